@@ -1,0 +1,245 @@
+// The relay: /relay/<scheme>/<host[:port]>/<path>?<query> is forwarded to <scheme>://<host[:port]>/<path>?<query>,
+// and the answer streams back as it arrives. Nothing here logs: addresses carry the password.
+import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
+import https from "node:https";
+import { pipeline } from "node:stream";
+
+export const RELAY_PREFIX = "/relay/";
+
+/** The header on answers the relay writes itself (not the target's), naming what went wrong. */
+export const RELAY_ERROR_HEADER = "x-relay-error";
+
+export interface RelayTarget {
+  scheme: "http" | "https";
+  /** Host and port as written in the address, e.g. "example.com:8080" or "[::1]:80". */
+  authority: string;
+  hostname: string;
+  port: number;
+  /** Path and query exactly as received, always beginning with "/". */
+  pathAndQuery: string;
+}
+
+export interface RelayTimeouts {
+  /** How long a TCP connection to the target may take to open. */
+  connectTimeoutMs: number;
+  /** How long the target may stay silent (before its answer, or in its body while the viewer reads). */
+  idleTimeoutMs: number;
+}
+
+const AUTHORITY = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(?::(\d{1,5}))?$/i;
+// A request target may hold only visible ASCII; the browser has percent-encoded everything else.
+const PATH_AND_QUERY = /^\/[\x21-\x7e]*$/;
+
+/** Reads the target from a relay request's raw address; undefined when it is not a valid relay address. */
+export function parseRelayTarget(rawUrl: string): RelayTarget | undefined {
+  if (!rawUrl.startsWith(RELAY_PREFIX)) return undefined;
+  const rest = rawUrl.slice(RELAY_PREFIX.length);
+  const slash = rest.indexOf("/");
+  if (slash < 0) return undefined;
+  const scheme = rest.slice(0, slash);
+  if (scheme !== "http" && scheme !== "https") return undefined;
+  const after = rest.slice(slash + 1);
+  const end = after.search(/[/?#]/);
+  const authority = end < 0 ? after : after.slice(0, end);
+  let pathAndQuery = end < 0 ? "/" : after.slice(end);
+  if (pathAndQuery.startsWith("#")) pathAndQuery = "/";
+  else if (pathAndQuery.startsWith("?")) pathAndQuery = `/${pathAndQuery}`;
+  const hash = pathAndQuery.indexOf("#");
+  if (hash >= 0) pathAndQuery = pathAndQuery.slice(0, hash);
+  const match = AUTHORITY.exec(authority);
+  if (!match || !PATH_AND_QUERY.test(pathAndQuery)) return undefined;
+  const port = match[2] === undefined ? (scheme === "https" ? 443 : 80) : Number(match[2]);
+  if (port < 1 || port > 65535) return undefined;
+  const host = match[1]!.toLowerCase();
+  return {
+    scheme,
+    authority: authority.toLowerCase(),
+    hostname: host.startsWith("[") ? host.slice(1, -1) : host,
+    port,
+    pathAndQuery,
+  };
+}
+
+/** The relay form (origin-relative) of an absolute http(s) address; undefined for any other scheme. */
+export function relayPathFor(address: URL): string | undefined {
+  const scheme = address.protocol.slice(0, -1);
+  if (scheme !== "http" && scheme !== "https") return undefined;
+  return `${RELAY_PREFIX}${scheme}/${address.host}${address.pathname}${address.search}${address.hash}`;
+}
+
+const HOP_BY_HOP = [
+  "connection",
+  "keep-alive",
+  "proxy-connection",
+  "proxy-authenticate",
+  "proxy-authorization",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+];
+
+// Headers that describe the hop from the page to this host, or belong to this host (its cookie).
+const REQUEST_ONLY_HERE = ["host", "cookie", "origin", "referer"];
+
+function withoutHeaders(headers: IncomingHttpHeaders, drop: readonly string[]): IncomingHttpHeaders {
+  const named = String(headers.connection ?? "")
+    .split(",")
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name.length > 0);
+  const out: IncomingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || drop.includes(name) || named.includes(name)) continue;
+    out[name] = value;
+  }
+  return out;
+}
+
+export function forwardedRequestHeaders(
+  headers: IncomingHttpHeaders,
+  target: RelayTarget,
+): IncomingHttpHeaders {
+  const out = withoutHeaders(headers, [...HOP_BY_HOP, ...REQUEST_ONLY_HERE]);
+  for (const name of Object.keys(out)) if (name.startsWith("sec-fetch-")) delete out[name];
+  out.host = target.authority;
+  return out;
+}
+
+export function relayedResponseHeaders(
+  headers: IncomingHttpHeaders,
+  target: RelayTarget,
+): IncomingHttpHeaders {
+  // A target's cookies would land on this host's origin, where they could shadow the relay's own.
+  const out = withoutHeaders(headers, [...HOP_BY_HOP, "set-cookie"]);
+  const location = headers.location;
+  if (typeof location === "string") {
+    try {
+      const resolved = new URL(location, `${target.scheme}://${target.authority}${target.pathAndQuery}`);
+      const relayed = relayPathFor(resolved);
+      if (relayed) out.location = relayed;
+    } catch {
+      delete out.location;
+    }
+  }
+  // Whatever a target sends is never a document of this origin, even if someone opens it directly.
+  out["content-security-policy"] = "sandbox";
+  out["x-content-type-options"] = "nosniff";
+  return out;
+}
+
+function answerError(res: ServerResponse, status: number, code: string, text: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, {
+    "content-type": "text/plain; charset=utf-8",
+    "cache-control": "no-store",
+    [RELAY_ERROR_HEADER]: code,
+  });
+  res.end(`${text}\n`);
+}
+
+class ConnectTimeout extends Error {
+  readonly code = "ETIMEDOUT";
+}
+class IdleTimeout extends Error {
+  readonly code = "EIDLE";
+}
+
+/** Forwards one request to its target and streams the answer back without holding it. */
+export function relay(
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: RelayTarget,
+  timeouts: RelayTimeouts,
+): void {
+  const method = req.method ?? "GET";
+  if (!["GET", "HEAD", "POST"].includes(method)) {
+    answerError(res, 405, "method", "The relay forwards GET, HEAD and POST only.");
+    return;
+  }
+  const transport = target.scheme === "https" ? https : http;
+  let upstream: http.ClientRequest;
+  try {
+    upstream = transport.request({
+      host: target.hostname,
+      port: target.port,
+      method,
+      path: target.pathAndQuery,
+      headers: forwardedRequestHeaders(req.headers, target),
+    });
+  } catch {
+    answerError(res, 400, "address", "Not an address the relay can forward.");
+    return;
+  }
+
+  let connectTimer: NodeJS.Timeout | undefined;
+  upstream.on("socket", (socket) => {
+    if (!socket.connecting) return;
+    connectTimer = setTimeout(() => upstream.destroy(new ConnectTimeout()), timeouts.connectTimeoutMs);
+    socket.once("connect", () => clearTimeout(connectTimer));
+  });
+  upstream.setTimeout(timeouts.idleTimeoutMs, () => upstream.destroy(new IdleTimeout()));
+
+  let bodyWatch: NodeJS.Timeout | undefined;
+  // The viewer leaving (closing the player, aborting a fetch) must close the target's connection too.
+  res.on("close", () => {
+    clearTimeout(connectTimer);
+    clearInterval(bodyWatch);
+    if (!res.writableFinished) upstream.destroy();
+  });
+
+  upstream.on("response", (answer) => {
+    // From here on silence counts only while the viewer is reading: a paused video holds the target back
+    // on purpose and must not be cut, a target that stops sending on its own must.
+    upstream.setTimeout(0);
+    let lastActivity = Date.now();
+    const stirred = () => {
+      lastActivity = Date.now();
+    };
+    answer.on("data", stirred);
+    res.on("drain", stirred);
+    bodyWatch = setInterval(
+      () => {
+        if (!res.writableNeedDrain && Date.now() - lastActivity > timeouts.idleTimeoutMs) {
+          upstream.destroy(new IdleTimeout());
+        }
+      },
+      Math.max(50, timeouts.idleTimeoutMs / 4),
+    );
+    bodyWatch.unref();
+
+    res.writeHead(
+      answer.statusCode ?? 502,
+      answer.statusMessage,
+      relayedResponseHeaders(answer.headers, target),
+    );
+    res.flushHeaders();
+    pipeline(answer, res, (error) => {
+      clearInterval(bodyWatch);
+      // A body cut short must reach the page as a broken answer, never as a complete one.
+      if (error) {
+        res.destroy();
+        upstream.destroy();
+      }
+    });
+  });
+
+  upstream.on("error", (error: NodeJS.ErrnoException) => {
+    clearTimeout(connectTimer);
+    if (error instanceof ConnectTimeout || error instanceof IdleTimeout) {
+      answerError(res, 504, "timeout", "The server did not answer in time.");
+    } else {
+      answerError(res, 502, "unreachable", `The server could not be reached (${error.code ?? "error"}).`);
+    }
+  });
+
+  if (method === "GET" || method === "HEAD") {
+    req.resume();
+    upstream.end();
+  } else {
+    // pipe, not pipeline: a failing target must leave the viewer's connection open for the error answer.
+    req.pipe(upstream);
+  }
+}

@@ -1,0 +1,278 @@
+import type { JsonValue } from "../model/json";
+import { StoreReadError } from "./errors";
+import type { RecordClass, TypeAdapter, TypeRegistry } from "./registry";
+import {
+  TAG_BOOLEAN,
+  TAG_INTEGER,
+  TAG_LIST,
+  TAG_MAP,
+  TAG_NULL,
+  TAG_REAL,
+  TAG_RECORD_BASE,
+  TAG_TEXT,
+} from "./tags";
+import { decodeUtf8 } from "./utf8";
+
+const MAX_DEPTH = 512;
+const EMPTY = new Uint8Array(0);
+
+/** Reads tagged values and record fields from `[start, end)` of a byte array. */
+export class BinaryReader {
+  readonly #registry: TypeRegistry;
+  #buf: Uint8Array = EMPTY;
+  #view: DataView = new DataView(EMPTY.buffer);
+  #pos = 0;
+  #end = 0;
+  #depth = 0;
+  #record = "";
+  #field = -1;
+
+  constructor(registry: TypeRegistry, bytes?: Uint8Array, start = 0, end = bytes?.length ?? 0) {
+    this.#registry = registry;
+    if (bytes) this.reset(bytes, start, end);
+  }
+
+  /** Points the reader at other bytes (the same array is cheap to point at again). */
+  reset(bytes: Uint8Array, start: number, end: number): void {
+    if (bytes !== this.#buf) {
+      this.#buf = bytes;
+      this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }
+    this.#pos = start;
+    this.#end = end;
+    this.#depth = 0;
+    this.#record = "";
+  }
+
+  get position(): number {
+    return this.#pos;
+  }
+
+  get remaining(): number {
+    return this.#end - this.#pos;
+  }
+
+  #short(): never {
+    throw new StoreReadError(`${this.#where()}: the value ends early.`);
+  }
+
+  #where(): string {
+    return this.#record ? `${this.#record} field ${this.#field}` : "value";
+  }
+
+  u8(): number {
+    if (this.#pos >= this.#end) this.#short();
+    return this.#buf[this.#pos++]!;
+  }
+
+  u32(): number {
+    if (this.#pos + 4 > this.#end) this.#short();
+    const v = this.#view.getUint32(this.#pos, true);
+    this.#pos += 4;
+    return v;
+  }
+
+  f64(): number {
+    if (this.#pos + 8 > this.#end) this.#short();
+    const v = this.#view.getFloat64(this.#pos, true);
+    this.#pos += 8;
+    return v;
+  }
+
+  /** A text without tag: 4-byte length, then UTF-8. */
+  utf8(): string {
+    const n = this.u32();
+    if (n > this.#end - this.#pos) this.#short();
+    const s = decodeUtf8(this.#buf, this.#pos, n);
+    this.#pos += n;
+    return s;
+  }
+
+  /** Fails unless every byte has been read: a value is followed by nothing. */
+  expectEnd(): void {
+    if (this.#pos !== this.#end) {
+      throw new StoreReadError(`${this.#end - this.#pos} bytes follow the value.`);
+    }
+  }
+
+  // ---- tagged values ----------------------------------------------------------------------
+
+  /** One tagged value: null, boolean, number, text, list, map (a plain object) or record. */
+  readValue(): unknown {
+    const tag = this.u8();
+    switch (tag) {
+      case TAG_NULL:
+        return null;
+      case TAG_INTEGER:
+        return Math.trunc(this.f64());
+      case TAG_REAL:
+        return this.f64();
+      case TAG_BOOLEAN:
+        return this.u8() !== 0;
+      case TAG_TEXT:
+        return this.utf8();
+      case TAG_LIST:
+        return this.#list();
+      case TAG_MAP:
+        return this.#map();
+      default:
+        return this.#recordWithTag(tag);
+    }
+  }
+
+  #enter(): void {
+    if (++this.#depth > MAX_DEPTH) throw new StoreReadError("The value is nested too deeply.");
+  }
+
+  #list(): unknown[] {
+    const count = this.u32();
+    // Every element takes at least one byte: a larger count is damage, not a reason to allocate.
+    if (count > this.#end - this.#pos) this.#short();
+    this.#enter();
+    const list = new Array<unknown>(count);
+    for (let i = 0; i < count; i++) list[i] = this.readValue();
+    this.#depth--;
+    return list;
+  }
+
+  #map(): Record<string, unknown> {
+    const count = this.u32();
+    if (count * 2 > this.#end - this.#pos) this.#short();
+    this.#enter();
+    const map: Record<string, unknown> = {};
+    for (let i = 0; i < count; i++) {
+      const key = this.#mapKey();
+      const value = this.readValue();
+      // A plain assignment to "__proto__" would change the map's prototype instead.
+      if (key === "__proto__") {
+        Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+      } else map[key] = value;
+    }
+    this.#depth--;
+    return map;
+  }
+
+  #mapKey(): string {
+    const key = this.readValue();
+    if (typeof key === "string") return key;
+    if (typeof key === "number" || typeof key === "boolean" || key === null) return String(key);
+    throw new StoreReadError(`${this.#where()}: a map key must be a text.`);
+  }
+
+  #adapterFor(tag: number): TypeAdapter<object> {
+    const adapter = tag >= TAG_RECORD_BASE ? this.#registry.byId(tag - TAG_RECORD_BASE) : undefined;
+    if (adapter === undefined) throw new StoreReadError(`${this.#where()}: the tag ${tag} has no meaning.`);
+    return adapter;
+  }
+
+  #recordWithTag(tag: number): object {
+    return this.#readWith(this.#adapterFor(tag));
+  }
+
+  #readWith(adapter: TypeAdapter<object>): object {
+    this.#enter();
+    const outerRecord = this.#record;
+    const outerField = this.#field;
+    this.#record = adapter.type.name;
+    this.#field = -1;
+    const value = adapter.read(this);
+    this.#record = outerRecord;
+    this.#field = outerField;
+    this.#depth--;
+    return value;
+  }
+
+  // ---- record fields (used by the encodings) ----------------------------------------------
+
+  /** The count byte of a record. */
+  fieldCount(): number {
+    return this.u8();
+  }
+
+  /** The number of the next field. */
+  fieldNumber(): number {
+    this.#field = this.u8();
+    return this.#field;
+  }
+
+  #kindError(expected: string, tag: number): never {
+    throw new StoreReadError(`${this.#where()}: expected ${expected}, found the tag ${tag}.`);
+  }
+
+  /** A value of kind text. */
+  text(): string | null {
+    const tag = this.u8();
+    if (tag === TAG_TEXT) return this.utf8();
+    if (tag === TAG_NULL) return null;
+    return this.#kindError("a text", tag);
+  }
+
+  /** A value of kind integer (stored as a double, read back truncated). */
+  integer(): number | null {
+    const tag = this.u8();
+    if (tag === TAG_INTEGER) return Math.trunc(this.f64());
+    if (tag === TAG_NULL) return null;
+    return this.#kindError("an integer", tag);
+  }
+
+  /** A value of kind any, unchanged. */
+  any(): JsonValue {
+    return this.readValue() as JsonValue;
+  }
+
+  /** A record of the class `type`, or null. */
+  record<T extends object>(type: RecordClass<T>): T | null {
+    const tag = this.u8();
+    if (tag === TAG_NULL) return null;
+    const adapter = this.#adapterFor(tag);
+    if (adapter.type !== type) this.#kindError(`a ${type.name}`, tag);
+    return this.#readWith(adapter) as T;
+  }
+
+  /** A list of records of the class `type`, or null. */
+  recordList<T extends object>(type: RecordClass<T>): T[] | null {
+    const tag = this.u8();
+    if (tag === TAG_NULL) return null;
+    if (tag !== TAG_LIST) this.#kindError(`a list of ${type.name}`, tag);
+    return this.#recordElements(type);
+  }
+
+  #recordElements<T extends object>(type: RecordClass<T>): T[] {
+    const count = this.u32();
+    if (count > this.#end - this.#pos) this.#short();
+    const list = new Array<T>(count);
+    for (let i = 0; i < count; i++) {
+      const tag = this.u8();
+      if (tag < TAG_RECORD_BASE) this.#kindError(`a ${type.name}`, tag);
+      const adapter = this.#adapterFor(tag);
+      if (adapter.type !== type) this.#kindError(`a ${type.name}`, tag);
+      list[i] = this.#readWith(adapter) as T;
+    }
+    return list;
+  }
+
+  /** A map from texts to lists of records of the class `type`, or null. */
+  recordListMap<T extends object>(type: RecordClass<T>): Record<string, T[]> | null {
+    const tag = this.u8();
+    if (tag === TAG_NULL) return null;
+    if (tag !== TAG_MAP) this.#kindError(`a map of lists of ${type.name}`, tag);
+    const count = this.u32();
+    if (count * 2 > this.#end - this.#pos) this.#short();
+    const map: Record<string, T[]> = {};
+    for (let i = 0; i < count; i++) {
+      const key = this.#mapKey();
+      const listTag = this.u8();
+      if (listTag !== TAG_LIST) this.#kindError(`a list of ${type.name}`, listTag);
+      const list = this.#recordElements(type);
+      if (key === "__proto__") {
+        Object.defineProperty(map, key, { value: list, enumerable: true, writable: true, configurable: true });
+      } else map[key] = list;
+    }
+    return map;
+  }
+
+  /** Reads a field the record does not know, and drops it. */
+  skip(): void {
+    this.readValue();
+  }
+}

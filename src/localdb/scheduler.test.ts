@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import { CopyCancelledError, REQUEST_CEILING, RequestScheduler } from "./scheduler";
+
+function gate() {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("RequestScheduler", () => {
+  it("scheduler: the default ceiling is 8", () => {
+    expect(REQUEST_CEILING).toBe(8);
+    expect(new RequestScheduler().ceiling).toBe(8);
+  });
+
+  it("scheduler: never more requests in flight than the ceiling, and every slot used", async () => {
+    const scheduler = new RequestScheduler(3);
+    let live = 0;
+    let most = 0;
+    const tasks = Array.from({ length: 20 }, (_, i) =>
+      scheduler.run(i % 2 ? "list" : "detail", async () => {
+        live += 1;
+        most = Math.max(most, live);
+        await new Promise((resolve) => setTimeout(resolve, 1 + (i % 3)));
+        live -= 1;
+        return i;
+      }),
+    );
+    expect(await Promise.all(tasks)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(most).toBe(3);
+    expect(scheduler.maxInFlight).toBe(3);
+    expect(scheduler.started).toBe(20);
+  });
+
+  it("scheduler: queued lists start before queued details, each kind in the order asked", async () => {
+    const scheduler = new RequestScheduler(1);
+    const order: string[] = [];
+    const first = gate();
+    const blocker = scheduler.run("detail", () => first.promise);
+    const asked = ["d1", "l1", "d2", "l2", "d3", "l3"].map((name) =>
+      scheduler.run(name.startsWith("l") ? "list" : "detail", async () => {
+        order.push(name);
+      }),
+    );
+    first.open();
+    await Promise.all([blocker, ...asked]);
+    expect(order).toEqual(["l1", "l2", "l3", "d1", "d2", "d3"]);
+  });
+
+  it("scheduler: a failing or throwing task frees its slot and fails only its caller", async () => {
+    const scheduler = new RequestScheduler(1);
+    const failed = scheduler.run("list", async () => {
+      throw new Error("boom");
+    });
+    const thrown = scheduler.run("list", () => {
+      throw new Error("sync boom");
+    });
+    const next = scheduler.run("detail", async () => "after");
+    await expect(failed).rejects.toThrow("boom");
+    await expect(thrown).rejects.toThrow("sync boom");
+    await expect(next).resolves.toBe("after");
+    expect(scheduler.inFlight).toBe(0);
+  });
+
+  it("scheduler: cancel rejects what is queued and later requests, and lets running ones finish", async () => {
+    const scheduler = new RequestScheduler(1);
+    const running = gate();
+    const first = scheduler.run("list", async () => {
+      await running.promise;
+      return "done";
+    });
+    const queued = scheduler.run("detail", async () => "never");
+    await tick();
+    scheduler.cancel();
+    await expect(queued).rejects.toBeInstanceOf(CopyCancelledError);
+    await expect(scheduler.run("list", async () => "later")).rejects.toBeInstanceOf(CopyCancelledError);
+    running.open();
+    await expect(first).resolves.toBe("done");
+  });
+
+  it.each([0, -1, Number.NaN])("scheduler: a ceiling of %s is refused", (ceiling) => {
+    expect(() => new RequestScheduler(ceiling)).toThrow();
+  });
+});

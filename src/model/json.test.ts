@@ -1,0 +1,183 @@
+import { describe, expect, it } from "vitest";
+import {
+  JsonDecodeError,
+  type JsonObject,
+  JsonSyntaxError,
+  type JsonValue,
+  parseJson,
+  readAny,
+  readInteger,
+  readIntegerList,
+  readIntegerMap,
+  readRecord,
+  readText,
+  readTextList,
+  textForm,
+} from "./json";
+
+const obj = (text: string) => parseJson(text) as JsonObject;
+
+describe("parseJson", () => {
+  // A whole-valued real anywhere sends the text through our own decoder; it must agree with JSON.parse.
+  const samples = [
+    '{"a":1,"b":[true,false,null],"c":{"d":"e"}}',
+    '"plain"',
+    "[]",
+    "{}",
+    '  [ 1 , -2 , 3.5 , -0.25e-3 , 1E+2 ]  ',
+    '["\\"quoted\\"","back\\\\slash","\\/","\\b\\f\\n\\r\\t","\\u00e9\\u20ac\\ud83d\\ude00","é – 😀"]',
+    '{"url":"http:\\/\\/host\\/a.jpg","name":"x"}',
+    '{"__proto__":{"polluted":1},"k":2}',
+    '{"a":1,"a":2}',
+    "123456789012345678901234",
+  ];
+
+  it.each(samples)("parseJson: %s decodes as JSON.parse does, on both paths", (text) => {
+    expect(parseJson(text)).toEqual(JSON.parse(text));
+    const forced = parseJson(`[1.0,${text}]`) as JsonValue[];
+    expect(forced[1]).toEqual(JSON.parse(text));
+  });
+
+  it("parseJson: a __proto__ key is an own entry, not the prototype", () => {
+    for (const text of ['{"__proto__":{"x":1}}', '[2.0,{"__proto__":{"x":1}}]']) {
+      const value = parseJson(text);
+      const target = (Array.isArray(value) ? value[1] : value) as JsonObject;
+      expect(Object.getPrototypeOf(target)).toBe(Object.prototype);
+      expect(Object.keys(target)).toEqual(["__proto__"]);
+      expect(({} as Record<string, unknown>).x).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ["17", true],
+    ["-17", true],
+    ["0", true],
+    ["12345678901", true],
+    ["17.0", false],
+    ["17.00", false],
+    ["1e3", false],
+    ["1E3", false],
+    ["1.5e1", false],
+    ["-0.0", false],
+  ])("parseJson: %s in an object is an integer: %s", (number, integer) => {
+    const o = obj(`{"n":${number},"s":"17.0 1e3"}`);
+    if (integer) expect(readInteger("R", o, "n")).toBe(Number(number));
+    else expect(() => readInteger("R", o, "n")).toThrow(JsonDecodeError);
+  });
+
+  it("parseJson: 17.0 in a text or after an escaped quote does not count as a number", () => {
+    const o = obj('{"a":"x\\"17.0","b":"1e3","n":17}');
+    expect(readInteger("R", o, "n")).toBe(17);
+  });
+
+  it("parseJson: a repeated key takes the last value, and its kind", () => {
+    expect(readInteger("R", obj('{"n":17.0,"n":17}'), "n")).toBe(17);
+    expect(() => readInteger("R", obj('{"n":17,"n":17.0}'), "n")).toThrow(/real number 17\.0/);
+  });
+
+  it.each([
+    ["", "unexpected end"],
+    ["{", "unexpected end"],
+    ['{"a":1,}', "unexpected character"],
+    ["[1 2]", "unexpected character"],
+    ["01", "unexpected text after"],
+    ["1.", "unexpected"],
+    ['"abc', "unterminated"],
+    ['"a\tb"', "control character"],
+    ['"\\x"', "bad escape"],
+    ['"\\u12"', "bad \\u escape"],
+    ["nul", "unexpected"],
+    ["<html>", "unexpected character '<'"],
+    ["[".repeat(5000), "nested too deeply"],
+  ])("parseJson: %j fails with %s", (text, message) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+    expect(() => parseJson(text)).toThrow(message);
+  });
+
+  it("parseJson: a syntax error never quotes the text (a login answer holds the password)", () => {
+    const text = '{"user_info":{"password":"s3cret-pass"} oops';
+    expect(() => parseJson(text)).toThrow(/position \d+/);
+    try {
+      parseJson(text);
+    } catch (error) {
+      expect(String(error)).not.toContain("s3cret");
+    }
+  });
+});
+
+describe("textForm", () => {
+  it.each<[JsonValue | undefined, string]>([
+    [17, "17"],
+    ["17", "17"],
+    [null, "null"],
+    [undefined, "null"],
+    [-3, "-3"],
+    [2.5, "2.5"],
+    [true, "true"],
+    ["", ""],
+    [[1, "a"], '[1,"a"]'],
+    [{ a: 1 }, '{"a":1}'],
+  ])("textForm: %j gives %j", (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+});
+
+describe("typed readers", () => {
+  const o = obj(
+    '{"t":"x","i":7,"r":7.5,"w":7.0,"n":null,"b":true,"l":[1,2],"lr":[1,2.0],"ls":["a","b"],"m":{"x":1},"mr":{"x":1.0},"o":{"a":[1]}}',
+  );
+
+  it.each<[string, (key: string) => unknown, string, unknown]>([
+    ["text", (k) => readText("Rec", o, k), "t", "x"],
+    ["text", (k) => readText("Rec", o, k), "missing", null],
+    ["text", (k) => readText("Rec", o, k), "n", null],
+    ["integer", (k) => readInteger("Rec", o, k), "i", 7],
+    ["integer", (k) => readInteger("Rec", o, k), "n", null],
+    ["any", (k) => readAny("Rec", o, k), "r", 7.5],
+    ["any", (k) => readAny("Rec", o, k), "missing", null],
+    ["any", (k) => readAny("Rec", o, k), "o", { a: [1] }],
+    ["integer list", (k) => readIntegerList("Rec", o, k, true), "l", [1, 2]],
+    ["integer list", (k) => readIntegerList("Rec", o, k, false), "missing", null],
+    ["text list", (k) => readTextList("Rec", o, k, true), "ls", ["a", "b"]],
+    ["integer map", (k) => readIntegerMap("Rec", o, k, true), "m", { x: 1 }],
+    ["record", (k) => readRecord("Rec", o, k, (v) => v.a), "o", [1]],
+    ["record", (k) => readRecord("Rec", o, k, (v) => v.a), "n", null],
+  ])("reader %s: key %s gives its value", (_kind, read, key, expected) => {
+    expect(read(key)).toEqual(expected);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ["text given a number", () => readText("Rec", o, "i"), 'Rec "i": expected text, got the integer 7'],
+    ["text given a boolean", () => readText("Rec", o, "b"), 'Rec "b": expected text, got the boolean true'],
+    ["integer given a text", () => readInteger("Rec", o, "t"), 'Rec "t": expected an integer, got the text "x"'],
+    ["integer given 7.5", () => readInteger("Rec", o, "r"), "got the real number 7.5"],
+    ["integer given 7.0", () => readInteger("Rec", o, "w"), 'Rec "w": expected an integer, got the real number 7.0'],
+    ["required list missing", () => readIntegerList("Rec", o, "missing", true), 'Rec "missing": expected a list of integers, got nothing'],
+    ["required list null", () => readIntegerList("Rec", o, "n", true), "got null"],
+    ["list with 2.0", () => readIntegerList("Rec", o, "lr", false), 'Rec "lr[1]": expected an integer, got the real number 2.0'],
+    ["text list of numbers", () => readTextList("Rec", o, "l", true), 'Rec "l[0]": expected text, got the integer 1'],
+    ["map given a list", () => readIntegerMap("Rec", o, "l", true), "expected an object of integers, got a list of 2 values"],
+    ["map with 1.0", () => readIntegerMap("Rec", o, "mr", true), 'Rec "mr.x": expected an integer'],
+    ["record given a list", () => readRecord("Rec", o, "l", (v) => v), 'Rec "l": expected an object, got a list'],
+    [
+      "nested record failure",
+      () => readRecord("Outer", o, "o", (v) => readText("Inner", v, "a")),
+      'Outer "o" > Inner "a": expected text, got a list of 1 values',
+    ],
+  ])("reader: %s fails naming record, key and what came", (_case, read, message) => {
+    expect(read).toThrow(JsonDecodeError);
+    expect(read).toThrow(message);
+  });
+
+  it("reader: a value under a password key is described by kind only", () => {
+    const login = obj('{"password":12345}');
+    expect(() => readText("UserInfo", login, "password")).toThrow('UserInfo "password": expected text, got a number');
+  });
+
+  it("reader any: lists and maps are copies, not the received objects", () => {
+    const source = obj('{"o":{"a":[1]}}');
+    const value = readAny("Rec", source, "o") as JsonObject;
+    (value.a as JsonValue[]).push(2);
+    expect(source.o).toEqual({ a: [1] });
+  });
+});

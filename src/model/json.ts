@@ -1,0 +1,645 @@
+// JSON values as the server sends them, the text form of a value, and the typed readers that every
+// record uses, so that the rules for the kinds text, integer and any live in one place.
+//
+// An integer is a JSON number written without a fraction or an exponent. `JSON.parse` cannot tell
+// 17 from 17.0, so `parseJson` is a decoder of our own: numbers stay plain JS numbers, and the few
+// whose source text is a real but whose value is whole (17.0, 1e3) are remembered beside the object
+// or array that holds them, where the integer readers look.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+/** The data fields of a record class, each optional: what its constructor accepts. */
+export type Fields<T> = {
+  // biome-ignore lint/complexity/noBannedTypes: methods are what this filters out
+  [K in keyof T as T[K] extends Function ? never : K]?: T[K];
+};
+
+// Container -> (key or index -> source text) for whole numbers written as reals.
+const integralReals = new WeakMap<object, Map<string | number, string>>();
+
+function realSource(container: object, key: string | number): string | undefined {
+  return integralReals.get(container)?.get(key);
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** What a value prints as: 17 and "17" give "17", null gives "null". Store keys use it. */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+/** A deep copy, so that no two records share a list or map received as a value of kind any. */
+export function copyJson(value: JsonValue): JsonValue {
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyJson);
+  const out: JsonObject = {};
+  for (const key of Object.keys(value)) setKey(out, key, copyJson(value[key]));
+  return out;
+}
+
+/** Sets a key of a map, "__proto__" included. */
+export function setKey<T>(obj: Record<string, T>, key: string, value: T): void {
+  // A plain assignment to "__proto__" would change the object's prototype instead.
+  if (key === "__proto__")
+    Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  else obj[key] = value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Decoding errors
+
+export class JsonSyntaxError extends SyntaxError {
+  constructor(
+    readonly position: number,
+    detail: string,
+  ) {
+    super(`Invalid JSON at position ${position}: ${detail}`);
+    this.name = "JsonSyntaxError";
+  }
+}
+
+/** A value of the wrong kind: names the record, the key and what came. */
+export class JsonDecodeError extends Error {
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    readonly expected: string,
+    readonly got: string,
+    readonly outer: readonly string[] = [],
+  ) {
+    super(`${[...outer, `${record} "${key}"`].join(" > ")}: expected ${expected}, got ${got}`);
+    this.name = "JsonDecodeError";
+  }
+
+  /** The same failure, seen from the record that holds the failing one under `key`. */
+  within(record: string, key: string): JsonDecodeError {
+    return new JsonDecodeError(this.record, this.key, this.expected, this.got, [
+      `${record} "${key}"`,
+      ...this.outer,
+    ]);
+  }
+}
+
+const SECRET_KEY = /pass/i;
+
+function describe(value: JsonValue | undefined, source: string | undefined, secret: boolean): string {
+  if (value === undefined) return "nothing";
+  if (value === null) return "null";
+  if (Array.isArray(value)) return `a list of ${value.length} values`;
+  switch (typeof value) {
+    case "string": {
+      if (secret) return "a text";
+      const shown = value.length > 40 ? `${value.slice(0, 40)}...` : value;
+      return `the text ${JSON.stringify(shown)}`;
+    }
+    case "number":
+      if (secret) return "a number";
+      if (source !== undefined) return `the real number ${source}`;
+      return Number.isInteger(value) ? `the integer ${value}` : `the real number ${value}`;
+    case "boolean":
+      return secret ? "a boolean" : `the boolean ${value}`;
+    default:
+      return "an object";
+  }
+}
+
+/** The failure for `container[key]` not being of the kind `expected`. */
+export function kindError(
+  record: string,
+  container: JsonObject | JsonValue[],
+  key: string | number,
+  expected: string,
+  shownKey: string = String(key),
+): JsonDecodeError {
+  const value = Array.isArray(container) ? container[key as number] : container[key as string];
+  const got = describe(value, realSource(container, key), SECRET_KEY.test(shownKey));
+  return new JsonDecodeError(record, shownKey, expected, got);
+}
+
+/** Runs a nested record's reader; its failure names the outer record and key too. */
+export function within<T>(record: string, key: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof JsonDecodeError) throw error.within(record, key);
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Typed readers. A missing key or JSON null gives null unless the key is required.
+
+export function readText(record: string, obj: JsonObject, key: string): string | null {
+  const value = obj[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string") return value;
+  throw kindError(record, obj, key, "text");
+}
+
+function isIntegerAt(container: JsonObject | JsonValue[], key: string | number, value: JsonValue): boolean {
+  return typeof value === "number" && Number.isInteger(value) && realSource(container, key) === undefined;
+}
+
+export function readInteger(record: string, obj: JsonObject, key: string): number | null {
+  const value = obj[key];
+  if (value === undefined || value === null) return null;
+  if (isIntegerAt(obj, key, value)) return value as number;
+  throw kindError(record, obj, key, "an integer");
+}
+
+/** Kind any: the value as received (lists and maps copied). */
+export function readAny(_record: string, obj: JsonObject, key: string): JsonValue {
+  const value = obj[key];
+  if (value === undefined) return null;
+  return typeof value === "object" && value !== null ? copyJson(value) : value;
+}
+
+function readArray(record: string, obj: JsonObject, key: string, expected: string, required: boolean) {
+  const value = obj[key];
+  if (value === undefined || value === null) {
+    if (required) throw kindError(record, obj, key, expected);
+    return null;
+  }
+  if (!Array.isArray(value)) throw kindError(record, obj, key, expected);
+  return value;
+}
+
+export function readIntegerList(
+  record: string,
+  obj: JsonObject,
+  key: string,
+  required: boolean,
+): number[] | null {
+  const list = readArray(record, obj, key, "a list of integers", required);
+  if (list === null) return null;
+  const out = new Array<number>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    if (!isIntegerAt(list, i, list[i])) throw kindError(record, list, i, "an integer", `${key}[${i}]`);
+    out[i] = list[i] as number;
+  }
+  return out;
+}
+
+export function readTextList(
+  record: string,
+  obj: JsonObject,
+  key: string,
+  required: boolean,
+): string[] | null {
+  const list = readArray(record, obj, key, "a list of texts", required);
+  if (list === null) return null;
+  const out = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (typeof item !== "string") throw kindError(record, list, i, "text", `${key}[${i}]`);
+    out[i] = item;
+  }
+  return out;
+}
+
+/** Kind list of any values (lists copied). */
+export function readAnyList(record: string, obj: JsonObject, key: string): JsonValue[] | null {
+  const list = readArray(record, obj, key, "a list", false);
+  return list === null ? null : list.map(copyJson);
+}
+
+export function readIntegerMap(
+  record: string,
+  obj: JsonObject,
+  key: string,
+  required: boolean,
+): Record<string, number> | null {
+  const value = obj[key];
+  if (value === undefined || value === null) {
+    if (required) throw kindError(record, obj, key, "an object of integers");
+    return null;
+  }
+  if (!isJsonObject(value)) throw kindError(record, obj, key, "an object of integers");
+  const out: Record<string, number> = {};
+  for (const name of Object.keys(value)) {
+    const item = value[name];
+    if (!isIntegerAt(value, name, item)) throw kindError(record, value, name, "an integer", `${key}.${name}`);
+    setKey(out, name, item as number);
+  }
+  return out;
+}
+
+/** A nested record: null when missing or null, else it must be an object. */
+export function readRecord<T>(
+  record: string,
+  obj: JsonObject,
+  key: string,
+  read: (obj: JsonObject) => T,
+  required = false,
+): T | null {
+  const value = obj[key];
+  if (value === undefined || value === null) {
+    if (required) throw kindError(record, obj, key, "an object");
+    return null;
+  }
+  if (!isJsonObject(value)) throw kindError(record, obj, key, "an object");
+  return within(record, key, () => read(value));
+}
+
+/** A list of nested records: every element must be an object. */
+export function readRecordList<T>(
+  record: string,
+  obj: JsonObject,
+  key: string,
+  read: (obj: JsonObject) => T,
+  required: boolean,
+): T[] | null {
+  const list = readArray(record, obj, key, "a list of objects", required);
+  return list === null ? null : readRecordElements(record, list, key, read);
+}
+
+/** The elements of a list that must all be records. */
+export function readRecordElements<T>(
+  record: string,
+  list: JsonValue[],
+  key: string,
+  read: (obj: JsonObject) => T,
+): T[] {
+  const out = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (!isJsonObject(item)) throw kindError(record, list, i, "an object", `${key}[${i}]`);
+    out[i] = within(record, `${key}[${i}]`, () => read(item));
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The decoder
+
+const MAX_DEPTH = 1000;
+
+class Decoder {
+  private pos = 0;
+  private depth = 0;
+  // Set by `number()` when it read a real whose value is whole; the container takes it.
+  private pendingReal: string | null = null;
+
+  constructor(private readonly text: string) {}
+
+  decode(): JsonValue {
+    this.skipSpace();
+    const value = this.value();
+    this.pendingReal = null;
+    this.skipSpace();
+    if (this.pos < this.text.length) this.fail("unexpected text after the value");
+    return value;
+  }
+
+  private fail(detail: string): never {
+    throw new JsonSyntaxError(this.pos, detail);
+  }
+
+  private unexpected(): never {
+    if (this.pos >= this.text.length) this.fail("unexpected end of text");
+    const code = this.text.charCodeAt(this.pos);
+    const shown = code >= 0x20 && code < 0x7f ? `'${this.text[this.pos]}'` : `code ${code}`;
+    this.fail(`unexpected character ${shown}`);
+  }
+
+  private skipSpace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  private value(): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 0x22:
+        return this.string();
+      case 0x7b:
+        return this.object();
+      case 0x5b:
+        return this.array();
+      case 0x74:
+        return this.literal("true", true);
+      case 0x66:
+        return this.literal("false", false);
+      case 0x6e:
+        return this.literal("null", null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.unexpected();
+    }
+  }
+
+  private literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.unexpected();
+    this.pos += word.length;
+    return value;
+  }
+
+  private enter(): void {
+    if (++this.depth > MAX_DEPTH) this.fail("nested too deeply");
+  }
+
+  private object(): JsonObject {
+    this.enter();
+    const text = this.text;
+    const obj: JsonObject = {};
+    let reals: Map<string | number, string> | null = null;
+    this.pos++;
+    this.skipSpace();
+    if (text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      this.depth--;
+      return obj;
+    }
+    for (;;) {
+      if (text.charCodeAt(this.pos) !== 0x22) this.unexpected();
+      const key = this.string();
+      this.skipSpace();
+      if (text.charCodeAt(this.pos) !== 0x3a) this.unexpected();
+      this.pos++;
+      this.skipSpace();
+      const value = this.value();
+      if (key === "__proto__") setKey(obj, key, value);
+      else obj[key] = value;
+      if (this.pendingReal !== null) {
+        reals ??= new Map();
+        reals.set(key, this.pendingReal);
+        this.pendingReal = null;
+      } else if (reals?.has(key)) {
+        reals.delete(key); // a repeated key: the last value counts
+      }
+      this.skipSpace();
+      const c = text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x2c) {
+        this.skipSpace();
+        continue;
+      }
+      if (c === 0x7d) break;
+      this.pos--;
+      this.unexpected();
+    }
+    if (reals !== null && reals.size > 0) integralReals.set(obj, reals);
+    this.depth--;
+    return obj;
+  }
+
+  private array(): JsonValue[] {
+    this.enter();
+    const text = this.text;
+    const list: JsonValue[] = [];
+    let reals: Map<string | number, string> | null = null;
+    this.pos++;
+    this.skipSpace();
+    if (text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      this.depth--;
+      return list;
+    }
+    for (;;) {
+      list.push(this.value());
+      if (this.pendingReal !== null) {
+        reals ??= new Map();
+        reals.set(list.length - 1, this.pendingReal);
+        this.pendingReal = null;
+      }
+      this.skipSpace();
+      const c = text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x2c) {
+        this.skipSpace();
+        continue;
+      }
+      if (c === 0x5d) break;
+      this.pos--;
+      this.unexpected();
+    }
+    if (reals !== null) integralReals.set(list, reals);
+    this.depth--;
+    return list;
+  }
+
+  private number(): number {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    if (text.charCodeAt(pos) === 0x2d) pos++;
+    let c = text.charCodeAt(pos);
+    if (c === 0x30) {
+      pos++;
+    } else if (c >= 0x31 && c <= 0x39) {
+      do pos++;
+      while (isDigit(text.charCodeAt(pos)));
+    } else {
+      this.pos = pos;
+      this.unexpected();
+    }
+    let real = false;
+    c = text.charCodeAt(pos);
+    if (c === 0x2e) {
+      real = true;
+      pos++;
+      if (!isDigit(text.charCodeAt(pos))) {
+        this.pos = pos;
+        this.unexpected();
+      }
+      do pos++;
+      while (isDigit(text.charCodeAt(pos)));
+      c = text.charCodeAt(pos);
+    }
+    if (c === 0x65 || c === 0x45) {
+      real = true;
+      pos++;
+      c = text.charCodeAt(pos);
+      if (c === 0x2b || c === 0x2d) pos++;
+      if (!isDigit(text.charCodeAt(pos))) {
+        this.pos = pos;
+        this.unexpected();
+      }
+      do pos++;
+      while (isDigit(text.charCodeAt(pos)));
+    }
+    this.pos = pos;
+    if (!real && pos - start < 10) {
+      // Short integers, the common case, without building a substring.
+      let i = start;
+      const negative = text.charCodeAt(i) === 0x2d;
+      if (negative) i++;
+      let n = 0;
+      for (; i < pos; i++) n = n * 10 + (text.charCodeAt(i) - 0x30);
+      return negative ? -n : n;
+    }
+    const source = text.slice(start, pos);
+    const value = Number(source);
+    if (real && Number.isInteger(value)) this.pendingReal = source;
+    return value;
+  }
+
+  private string(): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    let pos = start;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        this.pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (c === 0x5c) break;
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.pos = pos;
+        if (Number.isNaN(c)) this.fail("unterminated text");
+        this.fail(`control character code ${c} inside a text`);
+      }
+      pos++;
+    }
+    return this.escapedString(start, pos);
+  }
+
+  private escapedString(start: number, firstEscape: number): string {
+    const text = this.text;
+    let out = text.slice(start, firstEscape);
+    let pos = firstEscape;
+    let chunk = pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        out += text.slice(chunk, pos);
+        this.pos = pos + 1;
+        return out;
+      }
+      if (c === 0x5c) {
+        out += text.slice(chunk, pos);
+        const e = text.charCodeAt(pos + 1);
+        switch (e) {
+          case 0x22:
+            out += '"';
+            break;
+          case 0x5c:
+            out += "\\";
+            break;
+          case 0x2f:
+            out += "/";
+            break;
+          case 0x62:
+            out += "\b";
+            break;
+          case 0x66:
+            out += "\f";
+            break;
+          case 0x6e:
+            out += "\n";
+            break;
+          case 0x72:
+            out += "\r";
+            break;
+          case 0x74:
+            out += "\t";
+            break;
+          case 0x75: {
+            const hex = text.slice(pos + 2, pos + 6);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+              this.pos = pos;
+              this.fail("bad \\u escape");
+            }
+            out += String.fromCharCode(Number.parseInt(hex, 16));
+            pos += 4;
+            break;
+          }
+          default:
+            this.pos = pos;
+            this.fail("bad escape");
+        }
+        pos += 2;
+        chunk = pos;
+        continue;
+      }
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.pos = pos;
+        if (Number.isNaN(c)) this.fail("unterminated text");
+        this.fail(`control character code ${c} inside a text`);
+      }
+      pos++;
+    }
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+// True when a number outside the texts is written as a real but has a whole value (17.0, 1e3).
+// Such answers are rare; all others go to the engine's own `JSON.parse`, which is several times
+// faster than any decoder written in JS and does not keep the answer text alive through substrings.
+function hasWholeReal(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  let nextBackslash = text.indexOf("\\");
+  if (nextBackslash < 0) nextBackslash = n;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      let close = text.indexOf('"', i + 1);
+      if (close < 0) return false;
+      if (nextBackslash < close) {
+        let j = i + 1;
+        for (;;) {
+          const d = text.charCodeAt(j);
+          if (d === 0x22) break;
+          if (d === 0x5c) j++;
+          else if (Number.isNaN(d)) return false;
+          j++;
+        }
+        close = j;
+        nextBackslash = text.indexOf("\\", close);
+        if (nextBackslash < 0) nextBackslash = n;
+      }
+      i = close + 1;
+      continue;
+    }
+    if (c === 0x2e || ((c === 0x65 || c === 0x45) && isDigit(text.charCodeAt(i - 1)))) {
+      if (isWholeNumberAt(text, i)) return true;
+    }
+    i++;
+  }
+  return false;
+}
+
+function isNumberChar(c: number): boolean {
+  return isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
+}
+
+function isWholeNumberAt(text: string, at: number): boolean {
+  let start = at;
+  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+  let end = at;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  return Number.isInteger(Number(text.slice(start, end)));
+}
+
+/**
+ * Decodes JSON text. Numbers are plain numbers; the integer readers still tell 17 from 17.0.
+ * A syntax error gives a `JsonSyntaxError` with the position only: the text itself (which may hold
+ * the password, in a login answer) is never quoted.
+ */
+export function parseJson(text: string): JsonValue {
+  if (!hasWholeReal(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch {
+      // The engine's message quotes the text; ours below does not.
+    }
+  }
+  return new Decoder(text).decode();
+}

@@ -1,0 +1,130 @@
+// Box files in a Node directory, for tests, benchmarks and tools. The calls are synchronous: they
+// are short, the store already runs every operation asynchronously, and one process is the only
+// user of the directory (the locks below are in-process).
+import {
+  closeSync,
+  existsSync,
+  fdatasyncSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
+import { join, resolve } from "node:path";
+import { LocalLocks } from "./locallocks";
+import { type BoxFiles, type BoxFileWriter, checkFileName, type LockMode } from "./types";
+
+export interface NodeBoxFilesOptions {
+  /** Also force every write to the disk (fdatasync), not only to the system. Default false. */
+  durable?: boolean;
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as { code?: string }).code === "ENOENT";
+}
+
+function writeAll(fd: number, bytes: Uint8Array, at: number): void {
+  let done = 0;
+  while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done, at + done);
+}
+
+export class NodeBoxFiles implements BoxFiles {
+  readonly where: string;
+  readonly #dir: string;
+  readonly #durable: boolean;
+  readonly #locks = new LocalLocks();
+
+  constructor(directory: string, options: NodeBoxFilesOptions = {}) {
+    this.#dir = resolve(directory);
+    this.where = this.#dir;
+    this.#durable = options.durable ?? false;
+    mkdirSync(this.#dir, { recursive: true });
+  }
+
+  #path(name: string): string {
+    checkFileName(name);
+    return join(this.#dir, name);
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    try {
+      const buffer = readFileSync(this.#path(name));
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return existsSync(this.#path(name));
+  }
+
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    const fd = openSync(this.#path(name), "w");
+    try {
+      writeAll(fd, bytes, 0);
+      if (this.#durable) fdatasyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    rmSync(this.#path(name), { force: true });
+  }
+
+  async openWriter(name: string): Promise<BoxFileWriter> {
+    const path = this.#path(name);
+    // "a+" creates the file without cutting it; positional writes need a handle opened "r+".
+    closeSync(openSync(path, "a+"));
+    let fd: number | null = openSync(path, "r+");
+    const durable = this.#durable;
+    const handle = (): number => {
+      if (fd === null) throw new Error(`The file ${name} is closed.`);
+      return fd;
+    };
+    const flush = (): void => {
+      if (durable) fdatasyncSync(handle());
+    };
+    return {
+      read: async () => {
+        const buffer = readFileSync(path);
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      },
+      write: async (bytes, at) => {
+        writeAll(handle(), bytes, at);
+        flush();
+      },
+      truncate: async (size) => {
+        ftruncateSync(handle(), size);
+        flush();
+      },
+      replace: async (bytes) => {
+        ftruncateSync(handle(), 0);
+        writeAll(handle(), bytes, 0);
+        flush();
+      },
+      close: async () => {
+        if (fd !== null) closeSync(fd);
+        fd = null;
+      },
+    };
+  }
+
+  withLock<T>(name: string, mode: LockMode, work: () => Promise<T>): Promise<T> {
+    return this.#locks.withLock(name, mode, work);
+  }
+
+  async claimWriter(name: string): Promise<(() => void) | null> {
+    return this.#locks.claim(name);
+  }
+}
+
+/** The store's files in `directory` (created when missing). */
+export function createNodeBoxFiles(directory: string, options?: NodeBoxFilesOptions): NodeBoxFiles {
+  return new NodeBoxFiles(directory, options);
+}
+

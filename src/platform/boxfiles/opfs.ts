@@ -1,0 +1,221 @@
+// Box files in the origin private file system. The worker writes through a sync access handle,
+// kept open while its box is; the page writes its own boxes through createWritable, whose close
+// swaps the whole file in at once. Everyone reads with getFile(), which works while the worker
+// holds its handle, taking a fresh File for each read. Web Locks, one name per box file, keep
+// readers off a file while its writer changes it, and give each file one writer across contexts.
+import { LocalLocks } from "./locallocks";
+import { type BoxFiles, type BoxFileWriter, checkFileName, type LockMode } from "./types";
+
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+type SyncCapableHandle = FileSystemFileHandle & {
+  createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
+};
+
+interface LockGrant {
+  readonly name: string;
+}
+
+interface WebLocks {
+  request<T>(name: string, options: { mode?: LockMode; ifAvailable?: boolean }, work: (lock: LockGrant | null) => Promise<T>): Promise<T>;
+}
+
+function webLocks(): WebLocks | null {
+  const locks = (globalThis.navigator as { locks?: WebLocks } | undefined)?.locks;
+  return locks ?? null;
+}
+
+function isNotFound(error: unknown): boolean {
+  const name = (error as { name?: string }).name;
+  return name === "NotFoundError" || name === "TypeMismatchError";
+}
+
+function writeAll(handle: SyncAccessHandle, bytes: Uint8Array, at: number): void {
+  let done = 0;
+  while (done < bytes.length) {
+    const n = handle.write(bytes.subarray(done), { at: at + done });
+    if (n <= 0) throw new Error("The file took no more bytes (is the storage full?).");
+    done += n;
+  }
+}
+
+function readAll(handle: SyncAccessHandle): Uint8Array {
+  const size = handle.getSize();
+  const bytes = new Uint8Array(size);
+  let done = 0;
+  while (done < size) {
+    const n = handle.read(bytes.subarray(done), { at: done });
+    if (n <= 0) break;
+    done += n;
+  }
+  return done === size ? bytes : bytes.subarray(0, done);
+}
+
+export class OpfsBoxFiles implements BoxFiles {
+  readonly where: string;
+  readonly #dir: FileSystemDirectoryHandle;
+  readonly #local = new LocalLocks();
+  readonly #prefix: string;
+
+  constructor(dir: FileSystemDirectoryHandle, where = `OPFS /${dir.name}`) {
+    this.#dir = dir;
+    this.where = where;
+    this.#prefix = `telvana-box:${dir.name}/`;
+  }
+
+  async #handle(name: string, create: boolean): Promise<SyncCapableHandle | null> {
+    checkFileName(name);
+    try {
+      return (await this.#dir.getFileHandle(name, { create })) as SyncCapableHandle;
+    } catch (error) {
+      if (!create && isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    const handle = await this.#handle(name, false);
+    if (handle === null) return null;
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.#handle(name, false)) !== null;
+  }
+
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    const handle = (await this.#handle(name, true))!;
+    if (handle.createSyncAccessHandle) {
+      const access = await handle.createSyncAccessHandle();
+      try {
+        access.truncate(0);
+        writeAll(access, bytes, 0);
+        access.flush();
+      } finally {
+        access.close();
+      }
+      return;
+    }
+    const writable = await handle.createWritable({ keepExistingData: false });
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  }
+
+  async remove(name: string): Promise<void> {
+    checkFileName(name);
+    try {
+      await this.#dir.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async openWriter(name: string): Promise<BoxFileWriter> {
+    const handle = (await this.#handle(name, true))!;
+    if (handle.createSyncAccessHandle) return syncWriter(name, await handle.createSyncAccessHandle());
+    return writableWriter(name, handle);
+  }
+
+  withLock<T>(name: string, mode: LockMode, work: () => Promise<T>): Promise<T> {
+    const locks = webLocks();
+    if (locks === null) return this.#local.withLock(name, mode, work);
+    return locks.request(this.#prefix + name, { mode }, () => work());
+  }
+
+  claimWriter(name: string): Promise<(() => void) | null> {
+    const locks = webLocks();
+    if (locks === null) return Promise.resolve(this.#local.claim(`writer:${name}`));
+    return new Promise((resolve, reject) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      locks
+        .request(`${this.#prefix}${name}#writer`, { mode: "exclusive", ifAvailable: true }, async (lock) => {
+          if (lock === null) {
+            resolve(null);
+            return;
+          }
+          resolve(release);
+          // The claim lasts until the box releases it.
+          await held;
+        })
+        .catch(reject);
+    });
+  }
+}
+
+/** The worker's writer: one sync access handle for the life of the box. */
+function syncWriter(name: string, access: SyncAccessHandle): BoxFileWriter {
+  let open = true;
+  const handle = (): SyncAccessHandle => {
+    if (!open) throw new Error(`The file ${name} is closed.`);
+    return access;
+  };
+  return {
+    read: async () => readAll(handle()),
+    write: async (bytes, at) => {
+      const h = handle();
+      writeAll(h, bytes, at);
+      h.flush();
+    },
+    truncate: async (size) => {
+      const h = handle();
+      h.truncate(size);
+      h.flush();
+    },
+    replace: async (bytes) => {
+      const h = handle();
+      h.truncate(0);
+      writeAll(h, bytes, 0);
+      h.flush();
+    },
+    close: async () => {
+      if (open) access.close();
+      open = false;
+    },
+  };
+}
+
+/** The page's writer: each change is one writable stream, committed whole when it closes. */
+function writableWriter(name: string, handle: FileSystemFileHandle): BoxFileWriter {
+  let open = true;
+  const change = async (keepExistingData: boolean, work: (w: FileSystemWritableFileStream) => Promise<void>) => {
+    if (!open) throw new Error(`The file ${name} is closed.`);
+    const writable = await handle.createWritable({ keepExistingData });
+    try {
+      await work(writable);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
+  };
+  return {
+    read: async () => new Uint8Array(await (await handle.getFile()).arrayBuffer()),
+    write: (bytes, at) =>
+      change(true, (w) => w.write({ type: "write", position: at, data: bytes as Uint8Array<ArrayBuffer> })),
+    truncate: (size) => change(true, (w) => w.truncate(size)),
+    replace: (bytes) => change(false, (w) => w.write(bytes as Uint8Array<ArrayBuffer>)),
+    close: async () => {
+      open = false;
+    },
+  };
+}
+
+/** The store's directory in the origin private file system ("documents", created when missing). */
+export async function openOpfsBoxFiles(directory = "documents"): Promise<OpfsBoxFiles> {
+  const root = await navigator.storage.getDirectory();
+  return new OpfsBoxFiles(await root.getDirectoryHandle(directory, { create: true }), `OPFS /${directory}`);
+}
+
+export function hasOpfs(): boolean {
+  return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
+}

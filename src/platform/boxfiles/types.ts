@@ -1,0 +1,45 @@
+// The files behind the store's boxes: one flat directory of named files, with the locks that keep
+// a reader off a file while its writer changes it. Names are plain file names ([a-z0-9._-]).
+
+export type LockMode = "shared" | "exclusive";
+
+/** The one handle through which a context writes a box file. */
+export interface BoxFileWriter {
+  /** The file's bytes as they are now. */
+  read(): Promise<Uint8Array>;
+  /** Writes `bytes` at byte `at`, and flushes them before it resolves. */
+  write(bytes: Uint8Array, at: number): Promise<void>;
+  /** Cuts the file to `size` bytes (flushed). */
+  truncate(size: number): Promise<void>;
+  /** Makes the file hold exactly `bytes` (flushed). */
+  replace(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface BoxFiles {
+  /** Where the files lie, for log lines. */
+  readonly where: string;
+  /** The whole file, or null when there is none. Never changes the file. */
+  read(name: string): Promise<Uint8Array | null>;
+  exists(name: string): Promise<boolean>;
+  /** Creates or overwrites a whole file, flushed before it resolves. */
+  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** Removes a file; a missing file is no error. */
+  remove(name: string): Promise<void>;
+  /** Opens (creating when missing) the file for writing. */
+  openWriter(name: string): Promise<BoxFileWriter>;
+  /** Runs `work` holding the file's lock: shared for reading, exclusive for changing it. */
+  withLock<T>(name: string, mode: LockMode, work: () => Promise<T>): Promise<T>;
+  /**
+   * Claims the right to write the file, across every context that shares these files; gives the
+   * release, or null when another holder has it.
+   */
+  claimWriter(name: string): Promise<(() => void) | null>;
+}
+
+const FILE_NAME = /^[a-z0-9_][a-z0-9._-]{0,127}$/;
+
+/** Fails for a name that is not a plain file name, so no name reaches outside the directory. */
+export function checkFileName(name: string): void {
+  if (!FILE_NAME.test(name) || name.includes("..")) throw new Error(`Not a box file name: "${name}"`);
+}

@@ -1,0 +1,82 @@
+// Focusable building blocks. A control is activated by its click: the select key clicks the focused
+// control, so give controls an `onClick` (not the library's `onEnterPress`, which would act twice).
+import { FocusContext, setFocus, useFocusable } from "@noriginmedia/norigin-spatial-navigation";
+import { type CSSProperties, type ReactNode, useEffect } from "react";
+import { initFocus } from "./spatial";
+
+interface FocusableProps {
+  children?: ReactNode;
+  onClick?: () => void;
+  onFocus?: () => void;
+  focusKey?: string;
+  className?: string;
+  style?: CSSProperties;
+  "data-testid"?: string;
+}
+
+/** One control that the remote's arrows can reach; `data-focused` marks it while focused. */
+export function Focusable({
+  children,
+  onClick,
+  onFocus,
+  focusKey,
+  className,
+  style,
+  ...rest
+}: FocusableProps) {
+  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, onFocus: () => onFocus?.() });
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: tiles hold block content (pictures, rows), which a <button> may not
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={0}
+      className={className}
+      style={style}
+      onClick={onClick}
+      data-testid={rest["data-testid"]}
+    >
+      {children}
+    </div>
+  );
+}
+
+interface FocusScopeProps {
+  children?: ReactNode;
+  focusKey: string;
+  /** False keeps the arrows out of this scope (a hidden screen). */
+  active?: boolean;
+  /** Focus moves into the scope (its last focused child, else its first) whenever it becomes active. */
+  autoFocus?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A group whose edges the arrows do not cross, remembering its last focused child. */
+export function FocusScope({
+  children,
+  focusKey,
+  active = true,
+  autoFocus = false,
+  className,
+  style,
+}: FocusScopeProps) {
+  initFocus();
+  const { ref, focusKey: key } = useFocusable<object, HTMLDivElement>({
+    focusKey,
+    focusable: active,
+    isFocusBoundary: true,
+    saveLastFocusedChild: true,
+    trackChildren: true,
+  });
+  useEffect(() => {
+    if (active && autoFocus) void setFocus(key);
+  }, [active, autoFocus, key]);
+  return (
+    <FocusContext.Provider value={key}>
+      <div ref={ref} className={className} style={style}>
+        {children}
+      </div>
+    </FocusContext.Provider>
+  );
+}

@@ -1,0 +1,4 @@
+import { createNavigator } from "./stack";
+
+/** The navigator of the screens' context. */
+export const nav = createNavigator();

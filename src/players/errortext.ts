@@ -1,0 +1,32 @@
+// The text a failed stream shows. Engines and browsers may put the address (which carries the
+// password) into their messages: every address and every secret is cut out before it is shown.
+import { maskCredentials } from "../platform/log";
+
+const ANY_ADDRESS = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi;
+const RELAY_PATH = /\/relay\/[^\s"'<>]+/gi;
+
+export const FALLBACK_ERROR = "The video could not be played.";
+
+export function playbackErrorText(raw: string, secrets: readonly string[]): string {
+  let text = raw.replace(ANY_ADDRESS, "the stream").replace(RELAY_PATH, "the stream");
+  for (const secret of secrets) {
+    if (secret) text = text.split(secret).join("***");
+  }
+  text = maskCredentials(text);
+  text = text.replace(/\s+/g, " ").trim();
+  return text === "" ? FALLBACK_ERROR : text;
+}
+
+const MEDIA_ERROR_TEXTS: Record<number, string> = {
+  1: "The playback was aborted.",
+  2: "A network error stopped the video.",
+  3: "The video could not be decoded.",
+  4: "The stream could not be opened or its format is not supported.",
+};
+
+/** The element's own error: its message when it has one, else what its code means. */
+export function mediaErrorText(error: { code: number; message?: string } | null | undefined): string {
+  if (!error) return FALLBACK_ERROR;
+  const message = error.message?.trim();
+  return message ? message : (MEDIA_ERROR_TEXTS[error.code] ?? FALLBACK_ERROR);
+}

@@ -1,0 +1,10 @@
+// The start-up steps that belong to other parts of the system. `main` calls them in order.
+
+/** Step 5: the seven state holders are created on first use, so there is nothing to register ahead. */
+export async function registerStateHolders(): Promise<void> {}
+
+/** Step 8: prepare the local store (its directory, then the record encodings). */
+export async function prepareLocalStore(): Promise<void> {}
+
+/** Step 9: configure, but do not start, the background service. */
+export async function configureBackgroundService(): Promise<void> {}
