@@ -85,11 +85,21 @@ export class ApiAnswers {
       case "get_series_categories":
         return this.cached("series-categories", () => c.series.categories);
       case "get_live_streams":
-        return this.list(`${account.variant} live`, c.live, categoryId, q ? (l) => quirky.quirkyLiveList(c, l) : null);
+        return this.list(
+          `${account.variant} live`,
+          c.live,
+          categoryId,
+          q ? (l) => quirky.quirkyLiveList(c, l) : null,
+        );
       case "get_vod_streams":
         return this.list("vod", c.vod, categoryId, null);
       case "get_series":
-        return this.list(`${account.variant} series`, c.series, categoryId, q ? (l) => quirky.quirkySeriesList(c, l) : null);
+        return this.list(
+          `${account.variant} series`,
+          c.series,
+          categoryId,
+          q ? (l) => quirky.quirkySeriesList(c, l) : null,
+        );
       case "get_vod_info": {
         const id = idParam(params, "vod_id");
         if (id === undefined) return missing("vod_id");

@@ -11,7 +11,11 @@ export type Kind = "live" | "vod" | "series";
 
 /** Categories and items of one kind; the counts include the category without `category_id`. */
 const sizes: Record<Preset, Record<Kind, { categories: number; items: number }>> = {
-  small: { live: { categories: 4, items: 100 }, vod: { categories: 5, items: 200 }, series: { categories: 3, items: 30 } },
+  small: {
+    live: { categories: 4, items: 100 },
+    vod: { categories: 5, items: 200 },
+    series: { categories: 3, items: 30 },
+  },
   medium: {
     live: { categories: 20, items: 2000 },
     vod: { categories: 15, items: 3000 },
@@ -170,7 +174,9 @@ export function generateCatalogue(options: CatalogueOptions): Catalogue {
   const idIn = (item: JsonObject, key: string): number => Number(item[key]);
 
   const firstSeriesCategory = series.categories[0];
-  const seriesIds = series.lists.get(String(firstSeriesCategory.category_id))!.map((s) => idIn(s, "series_id"));
+  const seriesIds = series.lists
+    .get(String(firstSeriesCategory.category_id))!
+    .map((s) => idIn(s, "series_id"));
   const variety: Variety = {
     numericFilmCategoryId: String(vod.categories[0].category_id),
     textFilmCategoryId: String(vod.categories[1].category_id),
@@ -230,7 +236,10 @@ export function generateCatalogue(options: CatalogueOptions): Catalogue {
     return undefined;
   };
 
-  const withoutInfo = seriesInfo(variety.seriesWithEpisodeWithoutInfo)!.episodes as Record<string, JsonObject[]>;
+  const withoutInfo = seriesInfo(variety.seriesWithEpisodeWithoutInfo)!.episodes as Record<
+    string,
+    JsonObject[]
+  >;
   variety.episodeWithoutInfo = Number(withoutInfo["1"][1].id);
 
   return {
@@ -282,7 +291,11 @@ function buildSection(
     const genres = kind === "live" ? lang.liveGenres : kind === "vod" ? lang.filmGenres : lang.seriesGenres;
     const round = Math.floor(c / (languages.length * genres.length));
     const name = `${lang.region} | ${genres[Math.floor(c / languages.length) % genres.length]}${round > 0 ? ` ${round + 1}` : ""}`;
-    categories.push(id === null ? { category_name: name, parent_id: 0 } : { category_id: id, category_name: name, parent_id: 0 });
+    categories.push(
+      id === null
+        ? { category_name: name, parent_id: 0 }
+        : { category_id: id, category_name: name, parent_id: 0 },
+    );
     const info: CategoryInfo = { index: c, id, lang };
     const list: JsonObject[] = [];
     for (let i = 0; i < counts[c]; i++) {
@@ -312,7 +325,14 @@ function added(rng: Rng): number {
   return addedFrom + rng.int(0, 120_000_000);
 }
 
-function channelItem(rng: Rng, id: number, num: number, category: CategoryInfo, lang: Language, base: string) {
+function channelItem(
+  rng: Rng,
+  id: number,
+  num: number,
+  category: CategoryInfo,
+  lang: Language,
+  base: string,
+) {
   const suffix = rng.pick(["", "", " HD", " FHD", " +1", " 4K", " 2"]);
   const item: JsonObject = {
     num,

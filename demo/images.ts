@@ -22,7 +22,10 @@ export function renderImage(catalogue: Catalogue, kind: string, key: string): st
   const hue = mixSeed(catalogue.seed, ...Array.from(key, (ch) => ch.charCodeAt(0))) % 360;
   const { width, height } = shape;
   const lines = splitLabel(label);
-  const size = Math.max(14, Math.min(44, Math.floor((width * 1.6) / Math.max(6, ...lines.map((l) => l.length)))));
+  const size = Math.max(
+    14,
+    Math.min(44, Math.floor((width * 1.6) / Math.max(6, ...lines.map((l) => l.length)))),
+  );
   const top = height / 2 - ((lines.length - 1) * size * 1.2) / 2;
   const text = lines
     .map((line, i) => `<text x="50%" y="${Math.round(top + i * size * 1.2)}">${escapeXml(line)}</text>`)
@@ -49,7 +52,9 @@ function labelFor(catalogue: Catalogue, kind: string, key: string): string {
     case "season":
       return `${catalogue.seriesById.get(id)?.name ?? key} · ${key.split("-")[1]}`;
     case "backdrop":
-      return (key.startsWith("f") ? catalogue.films.get(id)?.name : catalogue.seriesById.get(id)?.name) ?? key;
+      return (
+        (key.startsWith("f") ? catalogue.films.get(id)?.name : catalogue.seriesById.get(id)?.name) ?? key
+      );
     default:
       return String(catalogue.episode(id)?.title ?? key);
   }

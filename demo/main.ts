@@ -1,3 +1,4 @@
+import { networkInterfaces } from "node:os";
 import { parseArgs } from "node:util";
 import { type Preset, presets } from "./catalogue";
 import { type FaultKind, faultKinds, startDemoProvider } from "./server";
@@ -17,10 +18,16 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function number(name: string, text: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+function number(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   if (text === undefined) return fallback;
   const value = Number(text);
-  if (text.trim() === "" || !Number.isFinite(value) || value < 0 || value > max) fail(`Bad value for --${name}: ${text}`);
+  if (text.trim() === "" || !Number.isFinite(value) || value < 0 || value > max)
+    fail(`Bad value for --${name}: ${text}`);
   return value;
 }
 
@@ -63,7 +70,9 @@ const provider = await startDemoProvider({
   jitterMs: number("jitter", v.jitter, 0),
   faultRate: number("fault-rate", v["fault-rate"], 0, 1),
   faults: faults as FaultKind[],
-}).catch((e: unknown) => fail(`Cannot start the demo provider: ${e instanceof Error ? e.message : String(e)}`));
+}).catch((e: unknown) =>
+  fail(`Cannot start the demo provider: ${e instanceof Error ? e.message : String(e)}`),
+);
 
 const { main, quirky, noExpiry } = provider.accounts;
 const c = provider.catalogue;
@@ -74,8 +83,17 @@ Log in with
   User name:      ${main.username}
   Password:       ${main.password}
 
-Other accounts: ${noExpiry.username} / ${noExpiry.password} (no expiry date), ${quirky.username} / ${quirky.password} (answers with kind errors).
+${elsewhere(v.host ?? "", provider.port)}Other accounts: ${noExpiry.username} / ${noExpiry.password} (no expiry date), ${quirky.username} / ${quirky.password} (answers with kind errors).
 Press Ctrl+C to stop.`);
+
+function elsewhere(host: string, port: number): string {
+  if (host !== "0.0.0.0" && host !== "::") return "";
+  const addresses = Object.values(networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .filter((entry) => !entry.internal && entry.family === "IPv4")
+    .map((entry) => `http://${entry.address}:${port}`);
+  return addresses.length ? `From other devices: ${addresses.join(", ")}\n\n` : "";
+}
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

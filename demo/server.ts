@@ -77,12 +77,9 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
     res.once("close", () => inFlight--);
-    const raw = req.url ?? "/";
-    const q = raw.indexOf("?");
     requests.push({
       method: req.method ?? "GET",
-      path: q < 0 ? raw : raw.slice(0, q),
-      query: q < 0 ? "" : raw.slice(q + 1),
+      ...splitUrl(req.url),
       headers: req.headers,
       time: Date.now(),
     });
@@ -117,10 +114,9 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
       }
       if (res.destroyed) return;
     }
-    const raw = req.url ?? "/";
-    const q = raw.indexOf("?");
-    const path = (q < 0 ? raw : raw.slice(0, q)).replace(/\/{2,}/g, "/");
-    const query = q < 0 ? "" : raw.slice(q + 1);
+    const sent = splitUrl(req.url);
+    const path = sent.path.replace(/\/{2,}/g, "/");
+    const query = sent.query;
     const { catalogue, answers } = site!;
 
     if (path === "/player_api.php") {
@@ -130,8 +126,12 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
       if (fault === "reset") return void req.socket.resetAndDestroy();
       if (fault === "500") return plain(res, 500, "Internal Server Error");
       const answer = answers.answer(new URLSearchParams(query), originOf(req), Date.now());
-      const body = fault === "badjson" ? answer.body.slice(0, Math.max(1, answer.body.length >> 1)) : answer.body;
-      res.writeHead(answer.status, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) });
+      const body =
+        fault === "badjson" ? answer.body.slice(0, Math.max(1, answer.body.length >> 1)) : answer.body;
+      res.writeHead(answer.status, {
+        "Content-Type": "application/json",
+        "Content-Length": Buffer.byteLength(body),
+      });
       res.end(body);
       return;
     }
@@ -166,13 +166,18 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
     }
     if (path === "/") {
       const a = demoAccounts.main;
-      return plain(res, 200, `Telvana demo provider. Log in with ${site!.origin.hostname}:${site!.origin.port}, user ${a.username}, password ${a.password}.\n`);
+      return plain(
+        res,
+        200,
+        `Telvana demo provider. Log in with ${site!.origin.hostname}:${site!.origin.port}, user ${a.username}, password ${a.password}.\n`,
+      );
     }
     return plain(res, 404, "Not found");
   }
 
   function drawFault(): FaultKind | undefined {
-    if (controls.faultRate <= 0 || controls.faults.length === 0 || chance.next() >= controls.faultRate) return undefined;
+    if (controls.faultRate <= 0 || controls.faults.length === 0 || chance.next() >= controls.faultRate)
+      return undefined;
     return controls.faults[Math.floor(chance.next() * controls.faults.length)];
   }
 
@@ -191,16 +196,25 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  const shownHost =
+    host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   const catalogue = generateCatalogue({ preset: options.preset, seed, baseUrl: url });
-  site = { catalogue, answers: new ApiAnswers(catalogue), origin: { hostname: shownHost.replace(/^\[|\]$/g, ""), port } };
+  site = {
+    catalogue,
+    answers: new ApiAnswers(catalogue),
+    origin: { hostname: shownHost.replace(/^\[|\]$/g, ""), port },
+  };
 
   const account = (a: Credentials): Credentials => ({ username: a.username, password: a.password });
   return {
     url,
     port,
-    accounts: { main: account(demoAccounts.main), quirky: account(demoAccounts.quirky), noExpiry: account(demoAccounts.noExpiry) },
+    accounts: {
+      main: account(demoAccounts.main),
+      quirky: account(demoAccounts.quirky),
+      noExpiry: account(demoAccounts.noExpiry),
+    },
     catalogue,
     requests,
     get maxInFlight() {
@@ -233,4 +247,9 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
 
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" }).end(text);
+}
+
+function splitUrl(url = "/"): { path: string; query: string } {
+  const q = url.indexOf("?");
+  return q < 0 ? { path: url, query: "" } : { path: url.slice(0, q), query: url.slice(q + 1) };
 }

@@ -18,7 +18,8 @@ export class TsLoop {
   private readonly payloadPackets = new Map<number, number>();
 
   constructor(private readonly file: Buffer) {
-    if (file.length === 0 || file.length % packetSize !== 0) throw new Error("Not a whole number of TS packets");
+    if (file.length === 0 || file.length % packetSize !== 0)
+      throw new Error("Not a whole number of TS packets");
     const videoTimes: number[] = [];
     for (let p = 0; p < file.length; p += packetSize) {
       if (file[p] !== 0x47) throw new Error(`Lost TS sync at byte ${p}`);
@@ -62,7 +63,8 @@ export class TsLoop {
     if (k === 0) return out;
     const shift = (k * this.periodTicks) % clockWrap;
     for (const patch of this.patches) {
-      if (patch.kind === "pcr") writePcrBase(out, patch.offset, (readPcrBase(out, patch.offset) + shift) % clockWrap);
+      if (patch.kind === "pcr")
+        writePcrBase(out, patch.offset, (readPcrBase(out, patch.offset) + shift) % clockWrap);
       else writeTimestamp(out, patch.offset, (readTimestamp(out, patch.offset) + shift) % clockWrap);
     }
     for (const { offset, pid } of this.counters) {

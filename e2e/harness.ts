@@ -6,44 +6,15 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { DemoOptions, DemoProvider } from "../demo/server";
 import { type AppHost, type AppHostOptions, startAppHost } from "../server/apphost";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 export const artifactsDir = path.join(repoRoot, "test-artifacts");
 
-// The demo provider's contract (demo/server.ts), restated so the harness loads it only when asked.
-export interface DemoOptions {
-  port?: number;
-  host?: string;
-  preset?: "small" | "medium" | "large";
-  seed?: number;
-  latencyMs?: number;
-  jitterMs?: number;
-  faultRate?: number;
-  faults?: Array<"500" | "reset" | "stall" | "badjson">;
-}
-export interface DemoAccount {
-  username: string;
-  password: string;
-}
-export interface DemoRequest {
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string | string[] | undefined>;
-}
-export interface DemoProvider {
-  url: string;
-  port: number;
-  accounts: { main: DemoAccount; quirky: DemoAccount };
-  catalogue: unknown;
-  requests: DemoRequest[];
-  maxInFlight: number;
-  resetStats(): void;
-  setLatency(ms: number, jitter?: number): void;
-  setFaultRate(rate: number, faults?: DemoOptions["faults"]): void;
-  close(): Promise<void>;
-}
+// Types only: the demo provider is loaded at run time, and only when a test asks for it.
+export type { DemoOptions, DemoProvider } from "../demo/server";
+
 interface DemoModule {
   startDemoProvider(options?: DemoOptions): Promise<DemoProvider>;
 }
@@ -117,7 +88,8 @@ export const demoServerFile = path.join(repoRoot, "demo", "server.ts");
 
 /** Loads demo/server.ts; fails with a clear message while it does not exist. */
 export async function loadDemoModule(file = demoServerFile): Promise<DemoModule> {
-  if (!existsSync(file)) throw new Error(`The demo provider (${path.relative(repoRoot, file)}) is not available`);
+  if (!existsSync(file))
+    throw new Error(`The demo provider (${path.relative(repoRoot, file)}) is not available`);
   const module = (await import(/* @vite-ignore */ pathToFileURL(file).href)) as Partial<DemoModule>;
   if (typeof module.startDemoProvider !== "function") {
     throw new Error("demo/server.ts does not export startDemoProvider");

@@ -46,8 +46,11 @@ afterAll(async () => {
 describe("app host: first screen", () => {
   it("app host: a phone (390 x 844) opens the portrait first screen", async () => {
     const page = await newPhonePage();
+    const relayInfo = page.waitForResponse((answer) => answer.url().endsWith("/relay-info"));
     const app = await new PortraitApp(page).open();
     expect(await app.shownLayout()).toBe("portrait");
+    // The app asked its host whether it relays, with the cookie the page came with.
+    expect((await relayInfo).status()).toBe(200);
     expect(await page.title()).toBe("Telvana");
     await screenshot(page, "host-portrait-first-screen");
     expect(pageErrors(page)).toEqual([]);
@@ -104,5 +107,47 @@ describe("relay: in Chromium", () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
     }, `${stack.appUrl}/relay/http/${targetHost}/probe?password=pw`);
     expect(seen.filter((url) => url.startsWith("/probe"))).toEqual([]);
+  });
+});
+
+describe("relay: with the demo provider", () => {
+  it("relay: the login answer and a film (played, then seeked) come through the relay", async () => {
+    const withDemo = await startStack({ demo: true });
+    const demo = withDemo.demo!;
+    const { username, password } = demo.accounts.main;
+    const page = await newTvPage({ baseURL: withDemo.appUrl });
+    await page.goto("/");
+    const relayBase = `${withDemo.appUrl}/relay/http/${new URL(demo.url).host}`;
+    const api = `${relayBase}/player_api.php?username=${username}&password=${password}`;
+
+    const film = await page.evaluate(async (address) => {
+      const login = await (await fetch(address)).json();
+      const films = await (await fetch(`${address}&action=get_vod_streams`)).json();
+      return { auth: login.user_info.auth, id: films[0].stream_id, extension: films[0].container_extension };
+    }, api);
+    expect(film.auth).toBe(1);
+
+    const played = await page.evaluate(async (src) => {
+      const video = document.createElement("video");
+      video.muted = true;
+      video.src = src;
+      document.body.append(video);
+      const once = (name: string) =>
+        new Promise<void>((resolve, reject) => {
+          video.addEventListener(name, () => resolve(), { once: true });
+          video.addEventListener("error", () => reject(new Error(`video error ${video.error?.code}`)), {
+            once: true,
+          });
+        });
+      await once("loadedmetadata");
+      const duration = video.duration;
+      video.currentTime = duration / 2;
+      await once("seeked");
+      return { duration, position: video.currentTime };
+    }, `${relayBase}/movie/${username}/${password}/${film.id}.${film.extension}`);
+    expect(played.duration).toBeGreaterThan(0);
+    expect(played.position).toBeGreaterThan(0);
+    const mediaRequests = demo.requests.filter((entry) => entry.path.startsWith("/movie/"));
+    expect(mediaRequests.some((entry) => entry.headers.range !== undefined)).toBe(true);
   });
 });

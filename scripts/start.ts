@@ -7,20 +7,14 @@ import { networkInterfaces } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
+import type { DemoProvider } from "../demo/server";
 import { type AppHost, startAppHost } from "../server/apphost";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 const distIndex = path.join(repoRoot, "dist", "index.html");
 const BUILD_INPUTS = ["src", "index.html", "public", "vite.config.ts", "tsconfig.json", "package.json"];
 
-interface DemoProvider {
-  url: string;
-  accounts: { main: { username: string; password: string } };
-  close(): Promise<void>;
-}
-interface DemoModule {
-  startDemoProvider(options: { port: number; host: string; preset: "small" }): Promise<DemoProvider>;
-}
+type DemoModule = typeof import("../demo/server");
 
 function portOption(name: string, value: string): number {
   const port = Number(value);

@@ -347,6 +347,7 @@ describe("parseRelayTarget", () => {
       { scheme: "https", hostname: "example.com", port: 8443, pathAndQuery: "/?x" },
     ],
     ["/relay/http/[::1]:9000/p", { scheme: "http", hostname: "::1", port: 9000, authority: "[::1]:9000" }],
+    ["/relay/http/tv_1.example:8080/x", { hostname: "tv_1.example", port: 8080, pathAndQuery: "/x" }],
   ])("parseRelayTarget: %s", (raw, expected) => {
     expect(parseRelayTarget(raw)).toMatchObject(expected);
   });

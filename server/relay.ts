@@ -26,7 +26,7 @@ export interface RelayTimeouts {
   idleTimeoutMs: number;
 }
 
-const AUTHORITY = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(?::(\d{1,5}))?$/i;
+const AUTHORITY = /^(\[[0-9a-f:.]+\]|[a-z0-9_](?:[a-z0-9_.-]*[a-z0-9_])?)(?::(\d{1,5}))?$/i;
 // A request target may hold only visible ASCII; the browser has percent-encoded everything else.
 const PATH_AND_QUERY = /^\/[\x21-\x7e]*$/;
 

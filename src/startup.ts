@@ -1,10 +1,14 @@
 // The start-up steps that belong to other parts of the system. `main` calls them in order.
+import { HiveHelper } from "./localdb/hivehelper";
 
 /** Step 5: the seven state holders are created on first use, so there is nothing to register ahead. */
 export async function registerStateHolders(): Promise<void> {}
 
 /** Step 8: prepare the local store (its directory, then the record encodings). */
-export async function prepareLocalStore(): Promise<void> {}
+export async function prepareLocalStore(): Promise<void> {
+  await HiveHelper.directory();
+  HiveHelper.typeAdapters();
+}
 
 /** Step 9: configure, but do not start, the background service. */
 export async function configureBackgroundService(): Promise<void> {}

@@ -8,13 +8,15 @@ import { scanFrames, valueEnd, valueStart, writeFrame } from "./frames";
 import { type BoxKey, checkKey, compareKeys } from "./keys";
 import type { TypeRegistry } from "./registry";
 
-/** A box file is rewritten once replaced and deleted frames are more than half of it, past this size. */
+/** By default a box file is compacted past this size (see BoxHost.compactAtBytes). */
 export const COMPACT_AT_BYTES = 64 * 1024;
 
 /** What a box needs of the store that opened it. */
 export interface BoxHost {
   readonly files: BoxFiles;
   readonly registry: TypeRegistry;
+  /** A file is compacted past this size once replaced and deleted frames are more than half of it. */
+  readonly compactAtBytes: number;
   /** Called once, when the box starts closing. */
   closing(box: Box<unknown>, done: Promise<void>): void;
 }
@@ -51,6 +53,9 @@ export class Box<T = unknown> {
   /** Bytes of the frames that hold the current entries. */
   #live = 0;
   #index = new Map<BoxKey, number>();
+  /** Per key, a number that changes whenever its value does (readers cache against it). */
+  #versions = new Map<BoxKey, number>();
+  #lastVersion = 0;
   #sorted: BoxKey[] | null = null;
 
   #queue: Promise<unknown> = Promise.resolve();
@@ -84,10 +89,12 @@ export class Box<T = unknown> {
     if (deletion) {
       if (old !== undefined) {
         index.delete(key);
+        this.#versions.delete(key);
         this.#sorted = null;
       }
     } else {
       index.set(key, start);
+      this.#versions.set(key, ++this.#lastVersion);
       this.#live += length;
       if (old === undefined) this.#sorted = null;
     }
@@ -97,6 +104,7 @@ export class Box<T = unknown> {
   #load(bytes: Uint8Array): void {
     this.#data = bytes;
     this.#index = new Map();
+    this.#versions = new Map();
     this.#sorted = null;
     this.#live = 0;
     this.#size = 0;
@@ -142,6 +150,14 @@ export class Box<T = unknown> {
   /** The number of entries, as of the operations completed so far. */
   get length(): number {
     return this.#index.size;
+  }
+
+  /**
+   * A number that changes whenever the value under `key` changes, as of the operations completed
+   * so far; undefined when the key is absent. Lets a reader keep what it derived from a value.
+   */
+  version(key: BoxKey): number | undefined {
+    return this.#versions.get(key);
   }
 
   // ---- reads ------------------------------------------------------------------------------
@@ -274,7 +290,7 @@ export class Box<T = unknown> {
     this.#reserve(at + frames.length);
     this.#data.set(frames, at);
     this.#scanFrom(at, at + frames.length);
-    if (this.#fileEnd > COMPACT_AT_BYTES && (this.#fileEnd - this.#live) * 2 > this.#fileEnd) {
+    if (this.#fileEnd > this.#host.compactAtBytes && (this.#fileEnd - this.#live) * 2 > this.#fileEnd) {
       await this.#compactSafely();
     }
   }
@@ -394,6 +410,7 @@ export class Box<T = unknown> {
       this.#writer = null;
       this.#release = null;
       this.#index = new Map();
+      this.#versions = new Map();
       this.#sorted = null;
       this.#data = EMPTY;
       try {

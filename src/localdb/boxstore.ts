@@ -1,5 +1,5 @@
 import type { BoxFiles } from "../platform/boxfiles/types";
-import { Box, type BoxHost } from "./box";
+import { Box, type BoxHost, COMPACT_AT_BYTES } from "./box";
 import { boxFileName, boxName } from "./boxfile";
 import { type TypeAdapter, TypeRegistry } from "./registry";
 
@@ -15,9 +15,10 @@ export class BoxStore {
 
   readonly #host: BoxHost;
 
-  constructor() {
+  constructor(options: { compactAtBytes?: number } = {}) {
     const store = this;
     this.#host = {
+      compactAtBytes: options.compactAtBytes ?? COMPACT_AT_BYTES,
       get files(): BoxFiles {
         return store.files;
       },

@@ -79,10 +79,13 @@ describe("MoviesListModel", () => {
     expect(textForm(b.stream_id)).toBe("17");
   });
 
-  it.each(['"1"', "0", "false", '{"x":1}'])("MoviesListModel: is_adult %s survives toJson then fromJson", (sent) => {
-    const film = MoviesListModel.fromJson(obj(`{"is_adult":${sent}}`));
-    expect(MoviesListModel.fromJson(film.toJson()).is_adult).toEqual(JSON.parse(sent));
-  });
+  it.each(['"1"', "0", "false", '{"x":1}'])(
+    "MoviesListModel: is_adult %s survives toJson then fromJson",
+    (sent) => {
+      const film = MoviesListModel.fromJson(obj(`{"is_adult":${sent}}`));
+      expect(MoviesListModel.fromJson(film.toJson()).is_adult).toEqual(JSON.parse(sent));
+    },
+  );
 
   it("MoviesListModel: a list value is not shared between a record and its copy", () => {
     const film = MoviesListModel.fromJson(obj('{"cast":["a"]}'));

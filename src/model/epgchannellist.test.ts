@@ -22,7 +22,10 @@ describe("EpgChannelListModel", () => {
     ['{"epg_listings":null}', "got null"],
     ['{"epg_listings":{}}', "expected a list of objects, got an object"],
     ['{"epg_listings":["x"]}', 'EpgChannelListModel "epg_listings[0]": expected an object, got the text "x"'],
-    ['{"epg_listings":[{"now_playing":"1"}]}', 'EpgChannelListModel "epg_listings[0]" > EpgListing "now_playing": expected an integer, got the text "1"'],
+    [
+      '{"epg_listings":[{"now_playing":"1"}]}',
+      'EpgChannelListModel "epg_listings[0]" > EpgListing "now_playing": expected an integer, got the text "1"',
+    ],
     ['{"epg_listings":[{"stream_id":17}]}', 'EpgListing "stream_id": expected text, got the integer 17'],
     ['{"epg_listings":[{},{"has_archive":true}]}', '"epg_listings[1]" > EpgListing "has_archive"'],
   ])("EpgChannelListModel: %s fails", (text, message) => {
@@ -36,6 +39,9 @@ describe("EpgChannelListModel", () => {
   });
 
   it("EpgListing: title and description stay as the Base64 text sent", () => {
-    expect(EpgListing.fromJson({ title: "VGl0bGU=", description: "" })).toMatchObject({ title: "VGl0bGU=", description: "" });
+    expect(EpgListing.fromJson({ title: "VGl0bGU=", description: "" })).toMatchObject({
+      title: "VGl0bGU=",
+      description: "",
+    });
   });
 });

@@ -24,7 +24,7 @@ describe("parseJson", () => {
     '"plain"',
     "[]",
     "{}",
-    '  [ 1 , -2 , 3.5 , -0.25e-3 , 1E+2 ]  ',
+    "  [ 1 , -2 , 3.5 , -0.25e-3 , 1E+2 ]  ",
     '["\\"quoted\\"","back\\\\slash","\\/","\\b\\f\\n\\r\\t","\\u00e9\\u20ac\\ud83d\\ude00","é – 😀"]',
     '{"url":"http:\\/\\/host\\/a.jpg","name":"x"}',
     '{"__proto__":{"polluted":1},"k":2}',
@@ -149,16 +149,44 @@ describe("typed readers", () => {
   it.each<[string, () => unknown, string]>([
     ["text given a number", () => readText("Rec", o, "i"), 'Rec "i": expected text, got the integer 7'],
     ["text given a boolean", () => readText("Rec", o, "b"), 'Rec "b": expected text, got the boolean true'],
-    ["integer given a text", () => readInteger("Rec", o, "t"), 'Rec "t": expected an integer, got the text "x"'],
+    [
+      "integer given a text",
+      () => readInteger("Rec", o, "t"),
+      'Rec "t": expected an integer, got the text "x"',
+    ],
     ["integer given 7.5", () => readInteger("Rec", o, "r"), "got the real number 7.5"],
-    ["integer given 7.0", () => readInteger("Rec", o, "w"), 'Rec "w": expected an integer, got the real number 7.0'],
-    ["required list missing", () => readIntegerList("Rec", o, "missing", true), 'Rec "missing": expected a list of integers, got nothing'],
+    [
+      "integer given 7.0",
+      () => readInteger("Rec", o, "w"),
+      'Rec "w": expected an integer, got the real number 7.0',
+    ],
+    [
+      "required list missing",
+      () => readIntegerList("Rec", o, "missing", true),
+      'Rec "missing": expected a list of integers, got nothing',
+    ],
     ["required list null", () => readIntegerList("Rec", o, "n", true), "got null"],
-    ["list with 2.0", () => readIntegerList("Rec", o, "lr", false), 'Rec "lr[1]": expected an integer, got the real number 2.0'],
-    ["text list of numbers", () => readTextList("Rec", o, "l", true), 'Rec "l[0]": expected text, got the integer 1'],
-    ["map given a list", () => readIntegerMap("Rec", o, "l", true), "expected an object of integers, got a list of 2 values"],
+    [
+      "list with 2.0",
+      () => readIntegerList("Rec", o, "lr", false),
+      'Rec "lr[1]": expected an integer, got the real number 2.0',
+    ],
+    [
+      "text list of numbers",
+      () => readTextList("Rec", o, "l", true),
+      'Rec "l[0]": expected text, got the integer 1',
+    ],
+    [
+      "map given a list",
+      () => readIntegerMap("Rec", o, "l", true),
+      "expected an object of integers, got a list of 2 values",
+    ],
     ["map with 1.0", () => readIntegerMap("Rec", o, "mr", true), 'Rec "mr.x": expected an integer'],
-    ["record given a list", () => readRecord("Rec", o, "l", (v) => v), 'Rec "l": expected an object, got a list'],
+    [
+      "record given a list",
+      () => readRecord("Rec", o, "l", (v) => v),
+      'Rec "l": expected an object, got a list',
+    ],
     [
       "nested record failure",
       () => readRecord("Outer", o, "o", (v) => readText("Inner", v, "a")),
@@ -171,7 +199,9 @@ describe("typed readers", () => {
 
   it("reader: a value under a password key is described by kind only", () => {
     const login = obj('{"password":12345}');
-    expect(() => readText("UserInfo", login, "password")).toThrow('UserInfo "password": expected text, got a number');
+    expect(() => readText("UserInfo", login, "password")).toThrow(
+      'UserInfo "password": expected text, got a number',
+    );
   });
 
   it("reader any: lists and maps are copies, not the received objects", () => {

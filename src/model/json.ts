@@ -579,10 +579,11 @@ function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
-// True when a number outside the texts is written as a real but has a whole value (17.0, 1e3).
-// Such answers are rare; all others go to the engine's own `JSON.parse`, which is several times
-// faster than any decoder written in JS and does not keep the answer text alive through substrings.
-function hasWholeReal(text: string): boolean {
+// The number tokens outside the texts that are written as reals but have a whole value (17.0, 1e3),
+// as [start, end) pairs. Such tokens are rare, so most answers go to the engine's own `JSON.parse`,
+// which is several times faster than a decoder written in JS.
+function findWholeReals(text: string): number[] {
+  const found: number[] = [];
   const n = text.length;
   let i = 0;
   let nextBackslash = text.indexOf("\\");
@@ -591,14 +592,13 @@ function hasWholeReal(text: string): boolean {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
       let close = text.indexOf('"', i + 1);
-      if (close < 0) return false;
+      if (close < 0) break;
       if (nextBackslash < close) {
         let j = i + 1;
         for (;;) {
           const d = text.charCodeAt(j);
-          if (d === 0x22) break;
+          if (d === 0x22 || Number.isNaN(d)) break;
           if (d === 0x5c) j++;
-          else if (Number.isNaN(d)) return false;
           j++;
         }
         close = j;
@@ -609,23 +609,70 @@ function hasWholeReal(text: string): boolean {
       continue;
     }
     if (c === 0x2e || ((c === 0x65 || c === 0x45) && isDigit(text.charCodeAt(i - 1)))) {
-      if (isWholeNumberAt(text, i)) return true;
+      let start = i;
+      while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+      let end = i;
+      while (end < n && isNumberChar(text.charCodeAt(end))) end++;
+      if (Number.isInteger(Number(text.slice(start, end)))) found.push(start, end);
+      i = end;
+      continue;
     }
     i++;
   }
-  return false;
+  return found;
 }
 
 function isNumberChar(c: number): boolean {
   return isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
 }
 
-function isWholeNumberAt(text: string, at: number): boolean {
-  let start = at;
-  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
-  let end = at;
-  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-  return Number.isInteger(Number(text.slice(start, end)));
+// Whole reals go through `JSON.parse` as texts "\u0000<token>", then become numbers again and are
+// remembered. A raw NUL cannot occur inside a JSON text, so only an escaped one could be mistaken
+// for the marker; the caller sends such answers to the decoder instead.
+const MARK = 0;
+
+function parseMarked(text: string, tokens: number[]): JsonValue {
+  const parts: string[] = [];
+  let last = 0;
+  for (let k = 0; k < tokens.length; k += 2) {
+    parts.push(text.slice(last, tokens[k]), '"\\u0000', text.slice(tokens[k], tokens[k + 1]), '"');
+    last = tokens[k + 1];
+  }
+  parts.push(text.slice(last));
+  const value = JSON.parse(parts.join("")) as JsonValue;
+  if (typeof value === "string" && value.charCodeAt(0) === MARK) return Number(value.slice(1));
+  if (typeof value === "object" && value !== null) restoreMarked(value);
+  return value;
+}
+
+function restoreMarked(container: JsonObject | JsonValue[]): void {
+  let reals: Map<string | number, string> | null = null;
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item = container[i];
+      if (typeof item === "string") {
+        if (item.charCodeAt(0) !== MARK) continue;
+        container[i] = Number(item.slice(1));
+        reals ??= new Map();
+        reals.set(i, item.slice(1));
+      } else if (typeof item === "object" && item !== null) {
+        restoreMarked(item);
+      }
+    }
+  } else {
+    for (const key of Object.keys(container)) {
+      const item = container[key];
+      if (typeof item === "string") {
+        if (item.charCodeAt(0) !== MARK) continue;
+        setKey(container, key, Number(item.slice(1)));
+        reals ??= new Map();
+        reals.set(key, item.slice(1));
+      } else if (typeof item === "object" && item !== null) {
+        restoreMarked(item);
+      }
+    }
+  }
+  if (reals !== null) integralReals.set(container, reals);
 }
 
 /**
@@ -634,12 +681,12 @@ function isWholeNumberAt(text: string, at: number): boolean {
  * the password, in a login answer) is never quoted.
  */
 export function parseJson(text: string): JsonValue {
-  if (!hasWholeReal(text)) {
-    try {
-      return JSON.parse(text) as JsonValue;
-    } catch {
-      // The engine's message quotes the text; ours below does not.
-    }
+  const wholeReals = findWholeReals(text);
+  try {
+    if (wholeReals.length === 0) return JSON.parse(text) as JsonValue;
+    if (!text.includes("\\u0000")) return parseMarked(text, wholeReals);
+  } catch {
+    // The engine's message quotes the text; the decoder's below does not.
   }
   return new Decoder(text).decode();
 }

@@ -18,14 +18,35 @@ describe("MovieDetailsModel", () => {
   });
 
   it.each([
-    ['{"movie_data":{"stream_id":17}}', 'MovieDetailsModel "movie_data" > MovieData "category_ids": expected a list of integers, got nothing'],
+    [
+      '{"movie_data":{"stream_id":17}}',
+      'MovieDetailsModel "movie_data" > MovieData "category_ids": expected a list of integers, got nothing',
+    ],
     ['{"movie_data":{"category_ids":null}}', '"category_ids": expected a list of integers, got null'],
-    ['{"movie_data":{"category_ids":["3"]}}', 'MovieData "category_ids[0]": expected an integer, got the text "3"'],
-    ['{"movie_data":{"category_ids":[3.0]}}', 'MovieData "category_ids[0]": expected an integer, got the real number 3.0'],
-    ['{"info":{"video":[]}}', 'MovieDetailsModel "info" > Info "video": expected an object, got a list of 0 values'],
-    ['{"info":{"video":{"index":0}}}', 'Info "video" > Video "disposition": expected an object of integers, got nothing'],
-    ['{"info":{"audio":{"disposition":{"default":"1"}}}}', 'Audio "disposition.default": expected an integer, got the text "1"'],
-    ['{"info":{"audio":{"disposition":{},"tags":"eng"}}}', 'Audio "tags": expected an object, got the text "eng"'],
+    [
+      '{"movie_data":{"category_ids":["3"]}}',
+      'MovieData "category_ids[0]": expected an integer, got the text "3"',
+    ],
+    [
+      '{"movie_data":{"category_ids":[3.0]}}',
+      'MovieData "category_ids[0]": expected an integer, got the real number 3.0',
+    ],
+    [
+      '{"info":{"video":[]}}',
+      'MovieDetailsModel "info" > Info "video": expected an object, got a list of 0 values',
+    ],
+    [
+      '{"info":{"video":{"index":0}}}',
+      'Info "video" > Video "disposition": expected an object of integers, got nothing',
+    ],
+    [
+      '{"info":{"audio":{"disposition":{"default":"1"}}}}',
+      'Audio "disposition.default": expected an integer, got the text "1"',
+    ],
+    [
+      '{"info":{"audio":{"disposition":{},"tags":"eng"}}}',
+      'Audio "tags": expected an object, got the text "eng"',
+    ],
     ['{"info":{"stream_id":"17"}}', 'Info "stream_id": expected an integer, got the text "17"'],
     ['{"info":{"bitrate":4128.5}}', 'Info "bitrate": expected an integer'],
     ['{"info":"none"}', 'MovieDetailsModel "info": expected an object, got the text "none"'],
@@ -36,7 +57,9 @@ describe("MovieDetailsModel", () => {
   });
 
   it("MovieDetailsModel: kind-any fields keep whatever came", () => {
-    const record = details(`{"info":{"tmdb_id":"603","duration_secs":6000.5},${movieData.replace("[3]", '[3],"custom_sid":[1]')}}`);
+    const record = details(
+      `{"info":{"tmdb_id":"603","duration_secs":6000.5},${movieData.replace("[3]", '[3],"custom_sid":[1]')}}`,
+    );
     expect(record.info).toMatchObject({ tmdb_id: "603", duration_secs: 6000.5 });
     expect(record.movie_data?.custom_sid).toEqual([1]);
   });

@@ -146,7 +146,9 @@ function fromTextEntries(map: JsonObject): JsonObject {
   return out;
 }
 function fromTextEntries1(value: JsonValue): JsonValue {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? fromTextEntries(value) : value;
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? fromTextEntries(value)
+    : value;
 }
 
 describe.each<[string, Kind, string]>([

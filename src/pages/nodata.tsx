@@ -18,7 +18,15 @@ export function NoData() {
     >
       <MyImage imagePath="nodata.png" height={200} width="100%" fit="contain" />
       <div style={{ height: 5 }} />
-      <MyText text="whoops" localized fontSize={22} fontWeight={600} color="#FFFFFF" textAlign="center" maxLines={1} />
+      <MyText
+        text="whoops"
+        localized
+        fontSize={22}
+        fontWeight={600}
+        color="#FFFFFF"
+        textAlign="center"
+        maxLines={1}
+      />
     </div>
   );
 }

@@ -1,13 +1,13 @@
 // The video player's own controls, made for the remote as much as for touch: every control is
 // reachable with the arrows; on the seek bar select toggles playback and left/right seek.
-import { type CSSProperties, type ReactNode, useRef } from "react";
-import { useFocusable } from "../platform/focus";
+import type { CSSProperties, ReactNode } from "react";
+import { initFocus, useFocusable } from "../platform/focus";
 
 export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 export const SEEK_STEP_S = 10;
 
 export function nextSpeed(current: number): number {
-  const at = PLAYBACK_SPEEDS.findIndex((speed) => speed === current);
+  const at = PLAYBACK_SPEEDS.indexOf(current as (typeof PLAYBACK_SPEEDS)[number]);
   return PLAYBACK_SPEEDS[(at + 1) % PLAYBACK_SPEEDS.length] ?? 1;
 }
 
@@ -50,6 +50,7 @@ interface ButtonProps {
 }
 
 function ControlButton({ label, onPress, children, focusKey, testId }: ButtonProps) {
+  initFocus();
   const { ref, focused } = useFocusable<object, HTMLButtonElement>({ focusKey });
   return (
     <button
@@ -96,7 +97,7 @@ interface SeekBarProps {
 }
 
 function SeekBar({ currentTime, duration, onSeek, onSeekBy, onTogglePlay, focusKey }: SeekBarProps) {
-  const track = useRef<HTMLDivElement | null>(null);
+  initFocus();
   const { ref, focused } = useFocusable<object, HTMLDivElement>({
     focusKey,
     onArrowPress: (direction) => {
@@ -108,16 +109,13 @@ function SeekBar({ currentTime, duration, onSeek, onSeekBy, onTogglePlay, focusK
   });
   const share = duration > 0 ? Math.min(1, Math.max(0, currentTime / duration)) : 0;
   const seekTo = (clientX: number) => {
-    const box = track.current?.getBoundingClientRect();
+    const box = ref.current?.getBoundingClientRect();
     if (!box || box.width <= 0 || !(duration > 0)) return;
     onSeek(((clientX - box.left) / box.width) * duration);
   };
   return (
     <div
-      ref={(node) => {
-        ref.current = node;
-        track.current = node;
-      }}
+      ref={ref}
       role="slider"
       tabIndex={0}
       aria-label="Seek"
@@ -147,9 +145,24 @@ function SeekBar({ currentTime, duration, onSeek, onSeekBy, onTogglePlay, focusK
         padding: "0 6px",
       }}
     >
-      <div style={{ position: "relative", flex: 1, height: 4, borderRadius: 2, background: "rgba(255,255,255,0.3)" }}>
+      <div
+        style={{
+          position: "relative",
+          flex: 1,
+          height: 4,
+          borderRadius: 2,
+          background: "rgba(255,255,255,0.3)",
+        }}
+      >
         <div
-          style={{ position: "absolute", left: 0, top: 0, bottom: 0, width: `${share * 100}%`, background: "#9747FF" }}
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            bottom: 0,
+            width: `${share * 100}%`,
+            background: "#9747FF",
+          }}
         />
         <div
           style={{
@@ -234,7 +247,11 @@ export function PlayerControls(props: PlayerControlsProps) {
           }}
           data-testid="player-time"
         >
-          {canSeek ? `${formatTime(currentTime)} / ${formatTime(duration)}` : isLive ? "● LIVE" : formatTime(currentTime)}
+          {canSeek
+            ? `${formatTime(currentTime)} / ${formatTime(duration)}`
+            : isLive
+              ? "● LIVE"
+              : formatTime(currentTime)}
         </div>
         <div style={{ flex: 1 }} />
         <ControlButton testId="player-speed" label={`Playback speed ${speed}x`} onPress={props.onNextSpeed}>

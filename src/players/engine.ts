@@ -9,9 +9,7 @@ export interface PlaybackSupport {
 }
 
 export type EngineChoice =
-  | { engine: "mpegts"; type: "mpegts" | "flv"; isLive: boolean }
-  | { engine: "hls" }
-  | { engine: "native" };
+  { engine: "mpegts"; type: "mpegts" | "flv"; isLive: boolean } | { engine: "hls" } | { engine: "native" };
 
 export function chooseEngine(
   kind: StreamKind,
@@ -23,7 +21,9 @@ export function chooseEngine(
     return support.mse ? { engine: "mpegts", type: "mpegts", isLive: true } : { engine: "native" };
   }
   if (ext === "ts" || ext === "flv") {
-    return support.mse ? { engine: "mpegts", type: ext === "ts" ? "mpegts" : "flv", isLive: false } : { engine: "native" };
+    return support.mse
+      ? { engine: "mpegts", type: ext === "ts" ? "mpegts" : "flv", isLive: false }
+      : { engine: "native" };
   }
   if (ext === "m3u8") return support.mse ? { engine: "hls" } : { engine: "native" };
   return { engine: "native" };

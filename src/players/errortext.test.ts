@@ -7,7 +7,10 @@ const relayed = "/relay/http/tv.example.com:8080/movie/demo/s3cret!/1234.mkv";
 describe("playbackErrorText", () => {
   it.each([
     [`Failed to load ${address}`, "Failed to load the stream"],
-    [`NetworkError HttpStatusCodeInvalid (404) GET ${relayed}`, "NetworkError HttpStatusCodeInvalid (404) GET the stream"],
+    [
+      `NetworkError HttpStatusCodeInvalid (404) GET ${relayed}`,
+      "NetworkError HttpStatusCodeInvalid (404) GET the stream",
+    ],
     ["The password s3cret! was refused", "The password *** was refused"],
     ["", "The video could not be played."],
   ])("error text: %j shows no address or password", (raw, shown) => {

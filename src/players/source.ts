@@ -71,7 +71,11 @@ async function openMpegts(
   });
 }
 
-async function openHls(video: HTMLVideoElement, address: string, onError: EngineErrorSink): Promise<PlaybackSource> {
+async function openHls(
+  video: HTMLVideoElement,
+  address: string,
+  onError: EngineErrorSink,
+): Promise<PlaybackSource> {
   const { default: Hls } = await import("hls.js");
   if (!Hls.isSupported()) return openNative(video, address);
   const hls = new Hls({

@@ -28,8 +28,8 @@ describe("buildStreamAddress", () => {
   });
 
   it("stream address: missing session values leave empty parts", () => {
-    expect(buildStreamAddress("live", "3", undefined, { serverprotocol: "", url: "", userName: "", password: "" })).toBe(
-      ":///live///3",
-    );
+    expect(
+      buildStreamAddress("live", "3", undefined, { serverprotocol: "", url: "", userName: "", password: "" }),
+    ).toBe(":///live///3");
   });
 });

@@ -40,48 +40,54 @@ describe("AdHelper.showFullscreenAd", () => {
   it.each([
     ["interstialAd", "interstitial"],
     ["rewardAd", "rewarded"],
-  ] as const)("ads: %s, the first eligible action shows no ad and the second one does", async (type, kind) => {
-    AdHelper.getAds();
-    await settle();
-    const first = vi.fn();
-    AdHelper.showFullscreenAd(type, first);
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(network.shown).toHaveLength(0);
+  ] as const)(
+    "ads: %s, the first eligible action shows no ad and the second one does",
+    async (type, kind) => {
+      AdHelper.getAds();
+      await settle();
+      const first = vi.fn();
+      AdHelper.showFullscreenAd(type, first);
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(network.shown).toHaveLength(0);
 
-    const second = vi.fn();
-    AdHelper.showFullscreenAd(type, second);
-    expect(network.shown).toHaveLength(1);
-    expect(network.shown[0].kind).toBe(kind);
-    expect(second).not.toHaveBeenCalled();
-    network.shown[0].close();
-    expect(second).toHaveBeenCalledTimes(1);
-    network.shown[0].close();
-    expect(second).toHaveBeenCalledTimes(1);
-    expect(network.shown[0].disposed).toBe(true);
+      const second = vi.fn();
+      AdHelper.showFullscreenAd(type, second);
+      expect(network.shown).toHaveLength(1);
+      expect(network.shown[0].kind).toBe(kind);
+      expect(second).not.toHaveBeenCalled();
+      network.shown[0].close();
+      expect(second).toHaveBeenCalledTimes(1);
+      network.shown[0].close();
+      expect(second).toHaveBeenCalledTimes(1);
+      expect(network.shown[0].disposed).toBe(true);
 
-    // Closing reset the counter and a new ad was loaded: again one action without, one with.
-    await settle();
-    const third = vi.fn();
-    AdHelper.showFullscreenAd(type, third);
-    expect(third).toHaveBeenCalledTimes(1);
-    AdHelper.showFullscreenAd(type, vi.fn());
-    expect(network.shown).toHaveLength(2);
-  });
+      // Closing reset the counter and a new ad was loaded: again one action without, one with.
+      await settle();
+      const third = vi.fn();
+      AdHelper.showFullscreenAd(type, third);
+      expect(third).toHaveBeenCalledTimes(1);
+      AdHelper.showFullscreenAd(type, vi.fn());
+      expect(network.shown).toHaveLength(2);
+    },
+  );
 
-  it.each(["fail", "throw"] as const)("ads: a show that fails (%s) runs the continuation once", async (behaviour) => {
-    AdHelper.getAds();
-    await settle();
-    AdHelper.showFullscreenAd("interstialAd", vi.fn());
-    network.showBehaviour = behaviour;
-    const continuation = vi.fn();
-    AdHelper.showFullscreenAd("interstialAd", continuation);
-    expect(continuation).toHaveBeenCalledTimes(1);
-    network.shown[0].close();
-    network.shown[0].callbacks?.onFailedToShow("again");
-    expect(continuation).toHaveBeenCalledTimes(1);
-    await settle();
-    expect(network.loads.filter((l) => l.kind === "interstitial")).toHaveLength(2);
-  });
+  it.each(["fail", "throw"] as const)(
+    "ads: a show that fails (%s) runs the continuation once",
+    async (behaviour) => {
+      AdHelper.getAds();
+      await settle();
+      AdHelper.showFullscreenAd("interstialAd", vi.fn());
+      network.showBehaviour = behaviour;
+      const continuation = vi.fn();
+      AdHelper.showFullscreenAd("interstialAd", continuation);
+      expect(continuation).toHaveBeenCalledTimes(1);
+      network.shown[0].close();
+      network.shown[0].callbacks?.onFailedToShow("again");
+      expect(continuation).toHaveBeenCalledTimes(1);
+      await settle();
+      expect(network.loads.filter((l) => l.kind === "interstitial")).toHaveLength(2);
+    },
+  );
 
   it("ads: an interstitial due before one is loaded opens at once and the next action tries again", async () => {
     network.failAll("interstitial", "no fill");

@@ -11,11 +11,12 @@ export interface CustomWidgetProps {
 
 // One sweep a second, from left to right, between 0xFF878787 at 40 % and white at 40 %.
 const SHIMMER_CSS = `
-@keyframes telvana-shimmer { from { transform: translateX(-100%); } to { transform: translateX(100%); } }
+@keyframes telvana-shimmer { from { transform: translateX(-66.667%); } to { transform: translateX(0); } }
 .telvana-shimmer { position: relative; overflow: hidden; background: #BDBDBD; flex-shrink: 0; }
 .telvana-shimmer::after {
-  content: ""; position: absolute; inset: 0;
-  background: linear-gradient(90deg, rgba(135,135,135,0.4) 0%, rgba(255,255,255,0.4) 50%, rgba(135,135,135,0.4) 100%);
+  content: ""; position: absolute; top: 0; bottom: 0; left: 0; width: 300%;
+  background: linear-gradient(90deg, rgba(135,135,135,0.4) 0%, rgba(135,135,135,0.4) 40%,
+    rgba(255,255,255,0.4) 50%, rgba(135,135,135,0.4) 60%, rgba(135,135,135,0.4) 100%);
   animation: telvana-shimmer 1s linear infinite;
 }
 @media (prefers-reduced-motion: reduce) { .telvana-shimmer::after { animation-duration: 3s; } }

@@ -1,6 +1,6 @@
 // The placeholder layouts shown while a list or page loads; each imitates the layout it stands for.
 import type { ReactElement } from "react";
-import { Focusable } from "../platform/focus";
+import { Focusable, initFocus } from "../platform/focus";
 import { nav } from "../platform/navigation";
 import { MyImage } from "../widget/myimage";
 import { CustomWidget } from "./customwidget";
@@ -54,7 +54,10 @@ function LandscapeCategoryShimmer() {
 
 function ListviewShimmer() {
   return (
-    <div data-testid="shimmer-shelf" style={{ display: "grid", gridTemplateColumns: "1fr", rowGap: 5, columnGap: 10 }}>
+    <div
+      data-testid="shimmer-shelf"
+      style={{ display: "grid", gridTemplateColumns: "1fr", rowGap: 5, columnGap: 10 }}
+    >
       <div style={{ aspectRatio: "1.3", overflow: "hidden" }}>
         <div style={{ display: "flex", height: 200, overflow: "hidden" }}>
           {range(8).map((i) => (
@@ -83,8 +86,12 @@ function RandomMovieShimmer() {
 }
 
 function SeriesInfoShimmer() {
+  initFocus();
   return (
-    <div data-testid="shimmer-series-info" style={{ display: "flex", flexDirection: "column", overflowY: "auto" }}>
+    <div
+      data-testid="shimmer-series-info"
+      style={{ display: "flex", flexDirection: "column", overflowY: "auto" }}
+    >
       <Gap height={50} />
       <Focusable onClick={() => nav.pop()} style={{ width: 25, height: 25 }} data-testid="back-button">
         <MyImage imagePath="ic_backbt.png" width={25} height={25} fit="fill" alt="Back" />
@@ -114,6 +121,7 @@ function SeriesInfoShimmer() {
   );
 }
 
+// biome-ignore lint/complexity/noStaticOnlyClass: the screens call these as ShimmerUtils.<layout>
 export class ShimmerUtils {
   /** A grid of posters or channel tiles: 4 columns, 25 cells. */
   static landscapeMovieSHimmer(): ReactElement {

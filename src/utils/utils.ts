@@ -29,7 +29,13 @@ export class Utils {
 
   /** The back button picture: "ic_backbt.png", 50 by 50, stretched to fill. */
   static buildBackBtnDesign(): ReactElement {
-    return createElement(MyImage, { imagePath: "ic_backbt.png", width: 50, height: 50, fit: "fill", alt: "Back" });
+    return createElement(MyImage, {
+      imagePath: "ic_backbt.png",
+      width: 50,
+      height: 50,
+      fit: "fill",
+      alt: "Back",
+    });
   }
 
   /** The text style of input fields: Poppins 500, normal style. */

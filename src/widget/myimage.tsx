@@ -61,8 +61,7 @@ export function MyImage({ height, width, imagePath, color, fit, style, alt = "" 
     const mask = `url("${src}") center / ${backgroundSize(fit)} no-repeat`;
     return (
       <div
-        role={alt ? "img" : undefined}
-        aria-label={alt || undefined}
+        {...(alt ? { role: "img", "aria-label": alt } : { "aria-hidden": true })}
         data-image={imagePath}
         style={{ ...box, backgroundColor: cssColor(color), mask, WebkitMask: mask }}
       />

@@ -34,7 +34,12 @@ export function SyncIndicator({ service }: SyncIndicatorProps) {
   if (!state.running || !state.foreground) return null;
   const fraction = state.progress ? progressFraction(state.progress) : undefined;
   return (
-    <div role="status" data-testid="sync-indicator" style={boxStyle} title={state.progress && progressLine(state.progress)}>
+    <div
+      role="status"
+      data-testid="sync-indicator"
+      style={boxStyle}
+      title={state.progress && progressLine(state.progress)}
+    >
       <p style={titleStyle}>{state.title}</p>
       <p style={textStyle}>{state.text}</p>
       <progress

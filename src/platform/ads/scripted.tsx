@@ -1,6 +1,6 @@
 // The scripted twin of the ad network: loads answer as the test script says, shown ads wait for
 // the script to close them or make them fail, and every call is recorded.
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import type { AdNetwork, BannerProps, FullscreenAd, FullscreenAdCallbacks, FullscreenAdKind } from "./types";
 
 /** "ok" loads an ad; any other text fails the load with that error. */
@@ -70,9 +70,29 @@ class Ad implements ScriptedAd {
   }
 }
 
+// Banners report to the network created last (each test makes its own).
+let bannerNetwork: ScriptedAdNetwork | undefined;
+
+function ScriptedBanner(props: BannerProps) {
+  const first = useRef(props);
+  useEffect(() => {
+    // One banner per mount, as the real networks load one.
+    const banner = first.current;
+    const network = bannerNetwork;
+    if (!network) return;
+    network.banners.push(banner);
+    if (network.bannerLoad === "ok") banner.onLoaded();
+    else banner.onFailedToLoad(network.bannerLoad);
+  }, []);
+  return <div data-testid="scripted-banner" style={{ width: props.size.width, height: props.size.height }} />;
+}
+
 export function createScriptedAdNetwork(): ScriptedAdNetwork {
   const queues: Record<FullscreenAdKind, ScriptedLoad[]> = { interstitial: [], rewarded: [] };
-  const always: Record<FullscreenAdKind, string | undefined> = { interstitial: undefined, rewarded: undefined };
+  const always: Record<FullscreenAdKind, string | undefined> = {
+    interstitial: undefined,
+    rewarded: undefined,
+  };
 
   const load = (kind: FullscreenAdKind, adUnitId: string): Promise<FullscreenAd> => {
     network.loads.push({ kind, adUnitId });
@@ -80,17 +100,6 @@ export function createScriptedAdNetwork(): ScriptedAdNetwork {
     if (answer !== "ok") return Promise.reject(new Error(answer));
     return Promise.resolve(new Ad(kind, adUnitId, network));
   };
-
-  function Banner(props: BannerProps) {
-    useEffect(() => {
-      network.banners.push(props);
-      if (network.bannerLoad === "ok") props.onLoaded();
-      else props.onFailedToLoad(network.bannerLoad);
-      // One banner per mount, as the real networks load one.
-      // biome-ignore lint/correctness/useExhaustiveDependencies: the banner loads once when mounted
-    }, []);
-    return <div data-testid="scripted-banner" style={{ width: props.size.width, height: props.size.height }} />;
-  }
 
   const network: ScriptedAdNetwork = {
     loads: [],
@@ -108,7 +117,8 @@ export function createScriptedAdNetwork(): ScriptedAdNetwork {
     },
     loadInterstitial: (adUnitId) => load("interstitial", adUnitId),
     loadRewarded: (adUnitId) => load("rewarded", adUnitId),
-    Banner,
+    Banner: ScriptedBanner,
   };
+  bannerNetwork = network;
   return network;
 }

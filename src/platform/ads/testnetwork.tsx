@@ -16,6 +16,7 @@ export interface TestAdNetworkOptions {
 
 const FONT = "Inter, system-ui, sans-serif";
 const ACCENT = "#9747FF";
+const BANNER_LOAD_MS = 300;
 
 const badge: CSSProperties = {
   display: "inline-block",
@@ -134,7 +135,9 @@ class TestFullscreenAd implements FullscreenAd {
 
   show(callbacks: FullscreenAdCallbacks): void {
     if (this.disposed || this.shown || typeof document === "undefined") {
-      callbacks.onFailedToShow(this.disposed || this.shown ? "The ad was already used." : "No page to show on.");
+      callbacks.onFailedToShow(
+        this.disposed || this.shown ? "The ad was already used." : "No page to show on.",
+      );
       return;
     }
     this.shown = true;
@@ -194,7 +197,7 @@ class TestFullscreenAd implements FullscreenAd {
   }
 }
 
-function TestBanner({ adUnitId, size, onLoaded, onOpened, onClosed, loadDelayMs }: BannerProps & { loadDelayMs: number }) {
+function TestBanner({ adUnitId, size, onLoaded, onOpened, onClosed }: BannerProps) {
   const [loaded, setLoaded] = useState(false);
   const latest = useRef(onLoaded);
   latest.current = onLoaded;
@@ -202,9 +205,9 @@ function TestBanner({ adUnitId, size, onLoaded, onOpened, onClosed, loadDelayMs 
     const timer = setTimeout(() => {
       setLoaded(true);
       latest.current();
-    }, loadDelayMs);
+    }, BANNER_LOAD_MS);
     return () => clearTimeout(timer);
-  }, [loadDelayMs]);
+  }, []);
   if (!loaded) return <div style={{ width: size.width, height: size.height }} />;
   return (
     <div
@@ -248,6 +251,6 @@ export function createTestAdNetwork(options: TestAdNetworkOptions = {}): AdNetwo
     initialize: async () => {},
     loadInterstitial: (adUnitId) => load("interstitial", adUnitId),
     loadRewarded: (adUnitId) => load("rewarded", adUnitId),
-    Banner: (props: BannerProps) => <TestBanner {...props} loadDelayMs={loadDelayMs} />,
+    Banner: TestBanner,
   };
 }

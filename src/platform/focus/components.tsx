@@ -74,7 +74,7 @@ export function FocusScope({
   }, [active, autoFocus, key]);
   return (
     <FocusContext.Provider value={key}>
-      <div ref={ref} className={className} style={style}>
+      <div ref={ref} className={className} style={style} data-focus-scope="">
         {children}
       </div>
     </FocusContext.Provider>

@@ -1,0 +1,306 @@
+// The catalogue copy against the demo provider (small preset), with the store on Node fs.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Catalogue } from "../../demo/catalogue";
+import { type DemoProvider, startDemoProvider } from "../../demo/server";
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, textForm } from "../model/json";
+import { LiveListModel } from "../model/livelistmodel";
+import { LiveModel } from "../model/livemodel";
+import { MovieDetailsModel } from "../model/moviedetailsmodel";
+import { MoviesCategoryModel } from "../model/moviescategorymodel";
+import { MoviesListModel } from "../model/movieslistmodel";
+import { SeriesCategoryModel } from "../model/seriescategorymodel";
+import { SeriesInfoModel, SeriesInfoModelInfo } from "../model/seriesinfomodel";
+import { SeriesListModel } from "../model/serieslistmodel";
+import { createNodeBoxFiles } from "../platform/boxfiles/node";
+import { getHttp, setHttp } from "../platform/http";
+import { setLogSink } from "../platform/log";
+import { Constant } from "../utils/constant";
+import { copyCatalogue, type CopyOptions, episodesToStore } from "./backgroundservice";
+import { BoxStore } from "./boxstore";
+import { HiveHelper, recordAdapters } from "./hivehelper";
+import { type BoxKey, compareKeys } from "./keys";
+import { decodeValue, encodeValue, registryOf } from "./testing";
+
+const CATALOGUE_BOXES = [
+  "moviescategories",
+  "movies",
+  "moviedetails",
+  "livecategories",
+  "livelist",
+  "seriescategories",
+  "serieslist",
+  "seasons",
+  "seriesInfo",
+  "episodes",
+] as const;
+type BoxName = (typeof CATALOGUE_BOXES)[number];
+type Entries = Array<[BoxKey, unknown]>;
+type Contents = Record<BoxName, Entries>;
+
+const registry = registryOf(recordAdapters);
+/** A value as the store gives it back after writing it. */
+const stored = (value: unknown) => decodeValue(registry, encodeValue(registry, value));
+/** A catalogue object as the client decodes the server's answer. */
+const wire = (value: unknown) => parseJson(JSON.stringify(value)) as JsonObject;
+const listKey = (categoryId: string | null) => String(categoryId ?? "");
+
+function sorted(entries: Map<BoxKey, unknown>): Entries {
+  return [...entries].sort(([a], [b]) => compareKeys(a, b));
+}
+
+/** Every box entry that a complete copy of `catalogue` implies, as the store gives it back. */
+function expectedContents(catalogue: Catalogue): Contents {
+  const boxes = Object.fromEntries(CATALOGUE_BOXES.map((name) => [name, new Map<BoxKey, unknown>()])) as Record<
+    BoxName,
+    Map<BoxKey, unknown>
+  >;
+  const movieCategories = catalogue.vod.categories.map((c) => MoviesCategoryModel.fromJson(wire(c)));
+  boxes.moviescategories.set("moviescategories", stored(movieCategories));
+  for (const category of movieCategories) {
+    const films = catalogue.vod.lists.get(listKey(category.category_id))!.map((f) => MoviesListModel.fromJson(wire(f)));
+    boxes.movies.set(textForm(category.category_id), stored(films));
+    for (const film of films) {
+      const details = MovieDetailsModel.fromJson(wire(catalogue.filmInfo(Number(textForm(film.stream_id)))));
+      boxes.moviedetails.set(textForm(details.movie_data?.stream_id ?? null), stored(details));
+    }
+  }
+  const liveCategories = catalogue.live.categories.map((c) => LiveModel.fromJson(wire(c)));
+  boxes.livecategories.set("livecategories", stored(liveCategories));
+  for (const category of liveCategories) {
+    const channels = catalogue.live.lists.get(listKey(category.category_id))!.map((c) => LiveListModel.fromJson(wire(c)));
+    boxes.livelist.set(textForm(category.category_id), stored(channels));
+  }
+  const seriesCategories = catalogue.series.categories.map((c) => SeriesCategoryModel.fromJson(wire(c)));
+  boxes.seriescategories.set("seriescategories", stored(seriesCategories));
+  for (const category of seriesCategories) {
+    const list = catalogue.series.lists.get(listKey(category.category_id))!.map((s) => SeriesListModel.fromJson(wire(s)));
+    boxes.serieslist.set(textForm(category.category_id), stored(list));
+    for (const series of list) {
+      if (series.name === null || typeof series.series_id !== "number") continue;
+      const id = series.series_id;
+      const map = SeriesInfoModel.fromJson(wire(catalogue.seriesInfo(id))).toJson();
+      boxes.seasons.set(id, stored(map.seasons));
+      boxes.seriesInfo.set(id, stored(SeriesInfoModelInfo.fromJson(map.info as JsonObject)));
+      if (isJsonObject(map.episodes)) boxes.episodes.set(id, stored(map.episodes));
+    }
+  }
+  return Object.fromEntries(CATALOGUE_BOXES.map((name) => [name, sorted(boxes[name])])) as Contents;
+}
+
+/** What the box files in `dir` hold, read by a fresh store as another context would. */
+async function readContents(dir: string): Promise<Contents> {
+  const store = new BoxStore();
+  await HiveHelper.directory(createNodeBoxFiles(dir), store);
+  HiveHelper.typeAdapters(store);
+  const out = {} as Contents;
+  for (const name of CATALOGUE_BOXES) out[name] = await (await store.openBox(name)).entries();
+  await store.close();
+  return out;
+}
+
+let demo: DemoProvider;
+let expected: Contents;
+const dirs: string[] = [];
+const lines: string[] = [];
+let restoreSink: ((line: string) => void) | undefined;
+
+async function freshDir(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), "telvana-sync-"));
+  dirs.push(dir);
+  return dir;
+}
+
+function copyInto(dir: string, options: CopyOptions = {}) {
+  return copyCatalogue({ store: new BoxStore(), files: createNodeBoxFiles(dir), ...options });
+}
+
+beforeAll(async () => {
+  demo = await startDemoProvider({ preset: "small", port: 0 });
+  expected = expectedContents(demo.catalogue);
+  restoreSink = setLogSink((line) => lines.push(line));
+});
+
+afterAll(async () => {
+  if (restoreSink) setLogSink(restoreSink);
+  await demo.close();
+  await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+afterEach(() => {
+  demo.setFaultRate(0);
+  demo.resetStats();
+  lines.length = 0;
+});
+
+function logIn(account = demo.accounts.main): void {
+  Constant.serverProtocol = "http";
+  Constant.url = `127.0.0.1:${demo.port}`;
+  Constant.userName = account.username;
+  Constant.password = account.password;
+}
+
+describe("catalogue copy", () => {
+  it("copy: every box holds exactly the keys and values the catalogue implies", async () => {
+    logIn();
+    const dir = await freshDir();
+    const summary = await copyInto(dir);
+    const contents = await readContents(dir);
+    for (const name of CATALOGUE_BOXES) expect(contents[name], name).toEqual(expected[name]);
+    expect(summary.failures).toBe(0);
+    expect(summary.progress.state).toBe("done");
+    expect(summary.progress.movies).toMatchObject({ categoriesDone: 5, categoriesTotal: 5, detailsDone: 200 });
+
+    // The quirks of real servers.
+    const { variety } = demo.catalogue;
+    const keys = (name: BoxName) => contents[name].map(([key]) => key);
+    for (const name of ["movies", "livelist", "serieslist"] as const) expect(keys(name)).toContain("null");
+    expect(keys("moviedetails")).toContain("null");
+    expect(keys("seasons")).toContain(variety.seriesWithEmptyEpisodes);
+    expect(keys("seriesInfo")).toContain(variety.seriesWithEmptyEpisodes);
+    expect(keys("episodes")).not.toContain(variety.seriesWithEmptyEpisodes);
+    expect(keys("seasons")).not.toContain(variety.seriesWithoutId);
+    const specials = contents.seasons.find(([key]) => key === variety.seriesWithSpecials)![1] as JsonObject[];
+    expect(specials.map((season) => season.season_number)).toContain(0);
+    expect(keys("seasons").every((key) => typeof key === "number")).toBe(true);
+    expect(lines).toContain("No episodes data found");
+    expect(lines.filter((line) => line.startsWith("Invalid series data: "))).toHaveLength(1);
+
+    // One append per batch, not per record.
+    expect(summary.batchedAppends).toBeLessThan(20);
+    expect(summary.maxInFlight).toBeLessThanOrEqual(8);
+  });
+
+  it("copy: no log line of a whole copy holds the password", async () => {
+    logIn();
+    demo.setFaultRate(0.1);
+    await copyInto(await freshDir(), { api: { objectTimeoutMs: 1000, listTimeoutMs: 1000 } });
+    expect(lines.length).toBeGreaterThan(5);
+    const password = demo.accounts.main.password;
+    expect(lines.filter((line) => line.includes(password) || line.includes(encodeURIComponent(password)))).toEqual([]);
+    expect(lines.some((line) => line.includes("password=***"))).toBe(true);
+  });
+
+  it("copy: two copies over an unchanged server leave the same keys and values", async () => {
+    logIn();
+    const dir = await freshDir();
+    await copyInto(dir);
+    const first = await readContents(dir);
+    await copyInto(dir);
+    expect(await readContents(dir)).toEqual(first);
+  });
+
+  it("copy: at a fault rate of 10 % it finishes, logs each failure, stores the rest, within the ceiling", async () => {
+    logIn();
+    const dir = await freshDir();
+    demo.setFaultRate(0.1);
+    const summary = await copyInto(dir, { api: { objectTimeoutMs: 1000, listTimeoutMs: 1000 } });
+    demo.setFaultRate(0);
+    const contents = await readContents(dir);
+
+    // Whatever is stored is right.
+    for (const name of CATALOGUE_BOXES) {
+      const want = new Map(expected[name]);
+      for (const [key, value] of contents[name]) expect(value, `${name} ${key}`).toEqual(want.get(key));
+    }
+    // Each entry that is missing is explained by exactly one logged failure.
+    const has = (name: BoxName, key: BoxKey) => contents[name].some(([k]) => k === key);
+    let missing = 0;
+    const walk = (categoriesBox: BoxName, categoriesKey: string, listBox: BoxName, onList: (key: string) => void) => {
+      if (!has(categoriesBox, categoriesKey)) {
+        missing += 1;
+        return;
+      }
+      for (const [key] of expected[listBox]) {
+        if (has(listBox, key)) onList(String(key));
+        else missing += 1;
+      }
+    };
+    walk("moviescategories", "moviescategories", "movies", (key) => {
+      const films = new Map(expected.movies).get(key) as MoviesListModel[];
+      for (const film of films) {
+        const details = MovieDetailsModel.fromJson(wire(demo.catalogue.filmInfo(Number(textForm(film.stream_id)))));
+        if (!has("moviedetails", textForm(details.movie_data?.stream_id ?? null))) missing += 1;
+      }
+    });
+    walk("livecategories", "livecategories", "livelist", () => {});
+    walk("seriescategories", "seriescategories", "serieslist", (key) => {
+      const list = new Map(expected.serieslist).get(key) as SeriesListModel[];
+      for (const series of list) {
+        if (series.name === null || typeof series.series_id !== "number") continue;
+        if (!has("seriesInfo", series.series_id)) missing += 1;
+      }
+    });
+    const failureLines = lines.filter((line) => /^Error [a-z ]+(\w+Operations)?: |^Error in \w+: /i.test(line));
+    expect(missing).toBeGreaterThan(0);
+    expect(failureLines).toHaveLength(missing);
+    expect(summary.failures).toBe(missing);
+    expect(summary.maxInFlight).toBeLessThanOrEqual(8);
+    expect(demo.maxInFlight).toBeLessThanOrEqual(8);
+  });
+
+  it("copy: a failing list or details request skips only that category or film", async () => {
+    logIn();
+    const dir = await freshDir();
+    const { vod, live, series } = demo.catalogue;
+    const [firstFilm, secondFilm] = vod.lists.get(listKey(vod.categories[0]!.category_id as string))!;
+    const failing = [
+      `action=get_vod_streams&category_id=${vod.categories[1]!.category_id}`,
+      `action=get_live_streams&category_id=${live.categories[0]!.category_id}`,
+      `action=get_series&category_id=${series.categories[0]!.category_id}`,
+      `action=get_vod_info&vod_id=${textForm(firstFilm!.stream_id as JsonValue)}`,
+    ];
+    const previous = getHttp();
+    setHttp((url, request) =>
+      failing.some((part) => url.endsWith(part)) ? Promise.resolve(new Response("", { status: 500 })) : previous(url, request),
+    );
+    try {
+      const summary = await copyInto(dir);
+      expect(summary.failures).toBe(4);
+    } finally {
+      setHttp(previous);
+    }
+    const contents = await readContents(dir);
+    const keys = (name: BoxName) => contents[name].map(([key]) => key);
+    const allBut = (name: BoxName, left: BoxKey) => expected[name].map(([key]) => key).filter((key) => key !== left);
+    expect(keys("movies")).toEqual(allBut("movies", vod.categories[1]!.category_id as string));
+    expect(keys("livelist")).toEqual(allBut("livelist", live.categories[0]!.category_id as string));
+    expect(keys("serieslist")).toEqual(allBut("serieslist", series.categories[0]!.category_id as string));
+    expect(keys("moviedetails")).not.toContain(textForm(firstFilm!.stream_id as JsonValue));
+    expect(keys("moviedetails")).toContain(textForm(secondFilm!.stream_id as JsonValue));
+    expect(lines.filter((line) => line.startsWith("Error storing category data: "))).toHaveLength(2);
+    expect(lines.filter((line) => line.startsWith("Error in livecategoryFETCHOperations: "))).toHaveLength(1);
+    expect(lines.filter((line) => line.startsWith("Error fetching movie details: "))).toHaveLength(1);
+  });
+
+  it("copy: answers of the wrong kind skip only the item at fault", async () => {
+    logIn(demo.accounts.quirky);
+    const dir = await freshDir();
+    const summary = await copyInto(dir);
+    const { quirky } = demo.catalogue;
+    const contents = await readContents(dir);
+    const keys = (name: BoxName) => contents[name].map(([key]) => key);
+    // A series id sent as text is no integer key: logged and passed over, the walk goes on.
+    expect(lines.some((line) => line.startsWith("Invalid series data: ") && line.includes(`"series_id":"${quirky.seriesIdAsText}"`))).toBe(true);
+    expect(keys("seriesInfo")).not.toContain(quirky.seriesIdAsText);
+    expect(keys("seriesInfo")).not.toContain(quirky.seriesInfoWithoutCategoryIds);
+    expect(keys("moviedetails")).not.toContain(String(quirky.filmWithoutCategoryIds));
+    expect(summary.failures).toBe(2);
+    expect(keys("serieslist")).toEqual(expected.serieslist.map(([key]) => key));
+    expect(keys("seriesInfo").length).toBe(expected.seriesInfo.length - 2);
+    expect(keys("moviedetails").length).toBe(expected.moviedetails.length - 1);
+  });
+});
+
+describe("episodesToStore", () => {
+  it.each<[string, JsonObject, JsonValue]>([
+    ["an empty map stays as it is", {}, {}],
+    ["only the maps of each list are kept", { "1": [{ id: 1 }, 2, "x", { id: 3 }] }, { "1": [{ id: 1 }, { id: 3 }] }],
+    ["seasons that are not lists are left out", { "1": [{ id: 1 }], "2": "none" }, { "1": [{ id: 1 }] }],
+    ["a first value that is no list leaves the map unchanged", { "1": "none", "2": [1] }, { "1": "none", "2": [1] }],
+  ])("episodes: %s", (_, episodes, want) => {
+    expect(episodesToStore(episodes)).toEqual(want);
+  });
+});

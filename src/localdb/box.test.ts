@@ -1,0 +1,229 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createMemoryBoxFiles, type MemoryBoxFiles } from "../platform/boxfiles/memory";
+import type { BoxFiles, BoxFileWriter } from "../platform/boxfiles/types";
+import { setLogSink } from "../platform/log";
+import { BoxStore } from "./boxstore";
+import { wrapFiles } from "./testing";
+
+function storeOn(files: BoxFiles): BoxStore {
+  const store = new BoxStore();
+  store.init(files);
+  return store;
+}
+
+/** Counts the writes that reach the files. */
+function countingWrites(files: MemoryBoxFiles): { files: BoxFiles; writes: () => number } {
+  let writes = 0;
+  const counted = wrapFiles(files, {
+    openWriter: async (name) => {
+      const writer = await files.openWriter(name);
+      return {
+        ...writer,
+        write: (bytes, at) => {
+          writes += 1;
+          return writer.write(bytes, at);
+        },
+      } satisfies BoxFileWriter;
+    },
+  });
+  return { files: counted, writes: () => writes };
+}
+
+const lines: string[] = [];
+const previousSink = setLogSink((line) => lines.push(line));
+afterEach(() => {
+  lines.length = 0;
+});
+process.on("exit", () => setLogSink(previousSink));
+
+describe("box", () => {
+  it("box: keys are iterated integers first, then texts by UTF-16 code units", async () => {
+    const box = await storeOn(createMemoryBoxFiles()).openBox<string>("watch");
+    for (const key of ["5", "40", "300", 20, 3, "100", "20", "\u{1F600}", "\uffff", "a", ""]) {
+      await box.put(key, `v${String(key)}`);
+    }
+    expect(await box.keys()).toEqual([3, 20, "", "100", "20", "300", "40", "5", "a", "\u{1F600}", "\uffff"]);
+    expect(await box.values()).toEqual((await box.keys()).map((k) => `v${String(k)}`));
+  });
+
+  it("box: the text key 12 and the integer key 12 are two entries", async () => {
+    const box = await storeOn(createMemoryBoxFiles()).openBox("two");
+    await box.put("12", "text");
+    await box.put(12, "integer");
+    expect(box.length).toBe(2);
+    expect(await box.get("12")).toBe("text");
+    expect(await box.get(12)).toBe("integer");
+    await box.delete(12);
+    expect(await box.entries()).toEqual([["12", "text"]]);
+  });
+
+  it("box: names are matched without regard to case, and an open box is the same box", async () => {
+    const store = storeOn(createMemoryBoxFiles());
+    const [a, b] = await Promise.all([store.openBox("seriesInfo"), store.openBox("SERIESINFO")]);
+    expect(a).toBe(b);
+    expect(a.name).toBe("seriesinfo");
+    expect(await store.openBox("seriesinfo")).toBe(a);
+  });
+
+  it("box: a name that is not a plain file name is refused", async () => {
+    const store = storeOn(createMemoryBoxFiles());
+    for (const name of ["../etc", "a/b", "", "x".repeat(65), "sp ace"]) {
+      await expect(store.openBox(name)).rejects.toThrow(/Not a box name/);
+    }
+  });
+
+  it("box: a missing key gives null or the given default", async () => {
+    const box = await storeOn(createMemoryBoxFiles()).openBox("livecategories");
+    expect(await box.get("livecategories")).toBeNull();
+    expect(await box.get("livecategories", [])).toEqual([]);
+  });
+
+  it("box: operations complete in the order they were issued", async () => {
+    const box = await storeOn(createMemoryBoxFiles()).openBox<number>("order");
+    const seen: string[] = [];
+    const done = [
+      box.put("a", 1).then(() => seen.push("put 1")),
+      box.get("a").then((v) => seen.push(`get ${v}`)),
+      box.put("a", 2).then(() => seen.push("put 2")),
+      box.delete("a").then(() => seen.push("delete")),
+      box.get("a", -1).then((v) => seen.push(`get ${v}`)),
+    ];
+    await Promise.all(done);
+    expect(seen).toEqual(["put 1", "get 1", "put 2", "delete", "get -1"]);
+  });
+
+  it("box: a failed operation fails alone and the next ones still run", async () => {
+    const box = await storeOn(createMemoryBoxFiles()).openBox("fail");
+    const bad = box.put("k", new Map() as unknown);
+    const good = box.put("k", "fine");
+    await expect(bad).rejects.toThrow(/no encoding/i);
+    await good;
+    expect(await box.get("k")).toBe("fine");
+  });
+
+  it("box: a put of several keys is one write, all or nothing", async () => {
+    const memory = createMemoryBoxFiles();
+    const { files, writes } = countingWrites(memory);
+    const box = await storeOn(files).openBox("batch");
+    await box.putAll([
+      ["a", 1],
+      ["b", 2],
+      [3, 3],
+    ]);
+    await box.putAll({ c: 4, d: 5 });
+    expect(writes()).toBe(2);
+    await expect(box.putAll([["e", 6], ["f", undefined]])).rejects.toThrow();
+    expect(writes()).toBe(2);
+    await box.deleteAll(["a", "b", "missing", "a"]);
+    expect(writes()).toBe(3);
+    expect(await box.keys()).toEqual([3, "c", "d"]);
+  });
+
+  it.each([
+    ["a negative integer", -1],
+    ["a real number", 1.5],
+    ["an integer above 32 bits", 2 ** 32],
+    ["a text of 256 bytes", "x".repeat(256)],
+  ])("box: %s is not a key", async (_, key) => {
+    const box = await storeOn(createMemoryBoxFiles()).openBox("keys");
+    await expect(box.put(key, 1)).rejects.toThrow(/key/);
+  });
+
+  it("box: every get gives a value of its own", async () => {
+    const box = await storeOn(createMemoryBoxFiles()).openBox<{ list: number[] }>("copies");
+    const value = { list: [1] };
+    await box.put("k", value);
+    value.list.push(2);
+    const first = (await box.get("k"))!;
+    first.list.push(3);
+    expect(await box.get("k")).toEqual({ list: [1] });
+  });
+
+  it("box: what was put is there after the box is closed and opened again", async () => {
+    const files = createMemoryBoxFiles();
+    const store = storeOn(files);
+    const box = await store.openBox("persist");
+    await box.putAll([
+      [1, { a: [true] }],
+      ["x", 2.5],
+    ]);
+    await box.delete(1);
+    await box.put("y", null);
+    await box.close();
+    await expect(box.get("x")).rejects.toThrow(/closed/);
+    const again = await store.openBox("persist");
+    expect(again).not.toBe(box);
+    expect(await again.entries()).toEqual([
+      ["x", 2.5],
+      ["y", null],
+    ]);
+  });
+
+  it("box: closing waits for the operations issued before it", async () => {
+    const store = storeOn(createMemoryBoxFiles());
+    const box = await store.openBox("closing");
+    const put = box.put("k", "v");
+    const closed = box.close();
+    const reopened = store.openBox("closing");
+    await Promise.all([put, closed]);
+    expect(await (await reopened).get("k")).toBe("v");
+  });
+});
+
+describe("box: two contexts", () => {
+  it("box: a second context cannot write a box that another context writes", async () => {
+    const files = createMemoryBoxFiles();
+    const worker = await storeOn(files).openBox("movies");
+    const page = await storeOn(files).openBox("movies");
+    await worker.put("1", "from the worker");
+    await expect(page.put("1", "from the page")).rejects.toThrow(/written by another context/);
+    await worker.close();
+    await page.put("1", "from the page");
+    expect(await page.get("1")).toBe("from the page");
+  });
+
+  it("box: a reader sees what the writer appended after a refresh", async () => {
+    const files = createMemoryBoxFiles();
+    const writer = await storeOn(files).openBox("movies");
+    await writer.put("1", "one");
+    const reader = await storeOn(files).openBox("movies");
+    await writer.putAll([
+      ["2", "two"],
+      ["1", "uno"],
+    ]);
+    await writer.delete("2");
+    expect(await reader.entries()).toEqual([["1", "one"]]);
+    await reader.refresh();
+    expect(await reader.entries()).toEqual([["1", "uno"]]);
+  });
+
+  it("box: a reader after the writer compacted sees exactly the writer's entries", async () => {
+    const files = createMemoryBoxFiles();
+    const writer = await storeOn(files).openBox("moviedetails");
+    await writer.putAll(Array.from({ length: 50 }, (_, i) => [i, `value ${i}`] as const));
+    const reader = await storeOn(files).openBox("moviedetails");
+    await writer.deleteAll([1, 2, 3]);
+    await writer.put(0, "changed");
+    await writer.compact();
+    await writer.put(60, "after");
+    await reader.refresh();
+    expect(await reader.entries()).toEqual(await writer.entries());
+  });
+
+  it("box: a reader never changes a file, even one with a damaged tail", async () => {
+    const files = createMemoryBoxFiles();
+    const writer = await storeOn(files).openBox("livelist");
+    await writer.putAll([
+      ["1", "a"],
+      ["2", "b"],
+    ]);
+    await writer.close();
+    const damaged = new Uint8Array([...files.bytes("livelist.box")!, 40, 0, 0, 0, 1]);
+    files.setBytes("livelist.box", damaged);
+    const reader = await storeOn(files).openBox("livelist");
+    expect(await reader.keys()).toEqual(["1", "2"]);
+    await reader.refresh();
+    expect(files.bytes("livelist.box")).toEqual(damaged);
+    expect(lines.some((line) => line.startsWith("Box livelist: reading stopped"))).toBe(true);
+  });
+});

@@ -1,0 +1,56 @@
+import { EpgChannelListModelAdapter, EpgListingAdapter } from "../model/epgchannellist.adapter";
+import { LiveListModelAdapter } from "../model/livelistmodel.adapter";
+import { LiveModelAdapter } from "../model/livemodel.adapter";
+import { InfoAdapter, MovieDataAdapter, MovieDetailsModelAdapter } from "../model/moviedetailsmodel.adapter";
+import { MoviesCategoryModelAdapter } from "../model/moviescategorymodel.adapter";
+import { MoviesListModelAdapter } from "../model/movieslistmodel.adapter";
+import { SeriesCategoryModelAdapter } from "../model/seriescategorymodel.adapter";
+import {
+  EpisodeAdapter,
+  EpisodeInfoAdapter,
+  SeasonAdapter,
+  SeriesInfoModelAdapter,
+  SeriesInfoModelInfoAdapter,
+} from "../model/seriesinfomodel.adapter";
+import { SeriesListModelAdapter } from "../model/serieslistmodel.adapter";
+import { type BoxFiles, getBoxFiles } from "../platform/boxfiles";
+import { log } from "../platform/log";
+import { type BoxStore, Hive } from "./boxstore";
+import type { TypeAdapter } from "./registry";
+
+/** The sixteen record encodings, in the order they are registered. */
+export const recordAdapters: ReadonlyArray<TypeAdapter<object>> = [
+  MoviesCategoryModelAdapter,
+  MoviesListModelAdapter,
+  MovieDetailsModelAdapter,
+  SeriesCategoryModelAdapter,
+  SeriesListModelAdapter,
+  LiveModelAdapter,
+  LiveListModelAdapter,
+  EpgChannelListModelAdapter,
+  EpgListingAdapter,
+  InfoAdapter,
+  MovieDataAdapter,
+  SeriesInfoModelAdapter,
+  EpisodeAdapter,
+  SeriesInfoModelInfoAdapter,
+  EpisodeInfoAdapter,
+  SeasonAdapter,
+] as ReadonlyArray<TypeAdapter<object>>;
+
+/** Prepares the store of this execution context. */
+export class HiveHelper {
+  /**
+   * Opens the store in the application's documents directory (the OPFS "documents" folder in the
+   * browser; in Node the files installed with `setBoxFiles`, or `files` when given).
+   */
+  static async directory(files?: BoxFiles, store: BoxStore = Hive): Promise<void> {
+    log("HiveHelper Directory Calling");
+    store.init(files ?? (await getBoxFiles()));
+  }
+
+  /** Registers the sixteen record encodings; a second call in the same context fails. */
+  static typeAdapters(store: BoxStore = Hive): void {
+    for (const adapter of recordAdapters) store.registerAdapter(adapter);
+  }
+}

@@ -1,0 +1,10 @@
+export type { Box } from "./box";
+export { COMPACT_AT_BYTES } from "./box";
+export { BoxStore, Hive } from "./boxstore";
+export { StoreReadError, StoreWriteError } from "./errors";
+export { HiveHelper, recordAdapters } from "./hivehelper";
+export type { BoxKey } from "./keys";
+export { compareKeys } from "./keys";
+export type { RecordClass, TypeAdapter } from "./registry";
+export type { BinaryReader } from "./binaryreader";
+export type { BinaryWriter } from "./binarywriter";

@@ -1,0 +1,306 @@
+// The login screen of both layouts: server address, user name and password; a successful login stores
+// the session, starts the catalogue copy and opens the home of the layout in use.
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { LandscapeHomePage } from "../landscapescreens/landscapehomepage";
+import { setFocus, useFocusable } from "../platform/focus";
+import { errorText, log } from "../platform/log";
+import { nav, useIsTopScreen } from "../platform/navigation";
+import { getBackgroundService } from "../platform/service";
+import { useProviders } from "../provider";
+import { Constant } from "../utils/constant";
+import { SharedPref } from "../utils/sharedpref";
+import { Utils } from "../utils/utils";
+import { MyImage } from "../widget/myimage";
+import { MyText } from "../widget/mytext";
+import { Bottombar } from "./bottombar";
+import { loginFailureMessage, storeSession, validateLogin } from "./loginflow";
+
+const BACKGROUND = "#151A34";
+const INPUT_TEXT = "#D3D3D3";
+
+const inputBox: CSSProperties = {
+  boxSizing: "border-box",
+  width: "100%",
+  height: 56,
+  padding: "0 14px",
+  background: "#000000",
+  border: "1px solid #FFFFFF",
+  borderRadius: 7,
+  caretColor: "#FFFFFF",
+  outline: "none",
+};
+
+/** The hint inside each input: white, size 14, in the font of its input. */
+const HINT_CSS = `
+.telvana-login-input::placeholder { color: #FFFFFF; opacity: 1; font-size: 14px; }
+.telvana-login-input[data-focused="true"], .telvana-login-input:focus { box-shadow: 0 0 0 2px #896CBD; }
+.telvana-login-button[data-focused="true"] { box-shadow: 0 0 0 3px #FFFFFF; }
+.telvana-login-eye[data-focused="true"] { box-shadow: 0 0 0 2px #FFFFFF; }
+`;
+
+interface FieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChange(value: string): void;
+  textStyle: CSSProperties;
+  enterKeyHint: "next" | "done";
+  onEnter(): void;
+  type?: "text" | "password";
+  focusKey: string;
+  testId: string;
+  autoComplete: string;
+  inputMode?: "text" | "url";
+  trailing?: ReactNode;
+  gap: number;
+}
+
+function LabelledInput(props: FieldProps) {
+  const { ref, focusSelf } = useFocusable<object, HTMLInputElement>({ focusKey: props.focusKey });
+  return (
+    <label style={{ display: "block" }}>
+      <MyText text={props.label} fontSize={14} fontWeight={600} color="#FFFFFF" />
+      <div style={{ height: props.gap }} />
+      <div style={{ position: "relative" }}>
+        <input
+          ref={ref}
+          className="telvana-login-input"
+          data-testid={props.testId}
+          type={props.type ?? "text"}
+          value={props.value}
+          placeholder={props.hint}
+          aria-label={props.label}
+          autoComplete={props.autoComplete}
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          inputMode={props.inputMode}
+          enterKeyHint={props.enterKeyHint}
+          onFocus={() => focusSelf()}
+          onChange={(event) => props.onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              props.onEnter();
+            }
+          }}
+          style={{ ...inputBox, ...props.textStyle, paddingRight: props.trailing ? 48 : 14 }}
+        />
+        {props.trailing}
+      </div>
+    </label>
+  );
+}
+
+function EyeIcon({ open }: { open: boolean }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#FFFFFF" strokeWidth="2">
+      <path d="M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12z" />
+      <circle cx="12" cy="12" r="3" />
+      {!open && <path d="M3 3l18 18" strokeLinecap="round" />}
+    </svg>
+  );
+}
+
+function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle(): void }) {
+  const { ref } = useFocusable<object, HTMLButtonElement>({ focusKey: "login-eye" });
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="telvana-login-eye"
+      data-testid="login-eye"
+      aria-label={hidden ? "Show password" : "Hide password"}
+      aria-pressed={!hidden}
+      onClick={(event) => {
+        event.preventDefault();
+        onToggle();
+      }}
+      style={{
+        position: "absolute",
+        right: 6,
+        top: "50%",
+        transform: "translateY(-50%)",
+        width: 40,
+        height: 40,
+        border: "none",
+        borderRadius: 20,
+        background: "transparent",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: "pointer",
+        padding: 0,
+      }}
+    >
+      {/* The open eye while the password is hidden, the crossed-out eye while it is shown. */}
+      <EyeIcon open={hidden} />
+    </button>
+  );
+}
+
+function LoginButton({ onPress }: { onPress(): void }) {
+  const { ref } = useFocusable<object, HTMLButtonElement>({ focusKey: "login-button" });
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="telvana-login-button"
+      data-testid="login-button"
+      onClick={onPress}
+      style={{
+        width: "100%",
+        height: 50,
+        border: "none",
+        borderRadius: 10,
+        background: "#FF0202",
+        cursor: "pointer",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <MyText text="Login" fontSize={20} fontWeight={400} color="#FFFFFF" />
+    </button>
+  );
+}
+
+export function Login() {
+  const { genralProvider } = useProviders();
+  const isTop = useIsTopScreen();
+  const shown = useRef(true);
+  shown.current = isTop;
+  const [userName, setUserName] = useState("");
+  const [password, setPassword] = useState("");
+  const [url, setUrl] = useState("");
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onLogin = async () => {
+    const problem = validateLogin(userName, password, url);
+    if (problem) {
+      Utils.showSnackbar(problem);
+      return;
+    }
+    try {
+      const answer = await genralProvider.getLogin(url, userName, password);
+      await storeSession(answer, new SharedPref());
+      const service = getBackgroundService();
+      if (!(await service.isRunning())) await service.start();
+    } catch (error) {
+      log(`Error logging in: ${errorText(error)}`);
+      // The inputs stay as typed; the viewer sees why in a word or two.
+      if (mounted.current && shown.current) Utils.showSnackbar(loginFailureMessage(error));
+      return;
+    }
+    if (!mounted.current || !shown.current) return;
+    nav.replace(Constant.isTablet === "1" ? <LandscapeHomePage /> : <Bottombar />);
+  };
+
+  const vh = typeof window === "undefined" ? 844 : window.innerHeight;
+  return (
+    <div
+      data-testid="login"
+      data-screen-name="login"
+      style={{ position: "absolute", inset: 0, background: BACKGROUND, overflow: "hidden" }}
+    >
+      <style>{HINT_CSS}</style>
+      <MyImage
+        imagePath="ic_splashbg.png"
+        width="100%"
+        height="100%"
+        fit="fill"
+        style={{ position: "absolute", inset: 0 }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          overflowY: "auto",
+          overscrollBehaviorY: "auto",
+          WebkitOverflowScrolling: "touch",
+        }}
+      >
+        <div
+          style={{
+            boxSizing: "border-box",
+            maxWidth: 520,
+            margin: "0 auto",
+            padding: "0 20px 40px",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <div style={{ height: "6vh" }} />
+          <MyImage
+            imagePath="appicon.png"
+            height={60}
+            fit="fill"
+            alt="Telvana"
+            style={{ alignSelf: "center", width: "auto" }}
+          />
+          <div style={{ height: "6vh" }} />
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void onLogin();
+            }}
+            style={{ display: "flex", flexDirection: "column", gap: 15 }}
+          >
+            <LabelledInput
+              label="UserName"
+              hint="Username"
+              value={userName}
+              onChange={setUserName}
+              textStyle={Utils.googleFontStyle(INPUT_TEXT, 16)}
+              enterKeyHint="next"
+              onEnter={() => setFocus("login-password")}
+              focusKey="login-username"
+              testId="login-username"
+              autoComplete="username"
+              gap={vh * 0.01}
+            />
+            <LabelledInput
+                label="Password"
+                hint="Password"
+                value={password}
+                onChange={setPassword}
+                type={passwordHidden ? "password" : "text"}
+                textStyle={{ fontFamily: "Inter, system-ui, sans-serif", color: "#FFFFFF", fontSize: 16, fontWeight: 500 }}
+                enterKeyHint="done"
+                onEnter={() => (document.activeElement as HTMLElement | null)?.blur()}
+                focusKey="login-password"
+                testId="login-password"
+                autoComplete="current-password"
+                gap={vh * 0.01}
+                trailing={<EyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
+            />
+            <LabelledInput
+                label="URL"
+                hint="URL"
+                value={url}
+                onChange={setUrl}
+                textStyle={Utils.googleFontStyle(INPUT_TEXT, 16)}
+                enterKeyHint="next"
+                onEnter={() => setFocus("login-button")}
+                focusKey="login-url"
+                testId="login-url"
+                autoComplete="url"
+                inputMode="url"
+                gap={vh * 0.01}
+            />
+            <div style={{ height: vh * 0.028 + 20 }} />
+            <LoginButton onPress={() => void onLogin()} />
+          </form>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+// The trailer player: the privacy-enhanced YouTube embed, in landscape with the system bars hidden,
+// and a back button. Leaving restores the orientation and the bars.
+import { useEffect, useRef, useState } from "react";
+import { FocusScope, initFocus, setFocus, useFocusable } from "../platform/focus";
+import { nav, useIsTopScreen } from "../platform/navigation";
+import { systemUI } from "../platform/systemui";
+import { Constant } from "../utils/constant";
+import { Utils } from "../utils/utils";
+import { youtubeEmbedUrl, youtubeVideoId } from "./youtubeid";
+
+export interface PlayerYoutubeProps {
+  /** The trailer reference: a bare video id or a link to one video. */
+  id?: string | null;
+  /** Called once when the page has gone away for good. */
+  onDisposed?: () => void;
+}
+
+const BACK_FOCUS_KEY = "player-youtube-back";
+
+function restoreAfterTrailer(): void {
+  if (Constant.isTablet !== "1") void systemUI.lockOrientation("portrait");
+  void systemUI.setFullscreen(false);
+}
+
+export function PlayerYoutube({ id, onDisposed }: PlayerYoutubeProps) {
+  initFocus();
+  const videoId = youtubeVideoId(id);
+  const isTop = useIsTopScreen();
+  const [loaded, setLoaded] = useState(false);
+  const { ref, focused } = useFocusable<object, HTMLButtonElement>({ focusKey: BACK_FOCUS_KEY });
+
+  useEffect(() => {
+    void systemUI.setFullscreen(true).then(() => systemUI.lockOrientation("landscape"));
+    return restoreAfterTrailer;
+  }, []);
+
+  useEffect(() => {
+    if (isTop) void setFocus(BACK_FOCUS_KEY);
+  }, [isTop]);
+
+  const disposed = useRef(onDisposed);
+  disposed.current = onDisposed;
+  useEffect(() => {
+    let mounted = true;
+    return () => {
+      mounted = false;
+      setTimeout(() => {
+        if (!mounted) disposed.current?.();
+      }, 0);
+    };
+  }, []);
+
+  const leave = () => {
+    if (isTop) nav.pop();
+  };
+
+  return (
+    <FocusScope
+      focusKey="player-youtube"
+      active={isTop}
+      style={{ position: "fixed", inset: 0, background: "#000000", overflow: "hidden" }}
+    >
+      <div
+        data-testid="player-youtube"
+        data-video-id={videoId}
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <div
+          style={{ position: "relative", width: "min(100vw, calc(100vh * 16 / 9))", aspectRatio: "16 / 9" }}
+        >
+          <iframe
+            title="Trailer"
+            src={youtubeEmbedUrl(videoId)}
+            allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+            allowFullScreen
+            referrerPolicy="strict-origin-when-cross-origin"
+            onLoad={() => setLoaded(true)}
+            style={{
+              position: "absolute",
+              inset: 0,
+              width: "100%",
+              height: "100%",
+              border: 0,
+              background: "#000000",
+            }}
+          />
+          {!loaded && (
+            <div
+              role="progressbar"
+              aria-label="Loading"
+              style={{
+                position: "absolute",
+                left: "calc(50% - 20px)",
+                top: "calc(50% - 20px)",
+                width: 40,
+                height: 40,
+                borderRadius: "50%",
+                border: "4px solid rgba(151, 71, 255, 0.25)",
+                borderTopColor: "#9747FF",
+                animation: "telvana-spin 0.9s linear infinite",
+              }}
+            >
+              <style href="telvana-spin" precedence="default">
+                {"@keyframes telvana-spin { to { transform: rotate(360deg); } }"}
+              </style>
+            </div>
+          )}
+        </div>
+      </div>
+      <button
+        ref={ref}
+        type="button"
+        aria-label="Back"
+        data-testid="player-back"
+        onClick={leave}
+        style={{
+          position: "absolute",
+          top: "calc(15px + env(safe-area-inset-top))",
+          left: "calc(15px + env(safe-area-inset-left))",
+          padding: 0,
+          border: "none",
+          borderRadius: 20,
+          background: focused ? "rgba(135, 135, 135, 0.5)" : "transparent",
+          outline: "none",
+          cursor: "pointer",
+          lineHeight: 0,
+        }}
+      >
+        {Utils.buildBackBtnDesign()}
+      </button>
+    </FocusScope>
+  );
+}

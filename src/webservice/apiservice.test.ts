@@ -1,0 +1,376 @@
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { JsonDecodeError } from "../model/json";
+import { HttpTimeoutError } from "../platform/http";
+import { setLogSink } from "../platform/log";
+import { ApiError, ApiService, isJsonContentType, queryValue } from "./apiservice";
+
+// A small player_api.php server: records every request and answers with what the test set.
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+type Reply = { status?: number; type?: string | null; body?: string } | "stall" | "stall-body";
+
+let server: Server;
+let base: string;
+let seen: Seen[] = [];
+let reply: (request: Seen) => Reply = () => ({ body: "[]" });
+const lines: string[] = [];
+let restoreSink: ((line: string) => void) | undefined;
+
+const USER = "demo";
+const PASS = "telvanaPW";
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (chunk) => {
+      body += chunk;
+    });
+    req.on("end", () => {
+      const request = { method: req.method ?? "", url: req.url ?? "", headers: req.headers, body };
+      seen.push(request);
+      const answer = reply(request);
+      if (answer === "stall") return;
+      if (answer === "stall-body") {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write("[");
+        return;
+      }
+      const type = answer.type === undefined ? "application/json" : answer.type;
+      res.writeHead(answer.status ?? 200, type === null ? {} : { "content-type": type });
+      res.end(answer.body ?? "");
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  lines.length = 0;
+  reply = () => ({ body: "[]" });
+  restoreSink = setLogSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  if (restoreSink) setLogSink(restoreSink);
+  // No log line ever carries the password or a request address.
+  for (const line of lines) {
+    expect(line).not.toContain(PASS);
+    expect(line).not.toContain("player_api.php");
+  }
+});
+
+const login = JSON.stringify({
+  user_info: {
+    username: USER,
+    password: PASS,
+    auth: 1,
+    exp_date: "1767225600",
+    allowed_output_formats: ["ts"],
+  },
+  server_info: { url: "demo.example", server_protocol: "http", process: true },
+});
+const objectReply = (url: string): Reply => {
+  if (url.includes("get_vod_info"))
+    return { body: '{"info":{"name":"F"},"movie_data":{"stream_id":17,"category_ids":[3]}}' };
+  if (url.includes("get_series_info"))
+    return { body: '{"seasons":[],"info":{"category_ids":[]},"episodes":[]}' };
+  if (url.includes("get_simple_data_table")) return { body: '{"epg_listings":[]}' };
+  if (url.includes("action=")) return { body: "[]" };
+  return { body: login };
+};
+
+async function failure(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(String(error)).not.toContain(PASS);
+    return error as Error;
+  }
+  throw new Error("expected the request to fail");
+}
+
+describe("ApiService addresses", () => {
+  const api = new ApiService();
+  const P = PASS;
+  const U = USER;
+  it.each<[string, (b: string) => Promise<unknown>, string, string]>([
+    ["nmlogin", (b) => api.nmlogin(b, U, P), "GET", `/player_api.php?username=${U}&password=${P}`],
+    [
+      "livecategory",
+      (b) => api.livecategory(b, P, U),
+      "GET",
+      `/player_api.php?&password=${P}&username=${U}&action=get_live_categories`,
+    ],
+    [
+      "livelist",
+      (b) => api.livelist(b, P, U, "12"),
+      "GET",
+      `/player_api.php?password=${P}&username=${U}&action=get_live_streams&category_id=12`,
+    ],
+    [
+      "category",
+      (b) => api.category(b, U, P),
+      "GET",
+      `/player_api.php?password=${P}&username=${U}&action=get_vod_categories`,
+    ],
+    [
+      "movielist",
+      (b) => api.movielist(b, U, P, "3"),
+      "GET",
+      `/player_api.php?username=${U}&password=${P}&action=get_vod_streams&category_id=3`,
+    ],
+    [
+      "movieDetails",
+      (b) => api.movieDetails(b, U, P, "17"),
+      "GET",
+      `/player_api.php?username=${U}&password=${P}&action=get_vod_info&vod_id=17`,
+    ],
+    [
+      "seriescategory",
+      (b) => api.seriescategory(b, P, U),
+      "GET",
+      `/player_api.php?password=${P}&username=${U}&action=get_series_categories`,
+    ],
+    [
+      "serieslist",
+      (b) => api.serieslist(b, U, P, "9"),
+      "GET",
+      `/player_api.php?username=${U}&password=${P}&action=get_series&category_id=9`,
+    ],
+    [
+      "seriesInfo",
+      (b) => api.seriesInfo(b, P, U, 44),
+      "GET",
+      `/player_api.php?&password=${P}&username=${U}&action=get_series_info&series_id=44`,
+    ],
+    [
+      "epg",
+      (b) => api.epg(b, U, P, 17),
+      "POST",
+      `/player_api.php?password=${P}&username=${U}&action=get_simple_data_table&stream_id=17`,
+    ],
+  ])(
+    "ApiService %s: sends %s to the exact address with the four headers",
+    async (_name, call, method, path) => {
+      reply = (request) => objectReply(request.url);
+      await call(base);
+      expect(seen).toHaveLength(1);
+      const [request] = seen;
+      expect(request.method).toBe(method);
+      expect(request.url).toBe(path);
+      expect(request.body).toBe("");
+      expect(request.headers).toMatchObject({
+        "content-type": "application/json",
+        "access-control-allow-origin": "*",
+        "access-control-allow-credentials": "true",
+        "access-control-allow-headers":
+          "Origin,Content-Type,X-Amz-Date,Authorization,X-Api-Key,X-Amz-Security-Token,locale",
+      });
+    },
+  );
+
+  it("ApiService: ids of other kinds go in as their text form; a missing one as an empty value", async () => {
+    await api.livelist(base, P, U, null);
+    await api.movielist(base, U, P, 3);
+    reply = (request) => objectReply(request.url);
+    await api.movieDetails(base, U, P, "17");
+    await api.seriesInfo(base, P, U, 1234567890123);
+    expect(seen.map((r) => r.url.replace(/^.*&action=/, ""))).toEqual([
+      "get_live_streams&category_id=",
+      "get_vod_streams&category_id=3",
+      "get_vod_info&vod_id=17",
+      "get_series_info&series_id=1234567890123",
+    ]);
+    await expect(failure(api.seriesInfo(base, P, U, 4.5))).resolves.toBeInstanceOf(ApiError);
+    expect(seen).toHaveLength(4);
+  });
+
+  it("ApiService: a password holding &, # and a space reaches the server intact", async () => {
+    const password = "p&ss #1/é";
+    await api.category(base, "ann.o-k_~", password);
+    const [request] = seen;
+    expect(request.url).toBe(
+      "/player_api.php?password=p%26ss%20%231%2F%C3%A9&username=ann.o-k_~&action=get_vod_categories",
+    );
+    const query = new URL(request.url, base).searchParams;
+    expect(query.get("password")).toBe(password);
+    expect(query.get("action")).toBe("get_vod_categories");
+  });
+
+  it.each([
+    ["abc-._~XYZ019", "abc-._~XYZ019"],
+    ["a b", "a%20b"],
+    ["a+b=c", "a%2Bb%3Dc"],
+    ["", ""],
+  ])("queryValue: %j goes in as %j", (value, sent) => {
+    expect(queryValue(value)).toBe(sent);
+  });
+});
+
+describe("ApiService list answers", () => {
+  const api = new ApiService();
+
+  it.each([
+    ["200 with an empty body", { status: 200, body: "" }],
+    ["200 with no content type and an empty body", { status: 200, type: null, body: "" }],
+    ["204", { status: 204 }],
+    ["201 with a list", { status: 201, body: '[{"category_id":"1"}]' }],
+  ])("ApiService list: %s gives []", async (_case, answer) => {
+    reply = () => answer;
+    await expect(api.livecategory(base, PASS, USER)).resolves.toEqual([]);
+  });
+
+  it.each([404, 500, 302])("ApiService list: status %i fails with that status", async (status) => {
+    reply = () => (status === 302 ? { status, body: "", type: null } : { status, body: "oops" });
+    const error = await failure(api.movielist(base, USER, PASS, "3"));
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).status).toBe(status);
+    expect(error.message).toContain(`HTTP status ${status}`);
+    expect(error.message).toContain("password=***");
+  });
+
+  it.each([
+    ["a JSON object", '{"user_info":{"auth":0}}', "the answer is a JSON object, not a list"],
+    ["a JSON text", '"nope"', "the answer is a JSON text, not a list"],
+    ["broken JSON", '[{"a":1}', "the answer is not valid JSON"],
+    ["an HTML page", "<html>error</html>", "the answer is not valid JSON"],
+  ])("ApiService list: %s fails", async (_case, body, message) => {
+    reply = () => ({ body });
+    const error = await failure(api.seriescategory(base, PASS, USER));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.message).toContain(message);
+  });
+
+  it("ApiService list: bad elements are left out and logged; the others keep their order", async () => {
+    reply = () => ({
+      body: '[{"stream_id":1,"name":"a"},{"stream_id":"17","name":"b"},"x",{"stream_id":17.0},{"stream_id":3,"name":"c"}]',
+    });
+    const channels = await api.livelist(base, PASS, USER, "12");
+    expect(channels.map((c) => c.name)).toEqual(["a", "c"]);
+    expect(lines).toEqual([
+      'get_live_streams: left out element 1: LiveListModel "stream_id": expected an integer, got the text "17"',
+      'get_live_streams: left out element 2: LiveListModel "[2]": expected an object, got the text "x"',
+      'get_live_streams: left out element 3: LiveListModel "stream_id": expected an integer, got the real number 17.0',
+    ]);
+  });
+
+  it("ApiService list: a long run of bad elements logs ten of them and a count", async () => {
+    const items = Array.from({ length: 25 }, (_, i) => (i === 24 ? '{"num":1}' : '{"num":"1"}'));
+    reply = () => ({ body: `[${items.join(",")}]` });
+    const series = await api.serieslist(base, USER, PASS, "9");
+    expect(series).toHaveLength(1);
+    expect(lines).toHaveLength(11);
+    expect(lines[10]).toBe("get_series: left out 14 more elements");
+  });
+});
+
+describe("ApiService object answers", () => {
+  const api = new ApiService();
+
+  it("ApiService nmlogin: a complete answer decodes", async () => {
+    reply = () => ({ body: login, type: "application/json; charset=utf-8" });
+    const model = await api.nmlogin(base, USER, PASS);
+    expect(model).toMatchObject({ username: USER, url: "demo.example", server_protocol: "http", process: 1 });
+  });
+
+  it.each([
+    ["204", { status: 204 }],
+    ["201 with a complete answer", { status: 201, body: login }],
+  ])("ApiService nmlogin: %s fails with Failed to load album", async (_case, answer) => {
+    reply = () => answer;
+    const error = await failure(api.nmlogin(base, USER, PASS));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.message).toBe("Failed to load album");
+  });
+
+  it("ApiService nmlogin: a refused account (user_info alone) fails to decode", async () => {
+    reply = () => ({ body: '{"user_info":{"auth":0}}' });
+    await expect(failure(api.nmlogin(base, USER, PASS))).resolves.toBeInstanceOf(JsonDecodeError);
+  });
+
+  it.each([
+    [
+      "served as text/html",
+      { body: '{"epg_listings":[]}', type: "text/html" },
+      "the answer is not JSON (content type text/html)",
+    ],
+    ["served without a content type", { body: '{"epg_listings":[]}', type: null }, "content type none"],
+    ["a JSON array", { body: "[]" }, "the answer is a JSON array, not an object"],
+    ["an empty JSON body", { body: "" }, "the answer is not valid JSON"],
+    ["a 404", { status: 404, body: "{}" }, "HTTP status 404"],
+    ["a 500", { status: 500, body: "{}" }, "HTTP status 500"],
+  ])("ApiService epg: an answer %s fails", async (_case, answer, message) => {
+    reply = () => answer;
+    const error = await failure(api.epg(base, USER, PASS, 17));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.message).toContain(message);
+  });
+
+  it("ApiService object: the other three do not look at a 2xx status; +json types count as JSON", async () => {
+    reply = () => ({ status: 203, body: '{"epg_listings":[{"id":"1"}]}', type: "application/vnd.x+json" });
+    const guide = await api.epg(base, USER, PASS, 17);
+    expect(guide.epg_listings).toHaveLength(1);
+  });
+
+  it("ApiService movieDetails: a value of the wrong kind fails the whole answer", async () => {
+    reply = () => ({ body: '{"movie_data":{"stream_id":17}}' });
+    const error = await failure(api.movieDetails(base, USER, PASS, 17));
+    expect(error).toBeInstanceOf(JsonDecodeError);
+    expect(error.message).toContain('MovieData "category_ids"');
+  });
+
+  it.each([
+    ["application/json", true],
+    ["Application/JSON; charset=UTF-8", true],
+    ["text/json", true],
+    ["application/problem+json", true],
+    ["text/plain", false],
+    ["application/jsonp", false],
+    [null, false],
+  ])("isJsonContentType: %s is %s", (type, json) => {
+    expect(isJsonContentType(type)).toBe(json);
+  });
+});
+
+describe("ApiService failures without an answer", () => {
+  it.each([
+    ["list", "stall" as const, (api: ApiService) => api.livecategory(base, PASS, USER)],
+    ["list whose body stops", "stall-body" as const, (api: ApiService) => api.category(base, USER, PASS)],
+    ["object", "stall" as const, (api: ApiService) => api.movieDetails(base, USER, PASS, 1)],
+  ])("ApiService: a %s request without an answer fails at its time-out", async (_case, stall, call) => {
+    reply = () => stall;
+    const api = new ApiService({ listTimeoutMs: 150, objectTimeoutMs: 100 });
+    const error = await failure(call(api));
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(error.message).toMatch(/No answer within/);
+    expect(error.message).toContain("password=***");
+  });
+
+  it("ApiService: a refused connection fails with a masked address", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const error = await failure(new ApiService().seriesInfo(`http://127.0.0.1:${port}`, PASS, USER, 1));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.message).toContain(`no answer from http://127.0.0.1:${port}/player_api.php?&password=***`);
+  });
+
+  it("ApiService nmlogin: an address typed without a protocol fails, the password masked", async () => {
+    const error = await failure(new ApiService().nmlogin("demo.example:8080", USER, PASS));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.message).toContain("demo.example:8080/player_api.php?username=***&password=***");
+  });
+});
