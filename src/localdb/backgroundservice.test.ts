@@ -18,7 +18,7 @@ import { createNodeBoxFiles } from "../platform/boxfiles/node";
 import { getHttp, setHttp } from "../platform/http";
 import { setLogSink } from "../platform/log";
 import { Constant } from "../utils/constant";
-import { copyCatalogue, type CopyOptions, episodesToStore } from "./backgroundservice";
+import { type CopyOptions, copyCatalogue, episodesToStore } from "./backgroundservice";
 import { BoxStore } from "./boxstore";
 import { HiveHelper, recordAdapters } from "./hivehelper";
 import { type BoxKey, compareKeys } from "./keys";
@@ -53,14 +53,15 @@ function sorted(entries: Map<BoxKey, unknown>): Entries {
 
 /** Every box entry that a complete copy of `catalogue` implies, as the store gives it back. */
 function expectedContents(catalogue: Catalogue): Contents {
-  const boxes = Object.fromEntries(CATALOGUE_BOXES.map((name) => [name, new Map<BoxKey, unknown>()])) as Record<
-    BoxName,
-    Map<BoxKey, unknown>
-  >;
+  const boxes = Object.fromEntries(
+    CATALOGUE_BOXES.map((name) => [name, new Map<BoxKey, unknown>()]),
+  ) as Record<BoxName, Map<BoxKey, unknown>>;
   const movieCategories = catalogue.vod.categories.map((c) => MoviesCategoryModel.fromJson(wire(c)));
   boxes.moviescategories.set("moviescategories", stored(movieCategories));
   for (const category of movieCategories) {
-    const films = catalogue.vod.lists.get(listKey(category.category_id))!.map((f) => MoviesListModel.fromJson(wire(f)));
+    const films = catalogue.vod.lists
+      .get(listKey(category.category_id))!
+      .map((f) => MoviesListModel.fromJson(wire(f)));
     boxes.movies.set(textForm(category.category_id), stored(films));
     for (const film of films) {
       const details = MovieDetailsModel.fromJson(wire(catalogue.filmInfo(Number(textForm(film.stream_id)))));
@@ -70,13 +71,17 @@ function expectedContents(catalogue: Catalogue): Contents {
   const liveCategories = catalogue.live.categories.map((c) => LiveModel.fromJson(wire(c)));
   boxes.livecategories.set("livecategories", stored(liveCategories));
   for (const category of liveCategories) {
-    const channels = catalogue.live.lists.get(listKey(category.category_id))!.map((c) => LiveListModel.fromJson(wire(c)));
+    const channels = catalogue.live.lists
+      .get(listKey(category.category_id))!
+      .map((c) => LiveListModel.fromJson(wire(c)));
     boxes.livelist.set(textForm(category.category_id), stored(channels));
   }
   const seriesCategories = catalogue.series.categories.map((c) => SeriesCategoryModel.fromJson(wire(c)));
   boxes.seriescategories.set("seriescategories", stored(seriesCategories));
   for (const category of seriesCategories) {
-    const list = catalogue.series.lists.get(listKey(category.category_id))!.map((s) => SeriesListModel.fromJson(wire(s)));
+    const list = catalogue.series.lists
+      .get(listKey(category.category_id))!
+      .map((s) => SeriesListModel.fromJson(wire(s)));
     boxes.serieslist.set(textForm(category.category_id), stored(list));
     for (const series of list) {
       if (series.name === null || typeof series.series_id !== "number") continue;
@@ -151,7 +156,11 @@ describe("catalogue copy", () => {
     for (const name of CATALOGUE_BOXES) expect(contents[name], name).toEqual(expected[name]);
     expect(summary.failures).toBe(0);
     expect(summary.progress.state).toBe("done");
-    expect(summary.progress.movies).toMatchObject({ categoriesDone: 5, categoriesTotal: 5, detailsDone: 200 });
+    expect(summary.progress.movies).toMatchObject({
+      categoriesDone: 5,
+      categoriesTotal: 5,
+      detailsDone: 200,
+    });
 
     // The quirks of real servers.
     const { variety } = demo.catalogue;
@@ -179,7 +188,9 @@ describe("catalogue copy", () => {
     await copyInto(await freshDir(), { api: { objectTimeoutMs: 1000, listTimeoutMs: 1000 } });
     expect(lines.length).toBeGreaterThan(5);
     const password = demo.accounts.main.password;
-    expect(lines.filter((line) => line.includes(password) || line.includes(encodeURIComponent(password)))).toEqual([]);
+    expect(
+      lines.filter((line) => line.includes(password) || line.includes(encodeURIComponent(password))),
+    ).toEqual([]);
     expect(lines.some((line) => line.includes("password=***"))).toBe(true);
   });
 
@@ -208,7 +219,12 @@ describe("catalogue copy", () => {
     // Each entry that is missing is explained by exactly one logged failure.
     const has = (name: BoxName, key: BoxKey) => contents[name].some(([k]) => k === key);
     let missing = 0;
-    const walk = (categoriesBox: BoxName, categoriesKey: string, listBox: BoxName, onList: (key: string) => void) => {
+    const walk = (
+      categoriesBox: BoxName,
+      categoriesKey: string,
+      listBox: BoxName,
+      onList: (key: string) => void,
+    ) => {
       if (!has(categoriesBox, categoriesKey)) {
         missing += 1;
         return;
@@ -221,7 +237,9 @@ describe("catalogue copy", () => {
     walk("moviescategories", "moviescategories", "movies", (key) => {
       const films = new Map(expected.movies).get(key) as MoviesListModel[];
       for (const film of films) {
-        const details = MovieDetailsModel.fromJson(wire(demo.catalogue.filmInfo(Number(textForm(film.stream_id)))));
+        const details = MovieDetailsModel.fromJson(
+          wire(demo.catalogue.filmInfo(Number(textForm(film.stream_id)))),
+        );
         if (!has("moviedetails", textForm(details.movie_data?.stream_id ?? null))) missing += 1;
       }
     });
@@ -233,7 +251,9 @@ describe("catalogue copy", () => {
         if (!has("seriesInfo", series.series_id)) missing += 1;
       }
     });
-    const failureLines = lines.filter((line) => /^Error [a-z ]+(\w+Operations)?: |^Error in \w+: /i.test(line));
+    const failureLines = lines.filter((line) =>
+      /^Error [a-z ]+(\w+Operations)?: |^Error in \w+: /i.test(line),
+    );
     expect(missing).toBeGreaterThan(0);
     expect(failureLines).toHaveLength(missing);
     expect(summary.failures).toBe(missing);
@@ -254,7 +274,9 @@ describe("catalogue copy", () => {
     ];
     const previous = getHttp();
     setHttp((url, request) =>
-      failing.some((part) => url.endsWith(part)) ? Promise.resolve(new Response("", { status: 500 })) : previous(url, request),
+      failing.some((part) => url.endsWith(part))
+        ? Promise.resolve(new Response("", { status: 500 }))
+        : previous(url, request),
     );
     try {
       const summary = await copyInto(dir);
@@ -264,7 +286,8 @@ describe("catalogue copy", () => {
     }
     const contents = await readContents(dir);
     const keys = (name: BoxName) => contents[name].map(([key]) => key);
-    const allBut = (name: BoxName, left: BoxKey) => expected[name].map(([key]) => key).filter((key) => key !== left);
+    const allBut = (name: BoxName, left: BoxKey) =>
+      expected[name].map(([key]) => key).filter((key) => key !== left);
     expect(keys("movies")).toEqual(allBut("movies", vod.categories[1]!.category_id as string));
     expect(keys("livelist")).toEqual(allBut("livelist", live.categories[0]!.category_id as string));
     expect(keys("serieslist")).toEqual(allBut("serieslist", series.categories[0]!.category_id as string));
@@ -283,7 +306,12 @@ describe("catalogue copy", () => {
     const contents = await readContents(dir);
     const keys = (name: BoxName) => contents[name].map(([key]) => key);
     // A series id sent as text is no integer key: logged and passed over, the walk goes on.
-    expect(lines.some((line) => line.startsWith("Invalid series data: ") && line.includes(`"series_id":"${quirky.seriesIdAsText}"`))).toBe(true);
+    expect(
+      lines.some(
+        (line) =>
+          line.startsWith("Invalid series data: ") && line.includes(`"series_id":"${quirky.seriesIdAsText}"`),
+      ),
+    ).toBe(true);
     expect(keys("seriesInfo")).not.toContain(quirky.seriesIdAsText);
     expect(keys("seriesInfo")).not.toContain(quirky.seriesInfoWithoutCategoryIds);
     expect(keys("moviedetails")).not.toContain(String(quirky.filmWithoutCategoryIds));
@@ -297,9 +325,17 @@ describe("catalogue copy", () => {
 describe("episodesToStore", () => {
   it.each<[string, JsonObject, JsonValue]>([
     ["an empty map stays as it is", {}, {}],
-    ["only the maps of each list are kept", { "1": [{ id: 1 }, 2, "x", { id: 3 }] }, { "1": [{ id: 1 }, { id: 3 }] }],
+    [
+      "only the maps of each list are kept",
+      { "1": [{ id: 1 }, 2, "x", { id: 3 }] },
+      { "1": [{ id: 1 }, { id: 3 }] },
+    ],
     ["seasons that are not lists are left out", { "1": [{ id: 1 }], "2": "none" }, { "1": [{ id: 1 }] }],
-    ["a first value that is no list leaves the map unchanged", { "1": "none", "2": [1] }, { "1": "none", "2": [1] }],
+    [
+      "a first value that is no list leaves the map unchanged",
+      { "1": "none", "2": [1] },
+      { "1": "none", "2": [1] },
+    ],
   ])("episodes: %s", (_, episodes, want) => {
     expect(episodesToStore(episodes)).toEqual(want);
   });

@@ -13,12 +13,8 @@ import type { SeriesCategoryModel } from "../model/seriescategorymodel";
 import { SeriesInfoModelInfo } from "../model/seriesinfomodel";
 import type { SeriesListModel } from "../model/serieslistmodel";
 import { errorText, log, registerSecret } from "../platform/log";
-import {
-  getBackgroundService,
-  type ServiceConfiguration,
-  type ServiceInstance,
-} from "../platform/service";
-import { getConnectivity, isConnected, type ConnectionKind } from "../platform/service/connectivity";
+import { getBackgroundService, type ServiceConfiguration, type ServiceInstance } from "../platform/service";
+import { type ConnectionKind, getConnectivity, isConnected } from "../platform/service/connectivity";
 import { runExclusive } from "../platform/service/exclusive";
 import { Constant } from "../utils/constant";
 import { SharedPref } from "../utils/sharedpref";
@@ -219,15 +215,17 @@ function filmLoop(run: CopyRun, films: MoviesListModel[]): Promise<unknown> {
   const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
   return Promise.all(
     films.map((film) =>
-      run.request("detail", (api) => api.movieDetails(base, userName, password, film.stream_id)).then(
-        (answer) => {
-          details.put(textForm(answer.movie_data?.stream_id ?? null), answer);
-          run.tracker.update((p) => {
-            p.movies.detailsDone += 1;
-          });
-        },
-        (error: unknown) => run.fail("Error fetching movie details: ", error),
-      ),
+      run
+        .request("detail", (api) => api.movieDetails(base, userName, password, film.stream_id))
+        .then(
+          (answer) => {
+            details.put(textForm(answer.movie_data?.stream_id ?? null), answer);
+            run.tracker.update((p) => {
+              p.movies.detailsDone += 1;
+            });
+          },
+          (error: unknown) => run.fail("Error fetching movie details: ", error),
+        ),
     ),
   );
 }
@@ -294,7 +292,9 @@ export function seriesCategoryFetchOperations(): Promise<void> {
       p.series.categoriesTotal = categories.length;
     });
     const lists = categories.map((category) =>
-      settleLater(run.request("list", (api) => api.serieslist(base, userName, password, category.category_id))),
+      settleLater(
+        run.request("list", (api) => api.serieslist(base, userName, password, category.category_id)),
+      ),
     );
     try {
       await (await run.openBox("seriescategories")).put("seriescategories", categories);
@@ -350,7 +350,8 @@ export function storeSeriesInfoInHive(seriesId: number): Promise<void> {
   return withRun(async (run) => {
     const { base, userName, password } = run.session;
     try {
-      if (!isSeriesKey(seriesId)) throw new Error(`the series id ${seriesId} is not an unsigned 32-bit integer`);
+      if (!isSeriesKey(seriesId))
+        throw new Error(`the series id ${seriesId} is not an unsigned 32-bit integer`);
       const answer = await run.request("detail", (api) => api.seriesInfo(base, password, userName, seriesId));
       const map = answer.toJson();
       if (Array.isArray(map.seasons)) run.writer(`seasons`, SERIES_FAILURE).put(seriesId, map.seasons);

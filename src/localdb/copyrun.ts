@@ -1,10 +1,11 @@
 // One run of the catalogue copy: the session it copies for, its request scheduler, its batched
 // writers, its progress, and the work it waits for before it counts as complete.
+
+import type { BoxFiles } from "../platform/boxfiles";
+import { errorText, log, registerSecret } from "../platform/log";
 import { Constant } from "../utils/constant";
 import type { ApiService, ApiServiceOptions } from "../webservice/apiservice";
 import { ApiService as Api } from "../webservice/apiservice";
-import type { BoxFiles } from "../platform/boxfiles";
-import { errorText, log, registerSecret } from "../platform/log";
 import { BATCH_DELAY_MS, BATCH_ENTRIES, BatchWriter } from "./batchwriter";
 import type { Box } from "./box";
 import { type BoxStore, Hive } from "./boxstore";

@@ -6,4 +6,8 @@ export const ar: Readonly<Record<string, string>> = {
   please_enter_the_url: "الرجاء إدخال عنوان الخادم",
   already_the_reloading: "يتم إعادة تحميل المحتوى بالفعل",
   trailer_is_not_available: "الإعلان غير متوفر",
+  cannot_reach_the_server: "تعذر الوصول إلى الخادم",
+  the_server_refused_the_account: "رفض الخادم الحساب",
+  the_server_answer_could_not_be_read: "تعذرت قراءة رد الخادم",
+  the_login_could_not_be_completed: "تعذر إكمال تسجيل الدخول",
 };

@@ -6,4 +6,8 @@ export const hi: Readonly<Record<string, string>> = {
   please_enter_the_url: "कृपया सर्वर का पता दर्ज करें",
   already_the_reloading: "कैटलॉग पहले से ही फिर से लोड हो रहा है",
   trailer_is_not_available: "ट्रेलर उपलब्ध नहीं है",
+  cannot_reach_the_server: "सर्वर तक नहीं पहुँचा जा सका",
+  the_server_refused_the_account: "सर्वर ने खाता अस्वीकार कर दिया",
+  the_server_answer_could_not_be_read: "सर्वर का उत्तर पढ़ा नहीं जा सका",
+  the_login_could_not_be_completed: "लॉगिन पूरा नहीं हो सका",
 };

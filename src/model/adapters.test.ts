@@ -24,11 +24,13 @@ const obj = (text: string) => parseJson(text) as JsonObject;
 const roundTrip = <T>(value: T): T => decodeValue(registry, encodeValue(registry, value)) as T;
 
 const category = obj('{"category_id":"12","category_name":"News","parent_id":7}');
-const film = obj(`{"category_id":"3","num":5,"name":"Film é","c_id":null,"title":"T","year":"2020","stream_type":"movie",
+const film =
+  obj(`{"category_id":"3","num":5,"name":"Film é","c_id":null,"title":"T","year":"2020","stream_type":"movie",
   "stream_id":"17","stream_icon":"http://i/f.jpg","rating_5based":3.5,"tmdb":"603","trailer":"","added":"1700000000",
   "plot":"P","cast":"A","director":"D","genre":"G","release_date":"2020-01-01","youtube_trailer":"yt","episode_run_time":0,
   "is_adult":"0","container_extension":"mkv","custom_sid":[1,{"x":true}],"direct_source":"","rating":{"imdb":7.1}}`);
-const series = obj(`{"num":2,"name":"S","title":"S","series_id":44,"cover":"c","year":"2019","stream_type":"series",
+const series =
+  obj(`{"num":2,"name":"S","title":"S","series_id":44,"cover":"c","year":"2019","stream_type":"series",
   "plot":"P","cast":"C","director":"D","genre":"G","releaseDate":"2019-05-01","release_date":"2019-05-02",
   "last_modified":"1","rating":"8","rating_5based":4,"youtube_trailer":"y","episode_run_time":"45","category_id":"9"}`);
 const channel = obj(`{"num":1,"c_id":"c1","name":"One","stream_type":"live","stream_id":17,"stream_icon":"i",
@@ -42,21 +44,26 @@ const stream = `"index":0,"codec_name":"h264","codec_long_name":"H","profile":"H
   "codec_tag_string":"avc1","codec_tag":"0x1","id":"0x1","r_frame_rate":"24/1","avg_frame_rate":"24/1","time_base":"1/1",
   "start_pts":0,"start_time":"0","duration_ts":1,"duration":"1","bit_rate":"1","nb_frames":"1","extradata_size":1,
   "disposition":{"default":1},"tags":${tags}`;
-const details = obj(`{"info":{"tmdb_id":603,"name":"Film","stream_id":17,"container_extension":"mkv","o_name":"O",
+const details =
+  obj(`{"info":{"tmdb_id":603,"name":"Film","stream_id":17,"container_extension":"mkv","o_name":"O",
   "cover_big":"b","movie_image":"m","releasedate":"2020","youtube_trailer":"y","director":"D","actors":"A","cast":"C",
   "description":"De","plot":"P","age":"12","country":"UK","genre":"G","duration_secs":6000,"duration":"01:40:00",
   "video":{${stream},"width":1920,"height":1080},"audio":{${stream},"channels":2},"bitrate":4128,"rating":"7.1",
   "status":"Released","runtime":"100"},
   "movie_data":{"stream_id":17,"name":"Film","added":"1","category_id":"3","category_ids":[3,8],
   "container_extension":"mkv","custom_sid":"x","direct_source":"d"}}`);
-const episodeInfo = obj(`{"tmdb_id":1,"release_date":"2020","overview":"O","crew":"C","plot":"P","duration_secs":60,
+const episodeInfo =
+  obj(`{"tmdb_id":1,"release_date":"2020","overview":"O","crew":"C","plot":"P","duration_secs":60,
   "duration":"00:01:00","movie_image":"m","bitrate":100,"rating":7.5,"season":1,"cover_big":"b","movie_image_tmdb":"t"}`);
-const episode = obj(`{"id":"501","episode_num":1,"title":"E1","release_date":"2020","container_extension":"mp4",
+const episode =
+  obj(`{"id":"501","episode_num":1,"title":"E1","release_date":"2020","container_extension":"mp4",
   "info":${JSON.stringify(episodeInfo)},"duration_secs":60,"duration":"00:01:00","movie_image":"m","rating":7,
   "cover_big":"b","custom_sid":"","added":"1","season":1,"direct_source":""}`);
-const season = obj(`{"air_date":"2020-01-01","episode_count":2,"id":9,"series_id":44,"name":"Season 1","overview":"O",
+const season =
+  obj(`{"air_date":"2020-01-01","episode_count":2,"id":9,"series_id":44,"name":"Season 1","overview":"O",
   "season_number":1,"vote_average":7.5,"cover":"c","cover_big":"cb","cover_tmdb":"ct","duration":"45"}`);
-const seriesInfo = obj(`{"name":"S","title":"T","year":"2019","cover":"c","plot":"P","cast":"C","director":"D",
+const seriesInfo =
+  obj(`{"name":"S","title":"T","year":"2019","cover":"c","plot":"P","cast":"C","director":"D",
   "genre":"G","release_date":"2019","releaseDate":"2019","last_modified":"1","rating":"8","rating_5based":4,
   "backdrop_path":["b1"],"youtube_trailer":"y","episode_run_time":"45","category_id":"9","category_ids":[9]}`);
 const seriesAnswer = obj(`{"seasons":[${JSON.stringify(season)}],"info":${JSON.stringify(seriesInfo)},
@@ -101,7 +108,11 @@ describe("record encodings", () => {
   const kinds: Array<[string, () => object, (value: object) => object]> = [
     ["MoviesCategoryModel", () => MoviesCategoryModel.fromJson(category), (v) => v],
     ["MoviesListModel", () => MoviesListModel.fromJson(film), (v) => v],
-    ["MovieDetailsModel", () => MovieDetailsModel.fromJson(details), (v) => withInfoLeftOut(v as MovieDetailsModel)],
+    [
+      "MovieDetailsModel",
+      () => MovieDetailsModel.fromJson(details),
+      (v) => withInfoLeftOut(v as MovieDetailsModel),
+    ],
     ["SeriesCategoryModel", () => SeriesCategoryModel.fromJson(category), (v) => v],
     ["SeriesListModel", () => SeriesListModel.fromJson(series), (v) => v],
     ["LiveModel", () => LiveModel.fromJson(category), (v) => v],
@@ -112,8 +123,17 @@ describe("record encodings", () => {
       () => new EpgChannelListModel(),
     ],
     ["EpgListing", () => EpgListing.fromJson(listing), (v) => v],
-    ["Info", () => MovieDetailsModel.fromJson(details).info!, (v) => withInfoLeftOut(new MovieDetailsModel({ info: v as Info, movie_data: new MovieData() })).info!],
-    ["MovieData", () => MovieDetailsModel.fromJson(details).movie_data!, (v) => withInfoLeftOut(new MovieDetailsModel({ info: new Info(), movie_data: v as MovieData })).movie_data!],
+    [
+      "Info",
+      () => MovieDetailsModel.fromJson(details).info!,
+      (v) => withInfoLeftOut(new MovieDetailsModel({ info: v as Info, movie_data: new MovieData() })).info!,
+    ],
+    [
+      "MovieData",
+      () => MovieDetailsModel.fromJson(details).movie_data!,
+      (v) =>
+        withInfoLeftOut(new MovieDetailsModel({ info: new Info(), movie_data: v as MovieData })).movie_data!,
+    ],
     [
       "SeriesInfoModel",
       () => SeriesInfoModel.fromJson(seriesAnswer),
@@ -137,10 +157,13 @@ describe("record encodings", () => {
     ["Season", () => Season.fromJson(season), (v) => v],
   ];
 
-  it.each(kinds)("record encodings: a %s reads back with the fields its table leaves out as null", (_, make, leftOut) => {
-    const back = roundTrip(make());
-    expect(back).toStrictEqual(leftOut(make()));
-  });
+  it.each(kinds)(
+    "record encodings: a %s reads back with the fields its table leaves out as null",
+    (_, make, leftOut) => {
+      const back = roundTrip(make());
+      expect(back).toStrictEqual(leftOut(make()));
+    },
+  );
 
   it("record encodings: every record kind round-trips inside a list and a map, as box values do", () => {
     const value = { list: kinds.map(([, make]) => make()), films: [MoviesListModel.fromJson(film)] };
@@ -156,8 +179,16 @@ describe("record encodings", () => {
   });
 
   it.each([
-    ["a text field holding an integer", "28 01 00 01 00 00 00 00 00 00 f0 3f", /LiveModel field 0: expected a text/],
-    ["an integer field holding a real", "28 01 02 02 00 00 00 00 00 00 f8 3f", /LiveModel field 2: expected an integer/],
+    [
+      "a text field holding an integer",
+      "28 01 00 01 00 00 00 00 00 00 f0 3f",
+      /LiveModel field 0: expected a text/,
+    ],
+    [
+      "an integer field holding a real",
+      "28 01 02 02 00 00 00 00 00 00 f8 3f",
+      /LiveModel field 2: expected an integer/,
+    ],
     ["a record field holding another record", "23 01 00 25 00", /MovieDetailsModel field 0: expected a Info/],
     ["a record cut short", "28 02 00 00", /ends early/],
   ])("record encodings: %s fails the read", (_, bytes, message) => {
@@ -173,7 +204,9 @@ describe("record encodings", () => {
 
 describe("HiveHelper", () => {
   it("HiveHelper: typeAdapters registers the sixteen in the table's order, once per context", () => {
-    expect(recordAdapters.map((a) => a.typeId)).toEqual([0, 1, 3, 6, 7, 8, 9, 14, 16, 4, 5, 10, 12, 17, 13, 11]);
+    expect(recordAdapters.map((a) => a.typeId)).toEqual([
+      0, 1, 3, 6, 7, 8, 9, 14, 16, 4, 5, 10, 12, 17, 13, 11,
+    ]);
     const store = new BoxStore();
     HiveHelper.typeAdapters(store);
     expect(() => HiveHelper.typeAdapters(store)).toThrow(/already an encoding for type id 0/);

@@ -32,14 +32,46 @@ describe("parseJson", () => {
     "123456789012345678901234",
   ];
 
-  it.each(samples)("parseJson: %s decodes as JSON.parse does, on both paths", (text) => {
-    expect(parseJson(text)).toEqual(JSON.parse(text));
-    const forced = parseJson(`[1.0,${text}]`) as JsonValue[];
-    expect(forced[1]).toEqual(JSON.parse(text));
+  // Three roads: plain JSON.parse; whole reals marked through JSON.parse; our decoder, taken when
+  // the text holds an escaped NUL (the marker) or is not valid JSON.
+  const roads: Array<[string, (text: string) => string, number]> = [
+    ["plain", (text) => text, -1],
+    ["marked", (text) => `[1.0,${text}]`, 1],
+    ["decoder", (text) => `[1.0,"\\u0000",${text}]`, 2],
+  ];
+
+  describe.each(roads)("parseJson on the %s road", (_road, wrap, index) => {
+    it.each(samples)("parseJson: %s decodes as JSON.parse does", (text) => {
+      const value = parseJson(wrap(text));
+      expect(index < 0 ? value : (value as JsonValue[])[index]).toEqual(JSON.parse(text));
+    });
+
+    it("parseJson: whole reals read as reals, integers as integers, at any depth", () => {
+      const value = parseJson(wrap('{"a":{"n":17.0,"i":17,"l":[1,2.0,"3.0"],"s":"4.0"},"e":1e3}'));
+      const o = (index < 0 ? value : (value as JsonValue[])[index]) as JsonObject;
+      const a = o.a as JsonObject;
+      expect(a).toEqual({ n: 17, i: 17, l: [1, 2, "3.0"], s: "4.0" });
+      expect(readInteger("R", a, "i")).toBe(17);
+      expect(() => readInteger("R", a, "n")).toThrow('R "n": expected an integer, got the real number 17.0');
+      expect(() => readInteger("R", o, "e")).toThrow("got the real number 1e3");
+      expect(() => readIntegerList("R", a, "l", true)).toThrow(
+        'R "l[1]": expected an integer, got the real number 2.0',
+      );
+      expect(JSON.stringify(o)).toBe('{"a":{"n":17,"i":17,"l":[1,2,"3.0"],"s":"4.0"},"e":1000}');
+    });
+  });
+
+  it("parseJson: a whole real at the top is a number", () => {
+    expect(parseJson("17.0")).toBe(17);
+    expect(parseJson(" -1e2 ")).toBe(-100);
   });
 
   it("parseJson: a __proto__ key is an own entry, not the prototype", () => {
-    for (const text of ['{"__proto__":{"x":1}}', '[2.0,{"__proto__":{"x":1}}]']) {
+    for (const text of [
+      '{"__proto__":{"x":1}}',
+      '[2.0,{"__proto__":{"x":1}}]',
+      '["\\u0000",{"__proto__":{"x":1}}]',
+    ]) {
       const value = parseJson(text);
       const target = (Array.isArray(value) ? value[1] : value) as JsonObject;
       expect(Object.getPrototypeOf(target)).toBe(Object.prototype);
@@ -70,10 +102,13 @@ describe("parseJson", () => {
     expect(readInteger("R", o, "n")).toBe(17);
   });
 
-  it("parseJson: a repeated key takes the last value, and its kind", () => {
-    expect(readInteger("R", obj('{"n":17.0,"n":17}'), "n")).toBe(17);
-    expect(() => readInteger("R", obj('{"n":17,"n":17.0}'), "n")).toThrow(/real number 17\.0/);
-  });
+  it.each(["", ',"z":"\\u0000"'])(
+    "parseJson: a repeated key takes the last value, and its kind (%s)",
+    (nul) => {
+      expect(readInteger("R", obj(`{"n":17.0,"n":17${nul}}`), "n")).toBe(17);
+      expect(() => readInteger("R", obj(`{"n":17,"n":17.0${nul}}`), "n")).toThrow(/real number 17\.0/);
+    },
+  );
 
   it.each([
     ["", "unexpected end"],
@@ -82,6 +117,10 @@ describe("parseJson", () => {
     ["[1 2]", "unexpected character"],
     ["01", "unexpected text after"],
     ["1.", "unexpected"],
+    ["[1.0.0]", "unexpected"],
+    ["[-1.0e]", "unexpected"],
+    ["{1.0:2}", "unexpected character '1'"],
+    ['{"a":1.0,2.0:3}', "unexpected character '2'"],
     ['"abc', "unterminated"],
     ['"a\tb"', "control character"],
     ['"\\x"', "bad escape"],

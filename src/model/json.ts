@@ -2,9 +2,10 @@
 // record uses, so that the rules for the kinds text, integer and any live in one place.
 //
 // An integer is a JSON number written without a fraction or an exponent. `JSON.parse` cannot tell
-// 17 from 17.0, so `parseJson` is a decoder of our own: numbers stay plain JS numbers, and the few
-// whose source text is a real but whose value is whole (17.0, 1e3) are remembered beside the object
-// or array that holds them, where the integer readers look.
+// 17 from 17.0, so `parseJson` looks at the source text: numbers stay plain JS numbers, and the few
+// whose text is a real but whose value is whole (17.0, 1e3) are remembered on the object or array
+// that holds them, where the integer readers look. Values built in code (not parsed) carry no such
+// marks: there a whole number is an integer.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -15,11 +16,19 @@ export type Fields<T> = {
   [K in keyof T as T[K] extends Function ? never : K]?: T[K];
 };
 
-// Container -> (key or index -> source text) for whole numbers written as reals.
-const integralReals = new WeakMap<object, Map<string | number, string>>();
+// Whole numbers written as reals, kept on the object or array that holds them (key or index ->
+// source text) under a symbol that is not enumerable: JSON.stringify, Object.keys, spreading and
+// equality checks do not see it, and it goes when the container goes.
+const WHOLE_REALS: unique symbol = Symbol("whole reals");
+type Marks = Map<string | number, string>;
+type Marked = { [WHOLE_REALS]?: Marks };
 
 function realSource(container: object, key: string | number): string | undefined {
-  return integralReals.get(container)?.get(key);
+  return (container as Marked)[WHOLE_REALS]?.get(key);
+}
+
+function markReals(container: object, marks: Marks): void {
+  Object.defineProperty(container, WHOLE_REALS, { value: marks });
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
@@ -354,7 +363,7 @@ class Decoder {
     this.enter();
     const text = this.text;
     const obj: JsonObject = {};
-    let reals: Map<string | number, string> | null = null;
+    let reals: Marks | null = null;
     this.pos++;
     this.skipSpace();
     if (text.charCodeAt(this.pos) === 0x7d) {
@@ -390,7 +399,7 @@ class Decoder {
       this.pos--;
       this.unexpected();
     }
-    if (reals !== null && reals.size > 0) integralReals.set(obj, reals);
+    if (reals !== null && reals.size > 0) markReals(obj, reals);
     this.depth--;
     return obj;
   }
@@ -399,7 +408,7 @@ class Decoder {
     this.enter();
     const text = this.text;
     const list: JsonValue[] = [];
-    let reals: Map<string | number, string> | null = null;
+    let reals: Marks | null = null;
     this.pos++;
     this.skipSpace();
     if (text.charCodeAt(this.pos) === 0x5d) {
@@ -425,7 +434,7 @@ class Decoder {
       this.pos--;
       this.unexpected();
     }
-    if (reals !== null) integralReals.set(list, reals);
+    if (reals !== null) markReals(list, reals);
     this.depth--;
     return list;
   }
@@ -580,9 +589,9 @@ function isDigit(c: number): boolean {
 }
 
 // The number tokens outside the texts that are written as reals but have a whole value (17.0, 1e3),
-// as [start, end) pairs. Such tokens are rare, so most answers go to the engine's own `JSON.parse`,
-// which is several times faster than a decoder written in JS.
-function findWholeReals(text: string): number[] {
+// as [start, end) pairs; null when such a token is not a valid number. Such tokens are rare, so
+// most answers go to the engine's own `JSON.parse`, several times faster than a decoder in JS.
+function findWholeReals(text: string): number[] | null {
   const found: number[] = [];
   const n = text.length;
   let i = 0;
@@ -613,7 +622,9 @@ function findWholeReals(text: string): number[] {
       while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
       let end = i;
       while (end < n && isNumberChar(text.charCodeAt(end))) end++;
-      if (Number.isInteger(Number(text.slice(start, end)))) found.push(start, end);
+      const token = text.slice(start, end);
+      if (!NUMBER_TOKEN.test(token)) return null;
+      if (Number.isInteger(Number(token))) found.push(start, end);
       i = end;
       continue;
     }
@@ -621,6 +632,8 @@ function findWholeReals(text: string): number[] {
   }
   return found;
 }
+
+const NUMBER_TOKEN = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?$/;
 
 function isNumberChar(c: number): boolean {
   return isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
@@ -632,21 +645,26 @@ function isNumberChar(c: number): boolean {
 const MARK = 0;
 
 function parseMarked(text: string, tokens: number[]): JsonValue {
-  const parts: string[] = [];
+  let marked = "";
   let last = 0;
   for (let k = 0; k < tokens.length; k += 2) {
-    parts.push(text.slice(last, tokens[k]), '"\\u0000', text.slice(tokens[k], tokens[k + 1]), '"');
+    marked += `${text.slice(last, tokens[k])}"\\u0000${text.slice(tokens[k], tokens[k + 1])}"`;
     last = tokens[k + 1];
   }
-  parts.push(text.slice(last));
-  const value = JSON.parse(parts.join("")) as JsonValue;
+  marked += text.slice(last);
+  const value = JSON.parse(marked) as JsonValue;
   if (typeof value === "string" && value.charCodeAt(0) === MARK) return Number(value.slice(1));
-  if (typeof value === "object" && value !== null) restoreMarked(value);
+  // Every marker must come back as a value; one in a key position means the text was not JSON.
+  if (typeof value !== "object" || value === null || restoreMarked(value) !== tokens.length / 2) {
+    throw new SyntaxError("marker out of place");
+  }
   return value;
 }
 
-function restoreMarked(container: JsonObject | JsonValue[]): void {
-  let reals: Map<string | number, string> | null = null;
+/** Turns the markers back into numbers and remembers them; returns how many it found. */
+function restoreMarked(container: JsonObject | JsonValue[]): number {
+  let count = 0;
+  let reals: Marks | null = null;
   if (Array.isArray(container)) {
     for (let i = 0; i < container.length; i++) {
       const item = container[i];
@@ -656,7 +674,7 @@ function restoreMarked(container: JsonObject | JsonValue[]): void {
         reals ??= new Map();
         reals.set(i, item.slice(1));
       } else if (typeof item === "object" && item !== null) {
-        restoreMarked(item);
+        count += restoreMarked(item);
       }
     }
   } else {
@@ -668,11 +686,15 @@ function restoreMarked(container: JsonObject | JsonValue[]): void {
         reals ??= new Map();
         reals.set(key, item.slice(1));
       } else if (typeof item === "object" && item !== null) {
-        restoreMarked(item);
+        count += restoreMarked(item);
       }
     }
   }
-  if (reals !== null) integralReals.set(container, reals);
+  if (reals !== null) {
+    markReals(container, reals);
+    count += reals.size;
+  }
+  return count;
 }
 
 /**
@@ -683,8 +705,8 @@ function restoreMarked(container: JsonObject | JsonValue[]): void {
 export function parseJson(text: string): JsonValue {
   const wholeReals = findWholeReals(text);
   try {
-    if (wholeReals.length === 0) return JSON.parse(text) as JsonValue;
-    if (!text.includes("\\u0000")) return parseMarked(text, wholeReals);
+    if (wholeReals !== null && wholeReals.length === 0) return JSON.parse(text) as JsonValue;
+    if (wholeReals !== null && !text.includes("\\u0000")) return parseMarked(text, wholeReals);
   } catch {
     // The engine's message quotes the text; the decoder's below does not.
   }

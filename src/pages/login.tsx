@@ -45,14 +45,13 @@ interface FieldProps {
   onChange(value: string): void;
   textStyle: CSSProperties;
   enterKeyHint: "next" | "done";
-  onEnter(): void;
+  onEnter(input: HTMLInputElement): void;
   type?: "text" | "password";
   focusKey: string;
   testId: string;
   autoComplete: string;
   inputMode?: "text" | "url";
   trailing?: ReactNode;
-  gap: number;
 }
 
 function LabelledInput(props: FieldProps) {
@@ -60,7 +59,7 @@ function LabelledInput(props: FieldProps) {
   return (
     <label style={{ display: "block" }}>
       <MyText text={props.label} fontSize={14} fontWeight={600} color="#FFFFFF" />
-      <div style={{ height: props.gap }} />
+      <div style={{ height: "1vh" }} />
       <div style={{ position: "relative" }}>
         <input
           ref={ref}
@@ -81,7 +80,7 @@ function LabelledInput(props: FieldProps) {
           onKeyDown={(event) => {
             if (event.key === "Enter" && !event.nativeEvent.isComposing) {
               event.preventDefault();
-              props.onEnter();
+              props.onEnter(event.currentTarget);
             }
           }}
           style={{ ...inputBox, ...props.textStyle, paddingRight: props.trailing ? 48 : 14 }}
@@ -191,19 +190,22 @@ export function Login() {
     try {
       const answer = await genralProvider.getLogin(url, userName, password);
       await storeSession(answer, new SharedPref());
+    } catch (error) {
+      log(`Error logging in: ${errorText(error)}`);
+      // Nothing is stored and the inputs stay as typed; the viewer sees why in a word or two.
+      if (mounted.current && shown.current) Utils.showSnackbar(loginFailureMessage(error));
+      return;
+    }
+    try {
       const service = getBackgroundService();
       if (!(await service.isRunning())) await service.start();
     } catch (error) {
-      log(`Error logging in: ${errorText(error)}`);
-      // The inputs stay as typed; the viewer sees why in a word or two.
-      if (mounted.current && shown.current) Utils.showSnackbar(loginFailureMessage(error));
-      return;
+      log(`Error starting the background service: ${errorText(error)}`);
     }
     if (!mounted.current || !shown.current) return;
     nav.replace(Constant.isTablet === "1" ? <LandscapeHomePage /> : <Bottombar />);
   };
 
-  const vh = typeof window === "undefined" ? 844 : window.innerHeight;
   return (
     <div
       data-testid="login"
@@ -252,8 +254,9 @@ export function Login() {
               event.preventDefault();
               void onLogin();
             }}
-            style={{ display: "flex", flexDirection: "column", gap: 15 }}
+            style={{ display: "flex", flexDirection: "column" }}
           >
+            <div style={{ display: "flex", flexDirection: "column", gap: 15 }}>
             <LabelledInput
               label="UserName"
               hint="Username"
@@ -265,7 +268,6 @@ export function Login() {
               focusKey="login-username"
               testId="login-username"
               autoComplete="username"
-              gap={vh * 0.01}
             />
             <LabelledInput
                 label="Password"
@@ -275,11 +277,10 @@ export function Login() {
                 type={passwordHidden ? "password" : "text"}
                 textStyle={{ fontFamily: "Inter, system-ui, sans-serif", color: "#FFFFFF", fontSize: 16, fontWeight: 500 }}
                 enterKeyHint="done"
-                onEnter={() => (document.activeElement as HTMLElement | null)?.blur()}
+                onEnter={(input) => input.blur()}
                 focusKey="login-password"
                 testId="login-password"
                 autoComplete="current-password"
-                gap={vh * 0.01}
                 trailing={<EyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
             />
             <LabelledInput
@@ -294,9 +295,9 @@ export function Login() {
                 testId="login-url"
                 autoComplete="url"
                 inputMode="url"
-                gap={vh * 0.01}
             />
-            <div style={{ height: vh * 0.028 + 20 }} />
+            </div>
+            <div style={{ height: "calc(2.8vh + 20px)" }} />
             <LoginButton onPress={() => void onLogin()} />
           </form>
         </div>

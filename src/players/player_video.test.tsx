@@ -18,11 +18,13 @@ const opened = vi.hoisted(
 
 vi.mock("./source", () => ({
   supportsMediaSource: () => true,
-  openSource: vi.fn(async (_video: HTMLVideoElement, address: string, choice: EngineChoice, onError: EngineErrorSink) => {
-    const entry = { address, choice, onError, release: vi.fn() };
-    opened.push(entry);
-    return { release: entry.release };
-  }),
+  openSource: vi.fn(
+    async (_video: HTMLVideoElement, address: string, choice: EngineChoice, onError: EngineErrorSink) => {
+      const entry = { address, choice, onError, release: vi.fn() };
+      opened.push(entry);
+      return { release: entry.release };
+    },
+  ),
 }));
 
 let calls: SystemUICall[];

@@ -1,7 +1,7 @@
 // The video player page (and the live player embedded by the guide screens): builds the stream
 // address from the stored session, plays it with the chosen engine under our own controls, and on
 // leaving restores the orientation and system bars and releases the source exactly once.
-import { type CSSProperties, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { FocusScope, initFocus, setFocus, useFocusable } from "../platform/focus";
 import { toRelayUrl } from "../platform/http/relay";
 import { isTypingTarget } from "../platform/keys";
@@ -101,6 +101,25 @@ function BackButton({ visible, onPress }: { visible: boolean; onPress(): void })
     >
       {Utils.buildBackBtnDesign()}
     </button>
+  );
+}
+
+/**
+ * A player page keeps the arrows inside itself; an embedded player belongs to its screen's focus, so
+ * the remote can move between it and the rest of that screen.
+ */
+function PlayerRoot(props: {
+  embedded: boolean;
+  focusKey: string;
+  active: boolean;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  if (props.embedded) return <div style={props.style}>{props.children}</div>;
+  return (
+    <FocusScope focusKey={props.focusKey} active={props.active} autoFocus style={props.style}>
+      {props.children}
+    </FocusScope>
   );
 }
 
@@ -232,9 +251,9 @@ export function PlayerVideo({ kind, id, extenstion, embedded = false, onDisposed
   }, [isTop, showControls, togglePlay]);
 
   useEffect(() => {
-    if (status !== "ready" || !isTop) return;
+    if (status !== "ready" || !isTop || embedded) return;
     void setFocus(isLive ? focusKeys.play : focusKeys.seek);
-  }, [status, isTop, isLive, focusKeys.play, focusKeys.seek]);
+  }, [status, isTop, isLive, embedded, focusKeys.play, focusKeys.seek]);
 
   const onLoadedMetadata = () => {
     const element = video.current;
@@ -276,7 +295,7 @@ export function PlayerVideo({ kind, id, extenstion, embedded = false, onDisposed
           };
 
   return (
-    <FocusScope focusKey={`${scope}-player`} active={isTop} autoFocus style={root}>
+    <PlayerRoot embedded={embedded} focusKey={`${scope}-player`} active={isTop} style={root}>
       <div
         data-testid="player-video"
         data-kind={streamKind}
@@ -388,6 +407,6 @@ export function PlayerVideo({ kind, id, extenstion, embedded = false, onDisposed
       {!isLive && (
         <BackButton visible={!fullscreen || controlsVisible || status !== "ready"} onPress={leave} />
       )}
-    </FocusScope>
+    </PlayerRoot>
   );
 }

@@ -1,5 +1,5 @@
-import { textForm } from "../model/json";
 import type { Box, BoxStore } from "../localdb";
+import { textForm } from "../model/json";
 import { log } from "../platform/log";
 import { copyList, type RecordKind } from "./copy";
 

@@ -65,7 +65,13 @@ export class HomeProvider extends ChangeNotifier {
   /** The films of one category, copies of their own; the films field becomes the same list. */
   async fetchMoviesList(categoryId: CategoryId): Promise<MoviesListModel[]> {
     this.#filmLoading = true;
-    const films = await readCategoryItems(this.#store, "movies", categoryId, MoviesListModel, MISSING_LIVE_LIST);
+    const films = await readCategoryItems(
+      this.#store,
+      "movies",
+      categoryId,
+      MoviesListModel,
+      MISSING_LIVE_LIST,
+    );
     this.#films = films;
     this.#filmLoading = false;
     this.notifyListeners();

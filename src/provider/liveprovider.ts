@@ -74,7 +74,13 @@ export class LiveProvider extends ChangeNotifier {
   /** The channels of one category, copies of their own; the channels field becomes the same list. */
   async fetchLiveList(categoryId: CategoryId): Promise<LiveListModel[]> {
     this.#channelLoading = true;
-    const channels = await readCategoryItems(this.#store, "livelist", categoryId, LiveListModel, MISSING_LIVE_LIST);
+    const channels = await readCategoryItems(
+      this.#store,
+      "livelist",
+      categoryId,
+      LiveListModel,
+      MISSING_LIVE_LIST,
+    );
     this.#channels = channels;
     this.#channelLoading = false;
     this.notifyListeners();

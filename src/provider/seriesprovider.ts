@@ -1,10 +1,16 @@
 import { type Box, type BoxKey, type BoxStore, Hive } from "../localdb";
 import { textForm } from "../model/json";
-import { Episode, Season, SeriesInfoModelInfo } from "../model/seriesinfomodel";
 import { SeriesCategoryModel } from "../model/seriescategorymodel";
+import { Episode, Season, SeriesInfoModelInfo } from "../model/seriesinfomodel";
 import { SeriesListModel } from "../model/serieslistmodel";
 import { errorText, log } from "../platform/log";
-import { type CategoryId, MISSING_SERIES_LIST, openCatalogueBox, readCategories, readCategoryItems } from "./cataloguereads";
+import {
+  type CategoryId,
+  MISSING_SERIES_LIST,
+  openCatalogueBox,
+  readCategories,
+  readCategoryItems,
+} from "./cataloguereads";
 import { ChangeNotifier } from "./changenotifier";
 import { copyRecord } from "./copy";
 import { dynamicMapToString, isMap, mapGet, mapHasKey } from "./dynamicmap";
@@ -147,7 +153,8 @@ export class SeriesProvider extends ChangeNotifier {
       const stored = await box.get(seriesId);
       if (Array.isArray(stored)) {
         for (const element of stored) {
-          if (!isMap(element) || !mapHasKey(element, "season_number") || !mapHasKey(element, "name")) continue;
+          if (!isMap(element) || !mapHasKey(element, "season_number") || !mapHasKey(element, "name"))
+            continue;
           try {
             seasons.push(Season.fromJson(dynamicMapToString(element)));
           } catch {
@@ -226,7 +233,8 @@ export class SeriesProvider extends ChangeNotifier {
     try {
       await withWatchlistBox(this.#store, SERIES_WATCHLIST, async (box) => {
         const infoBox = await openCatalogueBox(this.#store, "seriesInfo");
-        const record = copyRecord(SeriesInfoModelInfo, await infoBox.get(seriesId)) ?? new SeriesInfoModelInfo();
+        const record =
+          copyRecord(SeriesInfoModelInfo, await infoBox.get(seriesId)) ?? new SeriesInfoModelInfo();
         record.setSeriesId(seriesId);
         await box.put(textForm(seriesId), record);
       });

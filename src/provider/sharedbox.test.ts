@@ -96,7 +96,15 @@ describe("SharedBox", () => {
     await Promise.resolve();
     closeGate.resolve();
     await Promise.all([first, second]);
-    expect(events).toEqual(["open 1", "closing 1", "closed 1", "open 2", "second works", "closing 2", "closed 2"]);
+    expect(events).toEqual([
+      "open 1",
+      "closing 1",
+      "closed 1",
+      "open 2",
+      "second works",
+      "closing 2",
+      "closed 2",
+    ]);
   });
 
   it("use: a close that fails fails the last operation", async () => {

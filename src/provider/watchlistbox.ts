@@ -13,7 +13,11 @@ const handles = new WeakMap<BoxStore, Map<string, SharedBox<Box<unknown>>>>();
  * Runs `work` with the watchlist box open. The box is opened for it and closed when the last
  * operation using it is done, also when it failed; closing waits for the writes issued.
  */
-export function withWatchlistBox<T>(store: BoxStore, name: string, work: (box: Box<unknown>) => Promise<T>): Promise<T> {
+export function withWatchlistBox<T>(
+  store: BoxStore,
+  name: string,
+  work: (box: Box<unknown>) => Promise<T>,
+): Promise<T> {
   let byName = handles.get(store);
   if (!byName) {
     byName = new Map();

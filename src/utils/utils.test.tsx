@@ -33,7 +33,15 @@ describe("Utils.setUserId", () => {
     setPrefsBackend(createMemoryPrefs());
     setSecureStore(createMemorySecure());
     const pref = new SharedPref();
-    for (const key of ["userName", "url", "serverprotocol", "expDate", "landscapeMobile", "istab", "selectedurl"]) {
+    for (const key of [
+      "userName",
+      "url",
+      "serverprotocol",
+      "expDate",
+      "landscapeMobile",
+      "istab",
+      "selectedurl",
+    ]) {
       await pref.save(key, "x");
     }
     await pref.save("password", "secret");

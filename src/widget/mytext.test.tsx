@@ -22,11 +22,19 @@ describe("MyText", () => {
   });
 
   it("MyText: without localized the text is shown unchanged", () => {
-    expect(shown({ text: "Trailer is Not Available", fontSize: 14 }).textContent).toBe("Trailer is Not Available");
+    expect(shown({ text: "Trailer is Not Available", fontSize: 14 }).textContent).toBe(
+      "Trailer is Not Available",
+    );
   });
 
   it("MyText: Inter typeface, one line cut with an ellipsis", () => {
-    const element = shown({ text: "A very long film title", fontSize: 15, maxLines: 1, fontWeight: 600, color: 0xffffffff });
+    const element = shown({
+      text: "A very long film title",
+      fontSize: 15,
+      maxLines: 1,
+      fontWeight: 600,
+      color: 0xffffffff,
+    });
     expect(element.style.fontFamily).toContain("Inter");
     expect(element.style.whiteSpace).toBe("nowrap");
     expect(element.style.textOverflow).toBe("ellipsis");

@@ -6,8 +6,13 @@ import { nav } from "../navigation";
 import { createTestAdNetwork } from "./testnetwork";
 import type { FullscreenAd, FullscreenAdCallbacks } from "./types";
 
-function callbacks(): FullscreenAdCallbacks & { [K in keyof FullscreenAdCallbacks]: ReturnType<typeof vi.fn> } {
-  return { onShown: vi.fn(), onDismissed: vi.fn(), onFailedToShow: vi.fn(), onUserEarnedReward: vi.fn() };
+function callbacks() {
+  return {
+    onShown: vi.fn<() => void>(),
+    onDismissed: vi.fn<() => void>(),
+    onFailedToShow: vi.fn<(error: string) => void>(),
+    onUserEarnedReward: vi.fn<(amount: number, type: string) => void>(),
+  } satisfies FullscreenAdCallbacks;
 }
 
 async function loaded(kind: "interstitial" | "rewarded"): Promise<FullscreenAd> {
@@ -47,20 +52,23 @@ describe("test ad network", () => {
     expect(cb.onDismissed).toHaveBeenCalledTimes(1);
   });
 
-  it.each(["Enter", "Escape", "Backspace"])("test ads: the %s key closes the ad and reaches nothing below", async (key) => {
-    const below = vi.fn();
-    window.addEventListener("keydown", below);
-    const ad = await loaded("interstitial");
-    const cb = callbacks();
-    act(() => ad.show(cb));
-    press("ArrowDown");
-    expect(cb.onDismissed).not.toHaveBeenCalled();
-    const event = press(key);
-    expect(event.defaultPrevented).toBe(true);
-    expect(cb.onDismissed).toHaveBeenCalledTimes(1);
-    expect(below).not.toHaveBeenCalled();
-    window.removeEventListener("keydown", below);
-  });
+  it.each(["Enter", "Escape", "Backspace"])(
+    "test ads: the %s key closes the ad and reaches nothing below",
+    async (key) => {
+      const below = vi.fn();
+      window.addEventListener("keydown", below);
+      const ad = await loaded("interstitial");
+      const cb = callbacks();
+      act(() => ad.show(cb));
+      press("ArrowDown");
+      expect(cb.onDismissed).not.toHaveBeenCalled();
+      const event = press(key);
+      expect(event.defaultPrevented).toBe(true);
+      expect(cb.onDismissed).toHaveBeenCalledTimes(1);
+      expect(below).not.toHaveBeenCalled();
+      window.removeEventListener("keydown", below);
+    },
+  );
 
   it("test ads: the system back closes the ad instead of the screen under it", async () => {
     nav.push(createElement("div"));

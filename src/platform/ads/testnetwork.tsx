@@ -219,6 +219,7 @@ function TestBanner({ adUnitId, size, onLoaded, onOpened, onClosed }: BannerProp
       }}
       style={{
         width: size.width,
+        maxWidth: "100%",
         height: size.height,
         flexShrink: 0,
         boxSizing: "border-box",

@@ -2,13 +2,10 @@
 import type { ServiceEvent, ServiceEventData } from "./types";
 
 export type ToService =
-  | { type: "start"; foreground: boolean }
-  | { type: "event"; event: ServiceEvent; data: ServiceEventData };
+  { type: "start"; foreground: boolean } | { type: "event"; event: ServiceEvent; data: ServiceEventData };
 
 export type FromService =
-  | { type: "foreground"; foreground: boolean }
-  | { type: "stopped" }
-  | { type: "failed"; message: string };
+  { type: "foreground"; foreground: boolean } | { type: "stopped" } | { type: "failed"; message: string };
 
 export interface MessagePortLike {
   postMessage(message: unknown): void;
@@ -42,5 +39,7 @@ export function isToService(value: unknown): value is ToService {
 }
 
 export function isFromService(value: unknown): value is FromService {
-  return hasType(value) && (value.type === "foreground" || value.type === "stopped" || value.type === "failed");
+  return (
+    hasType(value) && (value.type === "foreground" || value.type === "stopped" || value.type === "failed")
+  );
 }

@@ -3,7 +3,11 @@
 // simply runs.
 
 interface WebLocks {
-  request<T>(name: string, options: { ifAvailable: boolean }, work: (lock: unknown) => Promise<T>): Promise<T>;
+  request<T>(
+    name: string,
+    options: { ifAvailable: boolean },
+    work: (lock: unknown) => Promise<T>,
+  ): Promise<T>;
 }
 
 /** Runs `work` unless another context holds `name`; answers whether it ran. */

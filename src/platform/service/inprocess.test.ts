@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openProgressBroadcast, ProgressTracker } from "../../localdb/progress";
-import { STOP_WAIT_MS, START_WAITS_FOR_CONFIGURE_MS } from "./base";
+import { START_WAITS_FOR_CONFIGURE_MS, STOP_WAIT_MS } from "./base";
 import { InProcessBackgroundService } from "./inprocess";
 import type { ServiceConfiguration, ServiceInstance } from "./types";
 
@@ -119,7 +119,9 @@ describe("InProcessBackgroundService", () => {
       p.live.categoriesTotal = 4;
       p.live.categoriesDone = 1;
     });
-    await vi.waitFor(() => expect(service.getState().progress?.live).toEqual({ categoriesDone: 1, categoriesTotal: 4 }));
+    await vi.waitFor(() =>
+      expect(service.getState().progress?.live).toEqual({ categoriesDone: 1, categoriesTotal: 4 }),
+    );
     tracker.finish();
     channel.close();
     instance?.stopSelf();

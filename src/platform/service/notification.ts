@@ -5,10 +5,19 @@ export interface SystemNotification {
   close(): void;
 }
 
-export function showSystemNotification(title: string, text: string, id: number): SystemNotification | undefined {
+export function showSystemNotification(
+  title: string,
+  text: string,
+  id: number,
+): SystemNotification | undefined {
   if (typeof Notification === "undefined" || Notification.permission !== "granted") return undefined;
   try {
-    const notification = new Notification(title, { body: text, tag: String(id), silent: true, requireInteraction: true });
+    const notification = new Notification(title, {
+      body: text,
+      tag: String(id),
+      silent: true,
+      requireInteraction: true,
+    });
     return { close: () => notification.close() };
   } catch {
     // Android Chrome allows notifications only through a service worker registration.

@@ -1,7 +1,8 @@
 // The background-service facility: code that runs in an execution context of its own (a
 // dedicated worker in the browser), started from the page, answering a few named events.
-import type { JsonValue } from "../../model/json";
+
 import type { SyncProgress } from "../../localdb/progress";
+import type { JsonValue } from "../../model/json";
 
 export type ServiceEvent = "setAsForeground" | "setAsBackground" | "stopService";
 

@@ -2,7 +2,7 @@
 // (its own bundle), which ends when the service stops itself.
 import { errorText, log } from "../log";
 import { ServiceFacilityBase } from "./base";
-import { type FromService, isFromService, listen, type ToService, send } from "./bridge";
+import { type FromService, isFromService, listen, send, type ToService } from "./bridge";
 import type { ServiceConfiguration, ServiceEvent, ServiceEventData } from "./types";
 
 export class WorkerBackgroundService extends ServiceFacilityBase {

@@ -1,0 +1,129 @@
+// The store's measurements, shared by the Node run and the Chromium run (page and worker).
+import { BinaryWriter } from "../src/localdb/binarywriter";
+import { BoxStore } from "../src/localdb/boxstore";
+import { writeFrame } from "../src/localdb/frames";
+import { HiveHelper, recordAdapters } from "../src/localdb/hivehelper";
+import { TypeRegistry } from "../src/localdb/registry";
+import type { BoxFiles } from "../src/platform/boxfiles/types";
+import type { Catalogue } from "./catalogue";
+import { median, time } from "./report";
+
+export type Figures = Record<string, number>;
+
+export const MOVIES = "benchmovies";
+export const DETAILS = "benchdetails";
+
+function newStore(files: BoxFiles): BoxStore {
+  const store = new BoxStore();
+  store.init(files);
+  HiveHelper.typeAdapters(store);
+  return store;
+}
+
+async function removeBox(files: BoxFiles, box: string): Promise<void> {
+  for (const suffix of ["", ".compact", ".compact-done"]) await files.remove(`${box}.box${suffix}`);
+}
+
+function groups(catalogue: Catalogue) {
+  return [
+    ["movies", catalogue.movies],
+    ["details", catalogue.details],
+  ] as const;
+}
+
+/** Encoding against JSON.stringify and JSON.parse, one value per key as the boxes hold them. */
+export async function codecFigures(catalogue: Catalogue): Promise<Figures> {
+  const registry = new TypeRegistry();
+  for (const adapter of recordAdapters) registry.register(adapter);
+  const w = new BinaryWriter(registry);
+  const figures: Figures = {};
+  for (const [label, entries] of groups(catalogue)) {
+    figures[`${label} encode ms`] = await time(() => {
+      for (const [key, value] of entries) {
+        w.reset();
+        writeFrame(w, key, value, false);
+      }
+    });
+    figures[`${label} JSON.stringify ms`] = await time(() => {
+      for (const [, value] of entries) JSON.stringify(value);
+    });
+    const texts = entries.map(([, value]) => JSON.stringify(value));
+    figures[`${label} JSON.parse ms`] = await time(() => {
+      for (const text of texts) JSON.parse(text);
+    });
+    const encoder = new TextEncoder();
+    figures[`${label} JSON bytes`] = texts.reduce((n, text) => n + encoder.encode(text).length, 0);
+  }
+  return figures;
+}
+
+/** Puts both boxes afresh, as the sync does: one put per category list, one per film's details. */
+export async function writeFigures(files: BoxFiles, catalogue: Catalogue): Promise<Figures> {
+  await removeBox(files, MOVIES);
+  await removeBox(files, DETAILS);
+  const store = newStore(files);
+  const figures: Figures = {};
+  const movies = await store.openBox(MOVIES);
+  let start = performance.now();
+  for (const [key, list] of catalogue.movies) await movies.put(key, list);
+  figures["movies put (40 puts) ms"] = performance.now() - start;
+  const details = await store.openBox(DETAILS);
+  start = performance.now();
+  for (const [key, value] of catalogue.details) await details.put(key, value);
+  figures["details put (20,000 puts) ms"] = performance.now() - start;
+  await store.close();
+  figures["movies file bytes"] = (await files.read(`${MOVIES}.box`))?.length ?? 0;
+  figures["details file bytes"] = (await files.read(`${DETAILS}.box`))?.length ?? 0;
+  return figures;
+}
+
+/** Opens each box in a store of its own, reads one entry, then iterates every entry. */
+export async function readFigures(files: BoxFiles, runs = 5): Promise<Figures> {
+  const figures: Figures = {};
+  for (const [label, box, key] of [
+    ["movies", MOVIES, "20"],
+    ["details", DETAILS, "12345"],
+  ] as const) {
+    const open: number[] = [];
+    const first: number[] = [];
+    const all: number[] = [];
+    for (let run = 0; run <= runs; run++) {
+      const store = newStore(files);
+      const t0 = performance.now();
+      const opened = await store.openBox(box);
+      const t1 = performance.now();
+      const one = await opened.get(key);
+      const t2 = performance.now();
+      const values = await opened.values();
+      const t3 = performance.now();
+      if (one === null || values.length === 0) throw new Error(`${box} lacks its entries`);
+      await store.close();
+      if (run === 0) continue; // warm-up
+      open.push(t1 - t0);
+      first.push(t2 - t1);
+      all.push(t3 - t2);
+    }
+    figures[`${label} open ms`] = median(open);
+    figures[`${label} first get ms`] = median(first);
+    figures[`${label} full iteration ms`] = median(all);
+  }
+  return figures;
+}
+
+/** The figures and the ratios to quote, printed by the caller. */
+export function ratios(figures: Figures): Array<[string, number, { atMost?: number; atLeast?: number }]> {
+  const out: Array<[string, number, { atMost?: number; atLeast?: number }]> = [];
+  for (const label of ["movies", "details"]) {
+    const parse = figures[`${label} JSON.parse ms`]!;
+    const openAndGet = figures[`${label} open ms`]! + figures[`${label} first get ms`]!;
+    out.push([`${label}: open + first get / JSON.parse`, openAndGet / parse, label === "details" ? { atMost: 0.5 } : {}]);
+    out.push([`${label}: decode speed / JSON.parse speed`, parse / figures[`${label} full iteration ms`]!, { atLeast: 0.7 }]);
+    out.push([
+      `${label}: encode speed / JSON.stringify speed`,
+      figures[`${label} JSON.stringify ms`]! / figures[`${label} encode ms`]!,
+      { atLeast: 0.7 },
+    ]);
+    out.push([`${label}: file size / JSON size`, figures[`${label} file bytes`]! / figures[`${label} JSON bytes`]!, {}]);
+  }
+  return out;
+}

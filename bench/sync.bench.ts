@@ -1,0 +1,199 @@
+// The catalogue copy of the demo provider's large preset at 20 ms per request into a Node-fs store:
+// the product's scheduled copy against the same copy with the literal schedule of the first design
+// (one details loop per film category at once, the series walk one request at a time, lists fetched
+// as each walk reaches them). The literal schedule lives here only, as the yardstick.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type DemoProvider, startDemoProvider } from "../demo/server";
+import { copyCatalogue, episodesToStore } from "../src/localdb/backgroundservice";
+import { BoxStore } from "../src/localdb/boxstore";
+import { HiveHelper } from "../src/localdb/hivehelper";
+import { REQUEST_CEILING } from "../src/localdb/scheduler";
+import { isJsonObject, textForm } from "../src/model/json";
+import { SeriesInfoModelInfo } from "../src/model/seriesinfomodel";
+import { type BoxFiles, setBoxFiles } from "../src/platform/boxfiles";
+import { createNodeBoxFiles } from "../src/platform/boxfiles/node";
+import { errorText, setLogSink } from "../src/platform/log";
+import { Constant } from "../src/utils/constant";
+import { ApiService } from "../src/webservice/apiservice";
+import { figure, heading, ratio } from "./report";
+
+const LATENCY_MS = 20;
+
+interface Run {
+  listsStoredMs: number;
+  totalMs: number;
+  requests: number;
+  maxInFlight: number;
+  failures: number;
+}
+
+function apiRequests(demo: DemoProvider): number {
+  return demo.requests.filter((request) => request.path === "/player_api.php").length;
+}
+
+async function scheduledCopy(demo: DemoProvider, files: BoxFiles): Promise<Run> {
+  demo.resetStats();
+  const summary = await copyCatalogue({ store: new BoxStore(), files });
+  return {
+    listsStoredMs: summary.listsStoredMs,
+    totalMs: summary.totalMs,
+    requests: apiRequests(demo),
+    maxInFlight: demo.maxInFlight,
+    failures: summary.failures,
+  };
+}
+
+/** The first design's schedule, storing the same boxes, keys and values, one write per record. */
+async function literalCopy(demo: DemoProvider, files: BoxFiles): Promise<Run> {
+  demo.resetStats();
+  const store = new BoxStore();
+  await HiveHelper.directory(files, store);
+  HiveHelper.typeAdapters(store);
+  const base = `${Constant.serverProtocol}://${Constant.url}`;
+  const user = Constant.userName!;
+  const pass = Constant.password!;
+  const api = () => new ApiService();
+  const started = performance.now();
+  const running: Array<Promise<unknown>> = [];
+  let failures = 0;
+  let walksLeft = 3;
+  let listsStoredAt = 0;
+  const walkListsDone = () => {
+    walksLeft -= 1;
+    if (walksLeft === 0) listsStoredAt = performance.now();
+  };
+  const guard = (work: () => Promise<void>) =>
+    work().catch((error: unknown) => {
+      failures += 1;
+      console.log(`  literal copy: ${errorText(error)}`);
+    });
+
+  const films = guard(async () => {
+    const categoriesBox = await store.openBox("moviescategories");
+    const categories = await api().category(base, user, pass);
+    await categoriesBox.put("moviescategories", categories);
+    for (const category of categories) {
+      const movies = await store.openBox("movies");
+      const list = await api().movielist(base, user, pass, category.category_id);
+      await movies.put(textForm(category.category_id), list);
+      const details = await store.openBox("moviedetails");
+      running.push(
+        guard(async () => {
+          for (const film of list) {
+            const answer = await api().movieDetails(base, user, pass, film.stream_id);
+            running.push(details.put(textForm(answer.movie_data?.stream_id ?? null), answer));
+          }
+        }),
+      );
+    }
+    walkListsDone();
+  });
+
+  const live = guard(async () => {
+    const categoriesBox = await store.openBox("livecategories");
+    const categories = await api().livecategory(base, pass, user);
+    await categoriesBox.put("livecategories", categories);
+    for (const category of categories) {
+      const list = await api().livelist(base, pass, user, category.category_id);
+      await (await store.openBox("livelist")).put(textForm(category.category_id), list);
+    }
+    walkListsDone();
+  });
+
+  const seriesInfo = async (id: number) => {
+    const map = (await api().seriesInfo(base, pass, user, id)).toJson();
+    const [seasons, info, episodes] = await Promise.all(
+      ["seasons", "seriesInfo", "episodes"].map((name) => store.openBox(name)),
+    );
+    if (Array.isArray(map.seasons)) await seasons!.put(id, map.seasons);
+    if (isJsonObject(map.info)) await info!.put(id, SeriesInfoModelInfo.fromJson(map.info));
+    if (isJsonObject(map.episodes)) await episodes!.put(id, episodesToStore(map.episodes));
+  };
+  const series = guard(async () => {
+    const categoriesBox = await store.openBox("seriescategories");
+    const categories = await api().seriescategory(base, pass, user);
+    await categoriesBox.put("seriescategories", categories);
+    const listBox = await store.openBox("serieslist");
+    running.push(
+      guard(async () => {
+        for (const [index, category] of categories.entries()) {
+          const list = await api().serieslist(base, user, pass, category.category_id);
+          await listBox.put(textForm(category.category_id), list);
+          if (index === categories.length - 1) walkListsDone();
+          for (const entry of list) {
+            if (entry.name === null || typeof entry.series_id !== "number") continue;
+            await guard(() => seriesInfo(entry.series_id as number));
+          }
+        }
+      }),
+    );
+  });
+
+  await Promise.all([films, live, series]);
+  while (running.length > 0) await Promise.allSettled(running.splice(0));
+  const totalMs = performance.now() - started;
+  await store.close();
+  return {
+    listsStoredMs: (listsStoredAt || performance.now()) - started,
+    totalMs,
+    requests: apiRequests(demo),
+    maxInFlight: demo.maxInFlight,
+    failures,
+  };
+}
+
+function print(title: string, run: Run): number {
+  const limit = (run.requests / REQUEST_CEILING) * LATENCY_MS;
+  heading(title);
+  figure("every category list stored after", run.listsStoredMs, "ms");
+  figure("total", run.totalMs, "ms");
+  figure("requests", run.requests, "");
+  figure("most requests in flight", run.maxInFlight, "");
+  figure(`network-bound limit (requests / ${REQUEST_CEILING} x ${LATENCY_MS} ms)`, limit, "ms");
+  figure("failures", run.failures, "");
+  return limit;
+}
+
+export default async function syncBench(): Promise<void> {
+  const demo = await startDemoProvider({ preset: "large", port: 0, latencyMs: LATENCY_MS });
+  const dirs = [
+    mkdtempSync(join(tmpdir(), "telvana-sync-bench-")),
+    mkdtempSync(join(tmpdir(), "telvana-sync-bench-")),
+  ];
+  const restore = setLogSink(() => {});
+  try {
+    Constant.serverProtocol = "http";
+    Constant.url = `127.0.0.1:${demo.port}`;
+    Constant.userName = demo.accounts.main.username;
+    Constant.password = demo.accounts.main.password;
+    const scheduled = await scheduledCopy(demo, createNodeBoxFiles(dirs[0]!));
+    const literal = await literalCopy(demo, createNodeBoxFiles(dirs[1]!));
+    setLogSink(restore);
+
+    const limit = print(
+      `catalogue copy, large preset, ${LATENCY_MS} ms per request: scheduled (ceiling ${REQUEST_CEILING})`,
+      scheduled,
+    );
+    print("the same copy with the literal schedule", literal);
+    heading("scheduled against literal");
+    ratio(
+      "every category list stored: literal / scheduled",
+      literal.listsStoredMs / scheduled.listsStoredMs,
+      {
+        atLeast: 20,
+      },
+    );
+    ratio("total: scheduled / network-bound limit", scheduled.totalMs / limit, { atMost: 1.2 });
+    ratio("total: scheduled / literal", scheduled.totalMs / literal.totalMs, { atMost: 1 });
+    ratio("most requests in flight: scheduled / ceiling", scheduled.maxInFlight / REQUEST_CEILING, {
+      atMost: 1,
+    });
+  } finally {
+    setLogSink(restore);
+    setBoxFiles(null);
+    await demo.close();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  }
+}

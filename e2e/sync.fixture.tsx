@@ -1,0 +1,67 @@
+// A page for sync.test.ts: the system's own service facility, indicator and store, without the
+// screens. It stores a session, starts the service and reads the boxes back, as the app does.
+import { createRoot } from "react-dom/client";
+import { initializeService } from "../src/localdb/backgroundservice";
+import { Hive } from "../src/localdb/boxstore";
+import { HiveHelper } from "../src/localdb/hivehelper";
+import { installRelayIfServedByHost } from "../src/platform/http/relay";
+import { getBackgroundService } from "../src/platform/service";
+import { SharedPref } from "../src/utils/sharedpref";
+import { SyncIndicator } from "../src/widget/syncindicator";
+
+export interface SyncSession {
+  userName: string;
+  password: string;
+  url: string;
+  serverProtocol: string;
+}
+
+export interface BoxSummary {
+  keys: string[];
+  /** The number of elements of each list value, under its key. */
+  lengths: Record<string, number>;
+}
+
+export interface SyncFixture {
+  saveSession(session: SyncSession): Promise<void>;
+  start(): Promise<boolean>;
+  isRunning(): Promise<boolean>;
+  readBoxes(names: string[]): Promise<Record<string, BoxSummary>>;
+}
+
+const fixture: SyncFixture = {
+  async saveSession(session) {
+    const pref = new SharedPref();
+    await pref.save("userName", session.userName);
+    await pref.save("password", session.password);
+    await pref.save("url", session.url);
+    await pref.save("serverprotocol", session.serverProtocol);
+  },
+  start: () => getBackgroundService().start(),
+  isRunning: () => getBackgroundService().isRunning(),
+  async readBoxes(names) {
+    const out: Record<string, BoxSummary> = {};
+    for (const name of names) {
+      const box = await Hive.openBox(name);
+      const lengths: Record<string, number> = {};
+      const keys: string[] = [];
+      for (const [key, value] of await box.entries()) {
+        keys.push(String(key));
+        if (Array.isArray(value)) lengths[String(key)] = value.length;
+      }
+      out[name] = { keys, lengths };
+    }
+    return out;
+  },
+};
+
+async function prepare(): Promise<void> {
+  await installRelayIfServedByHost();
+  await HiveHelper.directory();
+  HiveHelper.typeAdapters();
+  await initializeService();
+  (globalThis as { syncFixture?: SyncFixture }).syncFixture = fixture;
+}
+
+createRoot(document.getElementById("root")!).render(<SyncIndicator />);
+void prepare();

@@ -1,0 +1,260 @@
+// The film row of one category on Home: portrait or square cards by the row's index, a placeholder
+// while films load, and a progress indicator for an empty row while the catalogue is still copied.
+import { type CSSProperties, type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { textForm } from "../model/json";
+import type { MoviesListModel } from "../model/movieslistmodel";
+import { Focusable } from "../platform/focus";
+import { errorText, log } from "../platform/log";
+import { nav } from "../platform/navigation";
+import { getBackgroundService } from "../platform/service";
+import { type CategoryId, useProviders } from "../provider";
+import { AdHelper } from "../utils/adhelper";
+import { ShimmerUtils } from "../utils/shimmerutils";
+import { MyNetworkImage } from "../widget/mynetworkimg";
+import { MyText } from "../widget/mytext";
+import { MovieDetails, type MovieStreamId } from "./moviedetails";
+import { ProgressRing } from "./movieicons";
+
+export type CardStyle = "portrait" | "square";
+
+/** Rows 0 and 4 show portrait cards, every other row square ones. */
+export function cardStyleForRow(index: number): CardStyle {
+  return index === 0 || index === 4 ? "portrait" : "square";
+}
+
+/** While the catalogue is copied, an empty row looks again this often. */
+export const REFETCH_WHILE_COPYING_MS = 3000;
+
+/** The id `MovieDetails` reads with: the integer of a `stream_id` when it is one, else its text form. */
+export function movieStreamId(value: MoviesListModel["stream_id"]): MovieStreamId {
+  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+  if (typeof value === "string" && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return textForm(value);
+}
+
+/** Opens a film's details through the interstitial check. */
+export function openMovieDetails(film: MoviesListModel): void {
+  AdHelper.showFullscreenAd("interstialAd", () =>
+    nav.push(<MovieDetails name={textForm(film.name)} streamId={movieStreamId(film.stream_id)} />),
+  );
+}
+
+interface Layout {
+  height: number;
+  cardWidth: number;
+  gap: number;
+  /** True: the strip scrolls a whole width per swipe. */
+  pages: boolean;
+}
+
+const LAYOUTS: Readonly<Record<CardStyle, Layout>> = {
+  portrait: { height: 195, cardWidth: 130, gap: 15, pages: false },
+  square: { height: 200, cardWidth: 185, gap: 15, pages: true },
+};
+
+/** The cards that are in view, with some to spare on either side; long rows draw only these. */
+export function visibleRange(
+  scrollLeft: number,
+  viewWidth: number,
+  stride: number,
+  count: number,
+  spare = 4,
+): [number, number] {
+  const first = Math.max(0, Math.floor(scrollLeft / stride) - spare);
+  const last = Math.min(count, Math.ceil((scrollLeft + Math.max(viewWidth, stride)) / stride) + spare);
+  return [first, Math.max(first, last)];
+}
+
+function useVisibleRange(
+  ref: RefObject<HTMLDivElement | null>,
+  stride: number,
+  count: number,
+): { range: [number, number]; width: number } {
+  const [state, setState] = useState<{ range: [number, number]; width: number }>(() => ({
+    range: visibleRange(0, 480, stride, count),
+    width: 0,
+  }));
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const update = () => {
+      const next = visibleRange(element.scrollLeft, element.clientWidth, stride, count);
+      setState((old) =>
+        old.range[0] === next[0] && old.range[1] === next[1] && old.width === element.clientWidth
+          ? old
+          : { range: next, width: element.clientWidth },
+      );
+    };
+    update();
+    element.addEventListener("scroll", update, { passive: true });
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(update);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener("scroll", update);
+      observer?.disconnect();
+    };
+  }, [ref, stride, count]);
+  return state;
+}
+
+function PortraitCard({ film }: { film: MoviesListModel }) {
+  return (
+    <Focusable
+      onClick={() => openMovieDetails(film)}
+      data-testid="movie-card"
+      className="telvana-card"
+      style={{ width: 130, height: 195, display: "flex", flexDirection: "column", cursor: "pointer" }}
+    >
+      <MyNetworkImage
+        imageUrl={textForm(film.stream_icon)}
+        width={130}
+        height="100%"
+        fit="fill"
+        alt=""
+        style={{ flex: 1, minHeight: 0, maxHeight: 200, borderRadius: 4 }}
+      />
+      <div style={{ height: 10, flexShrink: 0 }} />
+      <MyText text={textForm(film.name)} fontSize={14} fontWeight={600} color="#FFFFFF" maxLines={1} />
+    </Focusable>
+  );
+}
+
+function SquareCard({ film }: { film: MoviesListModel }) {
+  return (
+    <Focusable
+      onClick={() => openMovieDetails(film)}
+      data-testid="movie-card"
+      className="telvana-card"
+      style={{ width: 185, display: "flex", flexDirection: "column", cursor: "pointer" }}
+    >
+      <MyNetworkImage
+        imageUrl={textForm(film.stream_icon)}
+        width={185}
+        height={123}
+        fit="fill"
+        alt=""
+        style={{ borderRadius: 10 }}
+      />
+      <div style={{ height: 5 }} />
+      <MyText
+        text={textForm(film.name)}
+        fontSize={15}
+        fontWeight={600}
+        color="#FFFFFF"
+        maxLines={1}
+        textAlign="left"
+      />
+      <div style={{ height: 5 }} />
+    </Focusable>
+  );
+}
+
+function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle }) {
+  const layout = LAYOUTS[style];
+  const stride = layout.cardWidth + layout.gap;
+  const strip = useRef<HTMLDivElement>(null);
+  const { range, width } = useVisibleRange(strip, stride, films.length);
+  const [first, last] = range;
+  const total = films.length * stride - layout.gap;
+  const pageCount = layout.pages && width > 0 ? Math.ceil(total / width) : 0;
+  const Card = style === "portrait" ? PortraitCard : SquareCard;
+  const stripStyle: CSSProperties = {
+    position: "relative",
+    height: layout.height,
+    width: "100%",
+    overflowX: "auto",
+    overflowY: "hidden",
+    scrollbarWidth: "none",
+    scrollSnapType: layout.pages ? "x mandatory" : undefined,
+    overscrollBehaviorX: "contain",
+  };
+  return (
+    <div ref={strip} data-testid="movie-row" data-card-style={style} style={stripStyle}>
+      {/* One snap point per screen width: a swipe moves the strip by a whole page. */}
+      {Array.from({ length: pageCount }, (_, page) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: snap points are positions, not items
+          key={page}
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            top: 0,
+            left: Math.min(page * width, Math.max(0, total - width)),
+            width: 1,
+            height: 1,
+            scrollSnapAlign: "start",
+          }}
+        />
+      ))}
+      <div style={{ position: "relative", width: total, height: "100%" }}>
+        {films.slice(first, last).map((film, offset) => {
+          const index = first + offset;
+          return (
+            <div
+              key={`${index}:${textForm(film.stream_id)}`}
+              style={{ position: "absolute", top: 0, left: index * stride, height: "100%" }}
+            >
+              <Card film={film} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export interface MoviesListProps {
+  category_id: CategoryId;
+  index: number;
+}
+
+export function MoviesList({ category_id, index }: MoviesListProps) {
+  const { homeProvider } = useProviders();
+  const [films, setFilms] = useState<MoviesListModel[] | undefined>(undefined);
+  const [serviceRunning, setServiceRunning] = useState(false);
+
+  const load = useCallback(async (): Promise<boolean> => {
+    const list = await homeProvider.fetchMoviesList(category_id);
+    setFilms(list);
+    const running = await getBackgroundService().isRunning();
+    setServiceRunning(running);
+    return list.length === 0 && running;
+  }, [homeProvider, category_id]);
+
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const run = () => {
+      load().then(
+        (again) => {
+          // The row's category list may not be copied yet: look again while the copy runs.
+          if (live && again) timer = setTimeout(run, REFETCH_WHILE_COPYING_MS);
+        },
+        (error: unknown) => log(`Error loading the films of category ${textForm(category_id)}: ${errorText(error)}`),
+      );
+    };
+    run();
+    return () => {
+      live = false;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [load, category_id]);
+
+  // The placeholder stands until this row's own films are read; a row that has its films keeps
+  // them while other rows fetch, so the page does not flicker as rows come in.
+  if (films === undefined) {
+    return <div data-testid="movie-row-loading">{ShimmerUtils.listviewShimmer()}</div>;
+  }
+  if (films.length === 0) {
+    return (
+      <div
+        data-testid="movie-row-empty"
+        data-copying={serviceRunning}
+        style={{ height: 200, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        {serviceRunning && <ProgressRing />}
+      </div>
+    );
+  }
+  return <FilmRow films={films} style={cardStyleForRow(index)} />;
+}
