@@ -47,7 +47,10 @@ describe("category items", () => {
     {
       name: "SeriesProvider.fetchSeriesList",
       box: "serieslist",
-      items: () => [new SeriesListModel({ series_id: 9, name: "Saga" }), new SeriesListModel({ series_id: 10 })],
+      items: () => [
+        new SeriesListModel({ series_id: 9, name: "Saga" }),
+        new SeriesListModel({ series_id: 10 }),
+      ],
       read: async (store: BoxStore, id: string | null) => {
         const series = new SeriesProvider({ store });
         const list = await series.fetchSeriesList(id);
@@ -78,7 +81,7 @@ describe("category items", () => {
       expect(lines).toEqual([`${missing}42`]);
     });
 
-    it("fetch: a category whose id is null is read under the key \"null\"", async () => {
+    it('fetch: a category whose id is null is read under the key "null"', async () => {
       const store = await memoryStore();
       await fill(store, box, [["null", items()]]);
       expect((await read(store, null)).list).toHaveLength(2);
@@ -150,7 +153,10 @@ describe("categories", () => {
 
   it("fetchCategoryData: the categories are copies in store order", async () => {
     const store = await memoryStore();
-    const stored = [new LiveModel({ category_id: "2", category_name: "B" }), new LiveModel({ category_id: "1" })];
+    const stored = [
+      new LiveModel({ category_id: "2", category_name: "B" }),
+      new LiveModel({ category_id: "1" }),
+    ];
     await fill(store, "livecategories", [["livecategories", stored]]);
     const live = new LiveProvider({ store });
     await live.fetchCategoryData();
@@ -173,7 +179,9 @@ describe("categories", () => {
 
   it("HomeProvider: the categories and selections outlive clearProvider", async () => {
     const store = await memoryStore();
-    await fill(store, "moviescategories", [["moviescategories", [new MoviesCategoryModel({ category_id: "1" })]]]);
+    await fill(store, "moviescategories", [
+      ["moviescategories", [new MoviesCategoryModel({ category_id: "1" })]],
+    ]);
     const home = new HomeProvider({ store });
     await home.fetchCategoryData();
     home.setSelectedTab(3);
@@ -187,7 +195,11 @@ describe("notifications", () => {
   const store = new BoxStore();
   // Setters notify once; setLoading and clearProvider do not notify at all.
   it.each([
-    ["HomeProvider", () => new HomeProvider({ store }), ["setSelectedTab", "setSelectedTabData", "setCurrentBanner"]],
+    [
+      "HomeProvider",
+      () => new HomeProvider({ store }),
+      ["setSelectedTab", "setSelectedTabData", "setCurrentBanner"],
+    ],
     ["LiveProvider", () => new LiveProvider({ store }), ["setSelectedTab", "setCurrentBanner"]],
     [
       "SeriesProvider",
@@ -218,12 +230,12 @@ describe("notifications", () => {
     series.setLoading();
     expect([home.categoryLoading, home.filmLoading]).toEqual([true, true]);
     expect([live.guideLoading, live.categoryLoading, live.channelLoading]).toEqual([true, true, true]);
-    expect([series.seasonLoading, series.categoryLoading, series.seriesLoading, series.episodeLoading]).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      series.seasonLoading,
+      series.categoryLoading,
+      series.seriesLoading,
+      series.episodeLoading,
+    ]).toEqual([true, true, false, false]);
     series.clearProvider();
     expect([series.seasonLoading, series.categoryLoading]).toEqual([false, false]);
   });

@@ -23,7 +23,12 @@ interface Paged {
   addListener(listener: () => void): void;
 }
 
-const holders: Array<{ name: string; box: string; category: (id: string) => object; make: (store: BoxStore) => Paged }> = [
+const holders: Array<{
+  name: string;
+  box: string;
+  category: (id: string) => object;
+  make: (store: BoxStore) => Paged;
+}> = [
   {
     name: "HomeProvider",
     box: "moviescategories",
@@ -177,6 +182,8 @@ describe("SeeAllProvider paging", () => {
     expect(notes.count).toBe(0);
     expect(seeAll.films).toHaveLength(0);
     await seeAll.fetchMoviesList("2");
-    expect(seeAll.moviecurrentPageCategories().map((f) => f.stream_id)).toEqual(range(10).map((i) => 100 + i));
+    expect(seeAll.moviecurrentPageCategories().map((f) => f.stream_id)).toEqual(
+      range(10).map((i) => 100 + i),
+    );
   });
 });

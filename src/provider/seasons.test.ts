@@ -5,9 +5,18 @@ import { captureLog, countNotifications, fill, memoryStore } from "./testkit";
 
 captureLog();
 
-const episode = (id: string, title: string) => ({ id, episode_num: 1, title, container_extension: "mkv", info: null });
+const episode = (id: string, title: string) => ({
+  id,
+  episode_num: 1,
+  title,
+  container_extension: "mkv",
+  info: null,
+});
 
-async function seriesWith(entries: { seasons?: unknown; episodes?: unknown }, id = 30): Promise<SeriesProvider> {
+async function seriesWith(
+  entries: { seasons?: unknown; episodes?: unknown },
+  id = 30,
+): Promise<SeriesProvider> {
   const store = await memoryStore();
   if (entries.seasons !== undefined) await fill(store, "seasons", [[id, entries.seasons]]);
   if (entries.episodes !== undefined) await fill(store, "episodes", [[id, entries.episodes]]);
@@ -15,7 +24,7 @@ async function seriesWith(entries: { seasons?: unknown; episodes?: unknown }, id
 }
 
 describe("SeriesProvider.fetchSeasonList", () => {
-  it("fetchSeasonList: a season without \"season_number\" is skipped", async () => {
+  it('fetchSeasonList: a season without "season_number" is skipped', async () => {
     const series = await seriesWith({
       seasons: [
         { season_number: 0, name: "Specials", episode_count: 2 },
@@ -35,7 +44,9 @@ describe("SeriesProvider.fetchSeasonList", () => {
   });
 
   it("fetchSeasonList: elements that are not maps, or lack a name, are skipped", async () => {
-    const series = await seriesWith({ seasons: [null, 3, "x", [1], { season_number: 2 }, { season_number: 2, name: null }] });
+    const series = await seriesWith({
+      seasons: [null, 3, "x", [1], { season_number: 2 }, { season_number: 2, name: null }],
+    });
     expect((await series.fetchSeasonList(30)).map((s) => s.season_number)).toEqual([2]);
   });
 
@@ -60,7 +71,9 @@ describe("SeriesProvider.fetchSeasonList", () => {
 
 describe("SeriesProvider.fetchEpisodesList", () => {
   it("fetchEpisodesList: a null element is skipped and the episode maps are read in order", async () => {
-    const series = await seriesWith({ episodes: { "1": [null, episode("11", "Pilot"), episode("12", "Two")] } });
+    const series = await seriesWith({
+      episodes: { "1": [null, episode("11", "Pilot"), episode("12", "Two")] },
+    });
     const notes = countNotifications(series);
     const episodes = await series.fetchEpisodesList(30, "1");
     expect(episodes.map((e) => e.title)).toEqual(["Pilot", "Two"]);
@@ -82,7 +95,9 @@ describe("SeriesProvider.fetchEpisodesList", () => {
   });
 
   it("fetchEpisodesList: an element that does not convert is skipped, the others kept", async () => {
-    const series = await seriesWith({ episodes: { "1": [episode("11", "Pilot"), { id: "12", info: "not a map" }, 7] } });
+    const series = await seriesWith({
+      episodes: { "1": [episode("11", "Pilot"), { id: "12", info: "not a map" }, 7] },
+    });
     expect((await series.fetchEpisodesList(30, "1")).map((e) => e.id)).toEqual(["11"]);
   });
 
@@ -103,7 +118,12 @@ describe("SeriesProvider.dynamicMapToString", () => {
       [null, true],
       ["list", [new Map([[2, "two"]]), [new Map([[3, "three"]])], 5]],
     ]);
-    const converted = series.dynamicMapToString(new Map<unknown, unknown>([["info", nested], [7, null]]));
+    const converted = series.dynamicMapToString(
+      new Map<unknown, unknown>([
+        ["info", nested],
+        [7, null],
+      ]),
+    );
     expect(converted).toEqual({
       info: { "1": "one", null: true, list: [{ "2": "two" }, [{ "3": "three" }], 5] },
       "7": null,
@@ -115,10 +135,22 @@ describe("SeriesProvider.dynamicMapToString", () => {
     const series = new SeriesProvider({ store });
     const box = await store.openBox("episodes");
     // The store keeps maps with text keys; a map of another origin may hold others.
-    const info = new Map<unknown, unknown>([["plot", "A start"], [5, "five"]]);
+    const info = new Map<unknown, unknown>([
+      ["plot", "A start"],
+      [5, "five"],
+    ]);
     const original = box.get.bind(box);
     box.get = (async (key: number | string) =>
-      key === 30 ? { "1": [new Map<unknown, unknown>([["id", "11"], ["info", info]])] } : original(key)) as typeof box.get;
+      key === 30
+        ? {
+            "1": [
+              new Map<unknown, unknown>([
+                ["id", "11"],
+                ["info", info],
+              ]),
+            ],
+          }
+        : original(key)) as typeof box.get;
     const [only] = await series.fetchEpisodesList(30, "1");
     expect(only!.id).toBe("11");
     expect(only!.info?.plot).toBe("A start");

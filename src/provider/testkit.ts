@@ -19,7 +19,11 @@ export async function memoryStore(): Promise<BoxStore> {
 }
 
 /** Writes entries into a box and leaves it open, as the catalogue boxes stay. */
-export async function fill(store: BoxStore, box: string, entries: Array<[string | number, unknown]>): Promise<void> {
+export async function fill(
+  store: BoxStore,
+  box: string,
+  entries: Array<[string | number, unknown]>,
+): Promise<void> {
   const opened = await store.openBox<unknown>(box);
   await opened.putAll(entries);
 }

@@ -1,0 +1,207 @@
+// The details page of one film: cover, name, Play (through the rewarded check), Trailer, the
+// watchlist toggle, and the credits and plot.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { textForm } from "../model/json";
+import { MovieDetailsModel } from "../model/moviedetailsmodel";
+import { Focusable } from "../platform/focus";
+import { errorText, log } from "../platform/log";
+import { nav, useIsTopScreen } from "../platform/navigation";
+import { useProviders } from "../provider";
+import { AdHelper } from "../utils/adhelper";
+import { Utils } from "../utils/utils";
+import { MyImage } from "../widget/myimage";
+import { MyNetworkImage } from "../widget/mynetworkimg";
+import { MyText } from "../widget/mytext";
+import { CheckCircleIcon, PlayIcon, PlusIcon } from "./movieicons";
+
+/** A film's id: its integer `stream_id`, or the text form of a `stream_id` that is not one. */
+export type MovieStreamId = number | string;
+
+export const PAGE_BACKGROUND = "#10131C";
+
+/** The text form of a details value; a missing block or value gives the empty text. */
+function shown(value: string | null | undefined): string {
+  return value ?? "";
+}
+
+/** The trailer reference to play, or undefined when the film has none ("" or the text "null"). */
+export function trailerReference(details: MovieDetailsModel): string | undefined {
+  const trailer = shown(details.info?.youtube_trailer);
+  return trailer === "" || trailer === "null" ? undefined : trailer;
+}
+
+/** The extension Play passes: the details' `movie_data.container_extension`, the empty text without. */
+export function playExtension(details: MovieDetailsModel): string {
+  return shown(details.movie_data?.container_extension);
+}
+
+export function playMovie(streamId: MovieStreamId, details: MovieDetailsModel): void {
+  AdHelper.showFullscreenAd("rewardAd", () => {
+    void Utils.openPlayer("movie", textForm(streamId), { extenstion: playExtension(details) });
+  });
+}
+
+export function playTrailer(details: MovieDetailsModel): void {
+  const trailer = trailerReference(details);
+  if (trailer === undefined) Utils.showSnackbar("Trailer is Not Available");
+  else void Utils.openPlayer("youtube", trailer);
+}
+
+function WideButton({ label, onPress, testId }: { label: string; onPress(): void; testId: string }) {
+  return (
+    <Focusable
+      onClick={onPress}
+      data-testid={testId}
+      className="telvana-details-button"
+      style={{
+        flex: "1 1 0",
+        minWidth: 0,
+        height: 50,
+        borderRadius: 15,
+        background: "#FFFFFF",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 6,
+        cursor: "pointer",
+      }}
+    >
+      <PlayIcon size={30} color="#000000" />
+      <MyText text={label} fontSize={20} fontWeight={600} color="#000000" maxLines={1} />
+    </Focusable>
+  );
+}
+
+function Credit({ label, value, maxLines }: { label: string; value: string; maxLines: number }) {
+  return <MyText text={`${label}${value}`} fontSize={13} fontWeight={500} color="#FFFFFF" maxLines={maxLines} />;
+}
+
+function Gap({ height = 0, width = 0 }: { height?: number; width?: number }) {
+  return <div style={{ height, width, flexShrink: 0 }} />;
+}
+
+function Column({ children }: { children: ReactNode }) {
+  return <div style={{ display: "flex", flexDirection: "column", gap: 20 }}>{children}</div>;
+}
+
+export interface MovieDetailsProps {
+  /** The film's name as the caller knows it, shown in the header. */
+  name: string;
+  streamId: MovieStreamId;
+}
+
+export function MovieDetails({ name, streamId }: MovieDetailsProps) {
+  const { movieDetailProvider } = useProviders();
+  const isTop = useIsTopScreen();
+  // The page draws the details it read itself: the holder's current record may belong to
+  // another film until this page's read completes (or after another page read its own).
+  const [details, setDetails] = useState<MovieDetailsModel>(() => new MovieDetailsModel());
+  const [onWatchlist, setOnWatchlist] = useState<boolean | undefined>(undefined);
+  const busy = useRef(false);
+  const live = useRef(true);
+
+  const readDetails = useCallback(async () => {
+    const read = await movieDetailProvider.getMovieDetailsByStreamId(streamId);
+    const listed = await movieDetailProvider.checkStreamIdInWatchlist(streamId);
+    if (!live.current) return;
+    setDetails(read);
+    setOnWatchlist(listed);
+  }, [movieDetailProvider, streamId]);
+
+  useEffect(() => {
+    live.current = true;
+    const frame = requestAnimationFrame(() => {
+      readDetails().catch((error: unknown) => log(`Error reading the film details: ${errorText(error)}`));
+    });
+    return () => {
+      live.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [readDetails]);
+
+  const toggleWatchlist = async () => {
+    if (busy.current || onWatchlist === undefined) return;
+    busy.current = true;
+    try {
+      if (onWatchlist) await movieDetailProvider.getWatchlistFromBoxAfterRemove(textForm(streamId));
+      else await movieDetailProvider.addMovieToAnotherBox(streamId);
+      await readDetails();
+    } catch (error) {
+      log(`Error changing the watchlist: ${errorText(error)}`);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const info = details.info;
+  return (
+    <div
+      data-testid="movie-details"
+      data-screen-name="movie-details"
+      data-stream-id={textForm(streamId)}
+      style={{ minHeight: "100%", background: PAGE_BACKGROUND, boxSizing: "border-box", padding: "0 12px" }}
+    >
+      <Column>
+        <div>
+          <Gap height={30} />
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <Focusable
+              onClick={() => {
+                if (isTop) nav.pop();
+              }}
+              data-testid="details-back"
+              style={{ width: 25, height: 25, borderRadius: 13, cursor: "pointer", flexShrink: 0 }}
+            >
+              <MyImage imagePath="ic_backbt.png" width={25} height={25} fit="fill" alt="Back" />
+            </Focusable>
+            <Gap width={20} />
+            <MyText text={name} fontSize={15} fontWeight={600} color="#FFFFFF" maxLines={1} />
+          </div>
+        </div>
+        <MyNetworkImage
+          imageUrl={shown(info?.cover_big)}
+          width="100%"
+          height={300}
+          fit="fill"
+          style={{ borderRadius: 20 }}
+        />
+        <MyText text={shown(info?.name)} fontSize={20} fontWeight={500} color="#FFFFFF" maxLines={2} />
+        <div style={{ display: "flex", alignItems: "center" }}>
+          <WideButton label="Play" testId="details-play" onPress={() => playMovie(streamId, details)} />
+          <Gap width={10} />
+          <WideButton label="Trailer" testId="details-trailer" onPress={() => playTrailer(details)} />
+          <Gap width={20} />
+          <Focusable
+            onClick={() => void toggleWatchlist()}
+            data-testid="details-watchlist"
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              cursor: "pointer",
+              minWidth: 64,
+              padding: "2px 0",
+              borderRadius: 8,
+            }}
+          >
+            {onWatchlist ? <CheckCircleIcon size={22} color="#FFFFFF" /> : <PlusIcon size={22} color="#FFFFFF" />}
+            <Gap height={10} />
+            <div data-testid="details-watchlist-label" data-known={onWatchlist !== undefined}>
+              <MyText
+                text={onWatchlist ? "WatchListed" : "WatchList"}
+                fontSize={12}
+                fontWeight={500}
+                color="#FFFFFF"
+              />
+            </div>
+          </Focusable>
+        </div>
+        <Credit label="Actors : -- " value={shown(info?.actors)} maxLines={5} />
+        <Credit label="Cast : -- " value={shown(info?.cast)} maxLines={5} />
+        <Credit label="Director : -- " value={shown(info?.director)} maxLines={5} />
+        <Credit label="Plot : -- " value={shown(info?.plot)} maxLines={10} />
+        <Gap height={0} />
+      </Column>
+    </div>
+  );
+}
