@@ -6,7 +6,7 @@ export function median(samples: readonly number[]): number {
 }
 
 /** Runs `work` `runs` times (after one warm-up) and gives the median time in ms. */
-export async function time(work: () => unknown | Promise<unknown>, runs = 5): Promise<number> {
+export async function time(work: () => unknown | Promise<unknown>, runs = 7): Promise<number> {
   await work();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {

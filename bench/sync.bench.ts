@@ -2,10 +2,15 @@
 // the product's scheduled copy against the same copy with the literal schedule of the first design
 // (one details loop per film category at once, the series walk one request at a time, lists fetched
 // as each walk reaches them). The literal schedule lives here only, as the yardstick.
+//
+// The provider runs in a child process: a server on the copy's own event loop would add its work
+// to every request's time, which a real, remote server does not.
+import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type DemoProvider, startDemoProvider } from "../demo/server";
+import { fileURLToPath } from "node:url";
+import { startDemoProvider } from "../demo/server";
 import { copyCatalogue, episodesToStore } from "../src/localdb/backgroundservice";
 import { BoxStore } from "../src/localdb/boxstore";
 import { HiveHelper } from "../src/localdb/hivehelper";
@@ -20,6 +25,81 @@ import { ApiService } from "../src/webservice/apiservice";
 import { figure, heading, ratio } from "./report";
 
 const LATENCY_MS = 20;
+const PROVIDER_ROLE = "TELVANA_SYNC_BENCH_PROVIDER";
+
+type ToProvider = { type: "reset" } | { type: "stats" } | { type: "close" };
+type FromProvider =
+  | { type: "ready"; port: number; username: string; password: string }
+  | { type: "stats"; requests: number; maxInFlight: number };
+
+/** The demo provider in a child process, asked for its figures over IPC. */
+class Provider {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly port: number,
+    readonly username: string,
+    readonly password: string,
+  ) {}
+
+  static start(): Promise<Provider> {
+    const child = fork(fileURLToPath(import.meta.url), [], {
+      execArgv: ["--import", "tsx"],
+      env: { ...process.env, [PROVIDER_ROLE]: "1" },
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    return new Promise((resolve, reject) => {
+      child.once("error", reject);
+      child.once("exit", (code) => reject(new Error(`the provider exited with ${code}`)));
+      child.once("message", (message: FromProvider) => {
+        if (message.type === "ready")
+          resolve(new Provider(child, message.port, message.username, message.password));
+      });
+    });
+  }
+
+  private ask(message: ToProvider): Promise<FromProvider> {
+    return new Promise((resolve) => {
+      this.child.once("message", resolve);
+      this.child.send(message);
+    });
+  }
+
+  async reset(): Promise<void> {
+    await this.ask({ type: "reset" });
+  }
+
+  async stats(): Promise<{ requests: number; maxInFlight: number }> {
+    const answer = await this.ask({ type: "stats" });
+    return answer.type === "stats" ? answer : { requests: 0, maxInFlight: 0 };
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.child.removeAllListeners("exit");
+      this.child.once("exit", () => resolve());
+      this.child.send({ type: "close" } satisfies ToProvider);
+    });
+  }
+}
+
+async function serveAsProvider(): Promise<void> {
+  const demo = await startDemoProvider({ preset: "large", port: 0, latencyMs: LATENCY_MS });
+  const reply = (message: FromProvider) => process.send?.(message);
+  const apiRequests = () => demo.requests.filter((request) => request.path === "/player_api.php").length;
+  process.on("message", (message: ToProvider) => {
+    if (message.type === "reset") {
+      demo.resetStats();
+      reply({ type: "stats", requests: 0, maxInFlight: 0 });
+    } else if (message.type === "stats") {
+      reply({ type: "stats", requests: apiRequests(), maxInFlight: demo.maxInFlight });
+    } else {
+      void demo.close().then(() => process.exit(0));
+    }
+  });
+  reply({ type: "ready", port: demo.port, ...demo.accounts.main });
+}
+
+if (process.env[PROVIDER_ROLE] === "1") await serveAsProvider();
 
 interface Run {
   listsStoredMs: number;
@@ -29,25 +109,20 @@ interface Run {
   failures: number;
 }
 
-function apiRequests(demo: DemoProvider): number {
-  return demo.requests.filter((request) => request.path === "/player_api.php").length;
-}
-
-async function scheduledCopy(demo: DemoProvider, files: BoxFiles): Promise<Run> {
-  demo.resetStats();
+async function scheduledCopy(provider: Provider, files: BoxFiles): Promise<Run> {
+  await provider.reset();
   const summary = await copyCatalogue({ store: new BoxStore(), files });
   return {
     listsStoredMs: summary.listsStoredMs,
     totalMs: summary.totalMs,
-    requests: apiRequests(demo),
-    maxInFlight: demo.maxInFlight,
     failures: summary.failures,
+    ...(await provider.stats()),
   };
 }
 
 /** The first design's schedule, storing the same boxes, keys and values, one write per record. */
-async function literalCopy(demo: DemoProvider, files: BoxFiles): Promise<Run> {
-  demo.resetStats();
+async function literalCopy(provider: Provider, files: BoxFiles): Promise<Run> {
+  await provider.reset();
   const store = new BoxStore();
   await HiveHelper.directory(files, store);
   HiveHelper.typeAdapters(store);
@@ -138,9 +213,8 @@ async function literalCopy(demo: DemoProvider, files: BoxFiles): Promise<Run> {
   return {
     listsStoredMs: (listsStoredAt || performance.now()) - started,
     totalMs,
-    requests: apiRequests(demo),
-    maxInFlight: demo.maxInFlight,
     failures,
+    ...(await provider.stats()),
   };
 }
 
@@ -157,7 +231,7 @@ function print(title: string, run: Run): number {
 }
 
 export default async function syncBench(): Promise<void> {
-  const demo = await startDemoProvider({ preset: "large", port: 0, latencyMs: LATENCY_MS });
+  const provider = await Provider.start();
   const dirs = [
     mkdtempSync(join(tmpdir(), "telvana-sync-bench-")),
     mkdtempSync(join(tmpdir(), "telvana-sync-bench-")),
@@ -165,11 +239,11 @@ export default async function syncBench(): Promise<void> {
   const restore = setLogSink(() => {});
   try {
     Constant.serverProtocol = "http";
-    Constant.url = `127.0.0.1:${demo.port}`;
-    Constant.userName = demo.accounts.main.username;
-    Constant.password = demo.accounts.main.password;
-    const scheduled = await scheduledCopy(demo, createNodeBoxFiles(dirs[0]!));
-    const literal = await literalCopy(demo, createNodeBoxFiles(dirs[1]!));
+    Constant.url = `127.0.0.1:${provider.port}`;
+    Constant.userName = provider.username;
+    Constant.password = provider.password;
+    const scheduled = await scheduledCopy(provider, createNodeBoxFiles(dirs[0]!));
+    const literal = await literalCopy(provider, createNodeBoxFiles(dirs[1]!));
     setLogSink(restore);
 
     const limit = print(
@@ -193,7 +267,7 @@ export default async function syncBench(): Promise<void> {
   } finally {
     setLogSink(restore);
     setBoxFiles(null);
-    await demo.close();
+    await provider.close();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -43,7 +43,7 @@ describe("app shell", () => {
   it("first screen: a 390 x 844 phone sees the portrait layout", async () => {
     const app = await new PortraitApp(await newPhonePage()).open();
     expect(await app.shownLayout()).toBe("portrait");
-    await expect.poll(() => app.firstScreen.textContent()).toBe("Portrait");
+    expect(await app.firstScreen.locator('[data-image="splash.png"]').count()).toBe(1);
     expect(await app.page.title()).toBe("Telvana");
     expect(await app.page.evaluate(() => document.documentElement.dir)).toBe("ltr");
     expect(pageErrors(app.page)).toEqual([]);
@@ -52,7 +52,7 @@ describe("app shell", () => {
   it("first screen: a 1920 x 1080 television sees the landscape layout", async () => {
     const app = await new LandscapeApp(await newTvPage()).open();
     expect(await app.shownLayout()).toBe("landscape");
-    expect(await app.firstScreen.textContent()).toBe("Landscape");
+    expect(await app.firstScreen.locator('[data-image="splash.png"]').count()).toBe(1);
     expect(pageErrors(app.page)).toEqual([]);
   });
 
@@ -122,6 +122,8 @@ describe("app shell", () => {
 
   it("select key: Enter and the remote's select activate the focused control once", async () => {
     const page = (await new LandscapeApp(await newTvPage()).open()).page;
+    // The splash opens login after two seconds, and login takes the focus when it opens.
+    await page.getByTestId("login").waitFor();
     await page.evaluate(() => {
       const clicks: Record<string, number> = { tile: 0, button: 0 };
       (globalThis as unknown as { clicks: typeof clicks }).clicks = clicks;

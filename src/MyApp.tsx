@@ -1,21 +1,23 @@
 // The root: title, theme, languages, width ranges, key bindings, drag scrolling, the navigator with
 // the first screen of the chosen layout, and the snack bar.
 import { type CSSProperties, type ReactElement, useEffect, useMemo } from "react";
+import { LandScapeSplash } from "./landscapescreens/landscapesplash";
 import { BreakpointContext, breakpointFor, chooseLayout, type Layout, theme } from "./layout";
 import { isRightToLeft, useLanguage } from "./locales";
-import { Placeholder } from "./pages/placeholder";
+import { Splash } from "./pages/splash";
 import { installKeyBindings, setFocusRtl } from "./platform/focus";
 import { bindBrowserHistory, NavigatorHost, nav } from "./platform/navigation";
 import { installDragScroll } from "./platform/pointer/dragscroll";
 import { useViewportSize } from "./platform/systemui";
 import { Constant } from "./utils/constant";
 import { SnackbarHost } from "./utils/snackbar";
+import { SyncIndicator } from "./widget/syncindicator";
 
 export const APP_TITLE = "Telvana";
 
 const firstScreens: Readonly<Record<Layout, () => ReactElement>> = {
-  portrait: () => <Placeholder layout="portrait" />,
-  landscape: () => <Placeholder layout="landscape" />,
+  portrait: () => <Splash />,
+  landscape: () => <LandScapeSplash />,
 };
 
 const themeVariables = {
@@ -61,6 +63,7 @@ export function MyApp() {
       <BreakpointContext.Provider value={breakpointFor(width)}>
         <NavigatorHost initial={firstScreen} />
       </BreakpointContext.Provider>
+      <SyncIndicator />
       <SnackbarHost />
     </div>
   );

@@ -49,6 +49,9 @@ describe("main", () => {
     );
     expect(systemUI.calls).toEqual([
       { op: "lockOrientation", orientation: "any" },
+      // The first screen (the landscape splash) is up before the system bars are set.
+      { op: "setFullscreen", on: true },
+      { op: "lockOrientation", orientation: "landscape" },
       { op: "setSystemBarColors", statusBar: "#10131C", navigationBar: "#000000" },
     ]);
   });

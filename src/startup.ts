@@ -1,4 +1,5 @@
 // The start-up steps that belong to other parts of the system. `main` calls them in order.
+import { initializeService } from "./localdb/backgroundservice";
 import { HiveHelper } from "./localdb/hivehelper";
 
 /** Step 5: the seven state holders are created on first use, so there is nothing to register ahead. */
@@ -11,4 +12,6 @@ export async function prepareLocalStore(): Promise<void> {
 }
 
 /** Step 9: configure, but do not start, the background service. */
-export async function configureBackgroundService(): Promise<void> {}
+export async function configureBackgroundService(): Promise<void> {
+  await initializeService();
+}

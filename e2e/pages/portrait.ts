@@ -1,6 +1,216 @@
 // The portrait layout (phones): bottom navigation bar and scrolling landing pages.
+import type { Locator, Page } from "playwright-core";
 import { AppPage } from "./app";
+
+export interface ScreenSeen {
+  name: string;
+  /** performance.now() of the page when it first appeared. */
+  at: number;
+}
+
+declare global {
+  interface Window {
+    telvanaScreensSeen?: ScreenSeen[];
+  }
+}
+
+/**
+ * Records, from the page's first script on, when each screen (an element with `data-screen-name`)
+ * and the first Home category first appear. A screen shown for a moment only (the bottom bar before
+ * login replaces it) is still caught: mutation records keep nodes that are gone again.
+ */
+function recordScreens(): void {
+  const seen: ScreenSeen[] = [];
+  window.telvanaScreensSeen = seen;
+  const names = new Set<string>();
+  const note = (name: string) => {
+    if (names.has(name)) return;
+    names.add(name);
+    seen.push({ name, at: performance.now() });
+  };
+  const visit = (node: Node) => {
+    if (!(node instanceof Element)) return;
+    for (const element of [
+      node,
+      ...node.querySelectorAll("[data-screen-name], [data-testid=home-category]"),
+    ]) {
+      const name = element.getAttribute("data-screen-name");
+      if (name) note(name);
+      if (element.getAttribute("data-testid") === "home-category") note("home-category");
+    }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(visit);
+  }).observe(document, { childList: true, subtree: true });
+}
 
 export class PortraitApp extends AppPage {
   readonly layout = "portrait";
+
+  /** Call before `open`: from then on the page notes each screen it shows. */
+  async recordScreens(): Promise<void> {
+    await this.page.addInitScript(recordScreens);
+  }
+
+  async screensSeen(): Promise<ScreenSeen[]> {
+    return this.page.evaluate(() => window.telvanaScreensSeen ?? []);
+  }
+
+  get login(): LoginScreen {
+    return new LoginScreen(this.page);
+  }
+
+  get home(): HomeScreen {
+    return new HomeScreen(this.page);
+  }
+
+  get details(): DetailsScreen {
+    return new DetailsScreen(this.page);
+  }
+
+  get player(): PlayerScreen {
+    return new PlayerScreen(this.page);
+  }
+
+  get bottomBar(): Locator {
+    return this.page.getByTestId("bottombar");
+  }
+
+  get snackbar(): Locator {
+    return this.page.getByTestId("snackbar");
+  }
+
+  get syncIndicator(): Locator {
+    return this.page.getByTestId("sync-indicator");
+  }
+
+  /** Closes a full-screen test ad if one is shown now (the test network's ad closes by tap). */
+  async closeAdIfShown(): Promise<boolean> {
+    const ad = this.page.getByTestId("test-ad");
+    if ((await ad.count()) === 0) return false;
+    await this.page.getByTestId("test-ad-close").click();
+    await ad.waitFor({ state: "detached" });
+    return true;
+  }
+}
+
+export class LoginScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("login");
+  }
+  get userName(): Locator {
+    return this.page.getByTestId("login-username");
+  }
+  get password(): Locator {
+    return this.page.getByTestId("login-password");
+  }
+  get url(): Locator {
+    return this.page.getByTestId("login-url");
+  }
+  get button(): Locator {
+    return this.page.getByTestId("login-button");
+  }
+
+  async fill(values: { userName?: string; password?: string; url?: string }): Promise<void> {
+    if (values.userName !== undefined) await this.userName.fill(values.userName);
+    if (values.password !== undefined) await this.password.fill(values.password);
+    if (values.url !== undefined) await this.url.fill(values.url);
+  }
+
+  async values(): Promise<{ userName: string; password: string; url: string }> {
+    return {
+      userName: await this.userName.inputValue(),
+      password: await this.password.inputValue(),
+      url: await this.url.inputValue(),
+    };
+  }
+}
+
+export class HomeScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("home");
+  }
+  get categories(): Locator {
+    return this.page.getByTestId("home-category");
+  }
+  get bannerPlaceholder(): Locator {
+    return this.root.getByTestId("shimmer-banner");
+  }
+  get listPlaceholder(): Locator {
+    return this.root.getByTestId("shimmer-shelf");
+  }
+
+  category(index: number): Locator {
+    return this.categories.nth(index);
+  }
+
+  async categoryIds(): Promise<string[]> {
+    return this.categories.evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute("data-category-id") ?? ""),
+    );
+  }
+
+  /** Scrolls the page to its very end, as a viewer's swipe to the bottom does. */
+  async scrollToEnd(): Promise<void> {
+    await this.root.evaluate((element) =>
+      element.scrollTo({ top: element.scrollHeight, behavior: "instant" }),
+    );
+  }
+
+  async scrollToTop(): Promise<void> {
+    await this.root.evaluate((element) => element.scrollTo({ top: 0, behavior: "instant" }));
+  }
+
+  /** The card of a film in a category's row, scrolled into the row's view. */
+  async filmCard(categoryIndex: number, streamId: string, indexInRow: number): Promise<Locator> {
+    const row = this.category(categoryIndex).getByTestId("movie-row");
+    await row.waitFor();
+    await row.evaluate((element, left) => element.scrollTo({ left, behavior: "instant" }), indexInRow * 145);
+    const card = row.locator(`[data-stream-id="${streamId}"]`).getByTestId("movie-card");
+    await card.scrollIntoViewIfNeeded();
+    return card;
+  }
+}
+
+export class DetailsScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("movie-details");
+  }
+  get play(): Locator {
+    return this.page.getByTestId("details-play");
+  }
+  get trailer(): Locator {
+    return this.page.getByTestId("details-trailer");
+  }
+  get watchlist(): Locator {
+    return this.page.getByTestId("details-watchlist");
+  }
+  /** The watchlist label, once the page knows whether the film is listed. */
+  get watchlistLabel(): Locator {
+    return this.page.locator('[data-testid="details-watchlist-label"][data-known="true"]');
+  }
+  get back(): Locator {
+    return this.page.getByTestId("details-back");
+  }
+}
+
+export class PlayerScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("player-video");
+  }
+  get video(): Locator {
+    return this.root.locator("video");
+  }
+
+  async currentTime(): Promise<number> {
+    return this.video.evaluate((element) => (element as HTMLVideoElement).currentTime);
+  }
 }

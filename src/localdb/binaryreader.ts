@@ -16,6 +16,13 @@ import { decodeUtf8 } from "./utf8";
 const MAX_DEPTH = 512;
 const EMPTY = new Uint8Array(0);
 
+// ASCII texts are cut out of a Latin-1 reading of the bytes around them: one platform call per
+// window instead of one per text, which is what makes short texts cheap. A cut-out text of 13 or
+// more characters keeps its window (at most WINDOW bytes) alive while it lives.
+const WINDOW = 4096;
+const LONGEST_CUT = 1024;
+const latin1 = new TextDecoder("latin1");
+
 /** Reads tagged values and record fields from `[start, end)` of a byte array. */
 export class BinaryReader {
   readonly #registry: TypeRegistry;
@@ -26,20 +33,32 @@ export class BinaryReader {
   #depth = 0;
   #record = "";
   #field = -1;
+  #window = "";
+  #windowStart = -1;
+  /** Bytes before this do not change while the reader points at the same array. */
+  #stableEnd = 0;
 
   constructor(registry: TypeRegistry, bytes?: Uint8Array, start = 0, end = bytes?.length ?? 0) {
     this.#registry = registry;
     if (bytes) this.reset(bytes, start, end);
   }
 
-  /** Points the reader at other bytes (the same array is cheap to point at again). */
-  reset(bytes: Uint8Array, start: number, end: number): void {
+  /**
+   * Points the reader at `[start, end)` of `bytes`. `stableEnd` says how far the bytes are known not
+   * to change (a box's intact frames), so that texts of the next values can share a window.
+   */
+  reset(bytes: Uint8Array, start: number, end: number, stableEnd = end): void {
+    if (bytes !== this.#buf || stableEnd < this.#stableEnd) {
+      this.#window = "";
+      this.#windowStart = -1;
+    }
     if (bytes !== this.#buf) {
       this.#buf = bytes;
       this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     }
     this.#pos = start;
     this.#end = end;
+    this.#stableEnd = Math.max(end, stableEnd);
     this.#depth = 0;
     this.#record = "";
   }
@@ -82,10 +101,26 @@ export class BinaryReader {
   /** A text without tag: 4-byte length, then UTF-8. */
   utf8(): string {
     const n = this.u32();
-    if (n > this.#end - this.#pos) this.#short();
-    const s = decodeUtf8(this.#buf, this.#pos, n);
-    this.#pos += n;
-    return s;
+    const start = this.#pos;
+    if (n > this.#end - start) this.#short();
+    this.#pos = start + n;
+    if (n > 8 && n <= LONGEST_CUT) {
+      const b = this.#buf;
+      let any = 0;
+      for (let i = start, end = start + n; i < end; i++) any |= b[i]!;
+      if (any < 0x80) return this.#cut(start, n);
+    }
+    return decodeUtf8(this.#buf, start, n);
+  }
+
+  #cut(start: number, n: number): string {
+    let from = this.#windowStart;
+    if (from < 0 || start < from || start + n > from + this.#window.length) {
+      from = start;
+      this.#window = latin1.decode(this.#buf.subarray(start, Math.min(this.#stableEnd, start + WINDOW)));
+      this.#windowStart = start;
+    }
+    return this.#window.slice(start - from, start - from + n);
   }
 
   /** Fails unless every byte has been read: a value is followed by nothing. */

@@ -10,7 +10,9 @@ import {
   TAG_RECORD_BASE,
   TAG_TEXT,
 } from "./tags";
-import { encodeUtf8Into } from "./utf8";
+import { encodeUtf8Into, SHORT_ENCODE } from "./utf8";
+
+const encoder = new TextEncoder();
 
 const KEEP_AT_MOST = 4 * 1024 * 1024;
 
@@ -24,6 +26,12 @@ export class BinaryWriter {
   #view: DataView;
   #pos = 0;
   #record = "";
+  // Long texts of one value, written later with one TextEncoder call for all (a call per text
+  // costs more than the text): where each goes, and the texts.
+  #batching = false;
+  readonly #laterAt: number[] = [];
+  readonly #laterText: string[] = [];
+  #scratch = new Uint8Array(0);
 
   constructor(registry: TypeRegistry, initialSize = 64 * 1024) {
     this.#registry = registry;
@@ -39,6 +47,9 @@ export class BinaryWriter {
   reset(): void {
     this.#pos = 0;
     this.#record = "";
+    this.#batching = false;
+    this.#laterAt.length = 0;
+    this.#laterText.length = 0;
     if (this.#buf.length > KEEP_AT_MOST) {
       this.#buf = new Uint8Array(64 * 1024);
       this.#view = new DataView(this.#buf.buffer);
@@ -116,6 +127,43 @@ export class BinaryWriter {
 
   // ---- tagged values ----------------------------------------------------------------------
 
+  /** One whole value; its long texts are encoded together at the end. */
+  writeTopValue(value: unknown): void {
+    const start = this.#pos;
+    let done: boolean;
+    this.#batching = true;
+    try {
+      this.writeValue(value);
+      done = this.#laterText.length === 0 || this.#writeLater();
+    } finally {
+      this.#batching = false;
+      this.#laterAt.length = 0;
+      this.#laterText.length = 0;
+    }
+    if (!done) {
+      // Some long text is not ASCII, so the lengths written are wrong: write it all again, plainly.
+      this.#pos = start;
+      this.writeValue(value);
+    }
+  }
+
+  #writeLater(): boolean {
+    const joined = this.#laterText.join("");
+    if (this.#scratch.length < joined.length * 3) this.#scratch = new Uint8Array(joined.length * 3 + 1024);
+    const written = encoder.encodeInto(joined, this.#scratch).written;
+    if (written !== joined.length) return false;
+    const at = this.#laterAt;
+    const texts = this.#laterText;
+    let from = 0;
+    for (let i = 0; i < texts.length; i++) {
+      const n = texts[i]!.length;
+      this.#buf.set(this.#scratch.subarray(from, from + n), at[i]!);
+      from += n;
+    }
+    if (this.#scratch.length > KEEP_AT_MOST) this.#scratch = new Uint8Array(0);
+    return true;
+  }
+
   /** Any value the store can hold, as a tagged value. */
   writeValue(value: unknown): void {
     switch (typeof value) {
@@ -145,6 +193,18 @@ export class BinaryWriter {
   }
 
   #text(value: string): void {
+    if (this.#batching && value.length > SHORT_ENCODE) {
+      // Room and length as if ASCII; #writeLater checks that it was.
+      const n = value.length;
+      this.#ensure(5 + n);
+      const at = this.#pos;
+      this.#buf[at] = TAG_TEXT;
+      this.#view.setUint32(at + 1, n, true);
+      this.#laterAt.push(at + 5);
+      this.#laterText.push(value);
+      this.#pos = at + 5 + n;
+      return;
+    }
     this.#ensure(5 + value.length * 3);
     const at = this.#pos;
     this.#buf[at] = TAG_TEXT;

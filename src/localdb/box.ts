@@ -165,7 +165,7 @@ export class Box<T = unknown> {
   #decode(key: BoxKey, at: number): T {
     const data = this.#data;
     try {
-      this.#decoder.reset(data, valueStart(data, at), valueEnd(data, at));
+      this.#decoder.reset(data, valueStart(data, at), valueEnd(data, at), this.#size);
       const value = this.#decoder.readValue();
       this.#decoder.expectEnd();
       return value as T;

@@ -26,7 +26,7 @@ export function writeFrame(w: BinaryWriter, key: BoxKey, value: unknown, deletio
     w.u8(KEY_TEXT);
     w.shortUtf8(key);
   }
-  if (!deletion) w.writeValue(value);
+  if (!deletion) w.writeTopValue(value);
   w.patchU32(start, w.length - start + 4);
   w.u32(crc32(w.view(), start, w.length));
 }

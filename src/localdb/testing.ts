@@ -24,7 +24,7 @@ export function registryOf(adapters: ReadonlyArray<TypeAdapter<object>>): TypeRe
 /** The tagged-value bytes of `value`. */
 export function encodeValue(registry: TypeRegistry, value: unknown): Uint8Array {
   const w = new BinaryWriter(registry, 16);
-  w.writeValue(value);
+  w.writeTopValue(value);
   return w.toBytes();
 }
 

@@ -3,7 +3,8 @@
 // are converted here in plain code; long ones go to the platform's coder.
 
 const SHORT_DECODE = 64;
-const SHORT_ENCODE = 48;
+/** Longer texts go to TextEncoder (see also the batching in BinaryWriter). */
+export const SHORT_ENCODE = 200;
 
 const decoder = new TextDecoder("utf-8");
 const encoder = new TextEncoder();
@@ -133,8 +134,15 @@ export function utf8Length(text: string): number {
 export function encodeUtf8Into(text: string, out: Uint8Array, at: number): number {
   const len = text.length;
   if (len > SHORT_ENCODE) return encoder.encodeInto(text, out.subarray(at)).written;
-  let p = at;
-  for (let i = 0; i < len; i++) {
+  let i = 0;
+  for (; i < len; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) break;
+    out[at + i] = c;
+  }
+  if (i === len) return len;
+  let p = at + i;
+  for (; i < len; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
       out[p++] = c;

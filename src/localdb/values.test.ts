@@ -61,6 +61,21 @@ describe("tagged values", () => {
     expect(decodeValue(registry, encodeValue(registry, value))).toEqual(value);
   });
 
+  it("tagged values: long texts, ASCII or not, come back whole wherever they sit in a value", () => {
+    const ascii = "plot ".repeat(60);
+    const other = `${"é".repeat(150)}😀${"x".repeat(100)}`;
+    const lone = `${"y".repeat(250)}\ud800`;
+    for (const value of [
+      [ascii, ascii],
+      [ascii, other, { a: ascii, b: [other, "short", ascii] }],
+      { only: other },
+      [lone, ascii],
+    ]) {
+      const back = decodeValue(registry, encodeValue(registry, value));
+      expect(back).toEqual(JSON.parse(JSON.stringify(value).replace("\\ud800", "\\ufffd")));
+    }
+  });
+
   it("tagged values: an integer is read back truncated", () => {
     const bytes = encodeValue(registry, 2.75);
     bytes[0] = 1;

@@ -1,6 +1,8 @@
 // The portrait root: one of five tab screens above a fixed bottom navigation bar.
 import { type ReactElement, useState } from "react";
 import { Focusable } from "../platform/focus";
+import { nav } from "../platform/navigation";
+import { Utils } from "../utils/utils";
 import { MyImage } from "../widget/myimage";
 import { MyText } from "../widget/mytext";
 import { Home } from "./home";
@@ -17,30 +19,57 @@ interface Tab {
   screen: () => ReactElement;
 }
 
-function TabPlaceholder({ name }: { name: string }) {
+/** A plain page naming a screen that is still to come (a tab, or a page pushed over Home). */
+export function ScreenPlaceholder({
+  name,
+  title,
+  back = false,
+}: {
+  name: string;
+  title?: string;
+  back?: boolean;
+}) {
   return (
     <div
-      data-testid="tab-placeholder"
+      data-testid="screen-placeholder"
       data-screen-name={name}
       style={{
-        height: "100%",
+        position: "absolute",
+        inset: 0,
         display: "flex",
+        flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
+        gap: 8,
         background: BAR_BACKGROUND,
       }}
     >
+      {back && (
+        <Focusable
+          onClick={() => nav.pop()}
+          data-testid="placeholder-back"
+          style={{ position: "absolute", top: 15, left: 15, cursor: "pointer", borderRadius: 25 }}
+        >
+          {Utils.buildBackBtnDesign()}
+        </Focusable>
+      )}
       <MyText text={name} fontSize={24} fontWeight={600} color="#FFFFFF" />
+      {title !== undefined && <MyText text={title} fontSize={16} color="#D3D3D3" />}
     </div>
   );
 }
 
 export const TABS: readonly Tab[] = [
   { picture: "movies.png", tinted: true, name: "Home", screen: () => <Home /> },
-  { picture: "tvshow.png", tinted: true, name: "Series", screen: () => <TabPlaceholder name="Series" /> },
-  { picture: "search.png", tinted: true, name: "Search", screen: () => <TabPlaceholder name="Search" /> },
-  { picture: "livetv.png", tinted: true, name: "Live", screen: () => <TabPlaceholder name="Live" /> },
-  { picture: "nav4.png", tinted: false, name: "MenuPage", screen: () => <TabPlaceholder name="MenuPage" /> },
+  { picture: "tvshow.png", tinted: true, name: "Series", screen: () => <ScreenPlaceholder name="Series" /> },
+  { picture: "search.png", tinted: true, name: "Search", screen: () => <ScreenPlaceholder name="Search" /> },
+  { picture: "livetv.png", tinted: true, name: "Live", screen: () => <ScreenPlaceholder name="Live" /> },
+  {
+    picture: "nav4.png",
+    tinted: false,
+    name: "MenuPage",
+    screen: () => <ScreenPlaceholder name="MenuPage" />,
+  },
 ];
 
 /** The tint of a tab's picture: the accent when selected, else white; none for the untinted one. */
@@ -48,6 +77,15 @@ export function tabTint(tab: Tab, selected: boolean): string | undefined {
   if (!tab.tinted) return undefined;
   return selected ? ACCENT : "#FFFFFF";
 }
+
+// The remote's focus on a tab: a soft rounded highlight inside the bar instead of an outline cut by
+// the screen's edge.
+const TAB_CSS = `
+.telvana-tab[data-focused="true"], .telvana-tab:focus-visible { outline: none; }
+.telvana-tab[data-focused="true"] > *, .telvana-tab:focus-visible > * {
+  box-shadow: 0 0 0 8px rgba(255, 255, 255, 0.14); border-radius: 8px; background: rgba(255, 255, 255, 0.14);
+}
+`;
 
 export function Bottombar() {
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -60,12 +98,19 @@ export function Bottombar() {
       data-testid="bottombar"
       data-screen-name="bottombar"
       data-selected-tab={selectedIndex}
-      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: BAR_BACKGROUND }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: BAR_BACKGROUND,
+      }}
     >
       {/* Keyed by index: another tab closes the shown screen and opens the chosen one afresh. */}
       <div key={selectedIndex} style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {tab.screen()}
       </div>
+      <style>{TAB_CSS}</style>
       <nav
         aria-label="Tabs"
         style={{

@@ -93,7 +93,15 @@ function LabelledInput(props: FieldProps) {
 
 function EyeIcon({ open }: { open: boolean }) {
   return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#FFFFFF" strokeWidth="2">
+    <svg
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="#FFFFFF"
+      strokeWidth="2"
+    >
       <path d="M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12z" />
       <circle cx="12" cy="12" r="3" />
       {!open && <path d="M3 3l18 18" strokeLinecap="round" />}
@@ -257,33 +265,38 @@ export function Login() {
             style={{ display: "flex", flexDirection: "column" }}
           >
             <div style={{ display: "flex", flexDirection: "column", gap: 15 }}>
-            <LabelledInput
-              label="UserName"
-              hint="Username"
-              value={userName}
-              onChange={setUserName}
-              textStyle={Utils.googleFontStyle(INPUT_TEXT, 16)}
-              enterKeyHint="next"
-              onEnter={() => setFocus("login-password")}
-              focusKey="login-username"
-              testId="login-username"
-              autoComplete="username"
-            />
-            <LabelledInput
+              <LabelledInput
+                label="UserName"
+                hint="Username"
+                value={userName}
+                onChange={setUserName}
+                textStyle={Utils.googleFontStyle(INPUT_TEXT, 16)}
+                enterKeyHint="next"
+                onEnter={() => setFocus("login-password")}
+                focusKey="login-username"
+                testId="login-username"
+                autoComplete="username"
+              />
+              <LabelledInput
                 label="Password"
                 hint="Password"
                 value={password}
                 onChange={setPassword}
                 type={passwordHidden ? "password" : "text"}
-                textStyle={{ fontFamily: "Inter, system-ui, sans-serif", color: "#FFFFFF", fontSize: 16, fontWeight: 500 }}
+                textStyle={{
+                  fontFamily: "Inter, system-ui, sans-serif",
+                  color: "#FFFFFF",
+                  fontSize: 16,
+                  fontWeight: 500,
+                }}
                 enterKeyHint="done"
                 onEnter={(input) => input.blur()}
                 focusKey="login-password"
                 testId="login-password"
                 autoComplete="current-password"
                 trailing={<EyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
-            />
-            <LabelledInput
+              />
+              <LabelledInput
                 label="URL"
                 hint="URL"
                 value={url}
@@ -295,7 +308,7 @@ export function Login() {
                 testId="login-url"
                 autoComplete="url"
                 inputMode="url"
-            />
+              />
             </div>
             <div style={{ height: "calc(2.8vh + 20px)" }} />
             <LoginButton onPress={() => void onLogin()} />

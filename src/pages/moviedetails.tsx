@@ -73,7 +73,9 @@ function WideButton({ label, onPress, testId }: { label: string; onPress(): void
 }
 
 function Credit({ label, value, maxLines }: { label: string; value: string; maxLines: number }) {
-  return <MyText text={`${label}${value}`} fontSize={13} fontWeight={500} color="#FFFFFF" maxLines={maxLines} />;
+  return (
+    <MyText text={`${label}${value}`} fontSize={13} fontWeight={500} color="#FFFFFF" maxLines={maxLines} />
+  );
 }
 
 function Gap({ height = 0, width = 0 }: { height?: number; width?: number }) {
@@ -139,7 +141,7 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
       data-testid="movie-details"
       data-screen-name="movie-details"
       data-stream-id={textForm(streamId)}
-      style={{ minHeight: "100%", background: PAGE_BACKGROUND, boxSizing: "border-box", padding: "0 12px" }}
+      style={{ minHeight: "100dvh", background: PAGE_BACKGROUND, boxSizing: "border-box", padding: "0 12px" }}
     >
       <Column>
         <div>
@@ -184,7 +186,11 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
               borderRadius: 8,
             }}
           >
-            {onWatchlist ? <CheckCircleIcon size={22} color="#FFFFFF" /> : <PlusIcon size={22} color="#FFFFFF" />}
+            {onWatchlist ? (
+              <CheckCircleIcon size={22} color="#FFFFFF" />
+            ) : (
+              <PlusIcon size={22} color="#FFFFFF" />
+            )}
             <Gap height={10} />
             <div data-testid="details-watchlist-label" data-known={onWatchlist !== undefined}>
               <MyText

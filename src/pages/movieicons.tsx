@@ -30,7 +30,13 @@ export function CheckCircleIcon({ size, color }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
       <circle cx="12" cy="12" r="9.5" stroke={color} strokeWidth="2" />
-      <path d="M7.5 12.3l3 3 6-6.3" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M7.5 12.3l3 3 6-6.3"
+        stroke={color}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -192,6 +192,7 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
           return (
             <div
               key={`${index}:${textForm(film.stream_id)}`}
+              data-stream-id={textForm(film.stream_id)}
               style={{ position: "absolute", top: 0, left: index * stride, height: "100%" }}
             >
               <Card film={film} />
@@ -230,7 +231,8 @@ export function MoviesList({ category_id, index }: MoviesListProps) {
           // The row's category list may not be copied yet: look again while the copy runs.
           if (live && again) timer = setTimeout(run, REFETCH_WHILE_COPYING_MS);
         },
-        (error: unknown) => log(`Error loading the films of category ${textForm(category_id)}: ${errorText(error)}`),
+        (error: unknown) =>
+          log(`Error loading the films of category ${textForm(category_id)}: ${errorText(error)}`),
       );
     };
     run();

@@ -39,20 +39,30 @@ export function firstVisibleDot(current: number, count: number, visible = VISIBL
 
 /** Plays a film straight from the banner: no full-screen advertisement. */
 export function playFromBanner(film: MoviesListModel): Promise<void> {
-  return Utils.openPlayer("movie", textForm(film.stream_id), { extenstion: textForm(film.container_extension) });
+  return Utils.openPlayer("movie", textForm(film.stream_id), {
+    extenstion: textForm(film.container_extension),
+  });
 }
 
 function BannerPage({ film }: { film: MoviesListModel }) {
   return (
     <Focusable
-      onClick={() => nav.push(<MovieDetails name={textForm(film.name)} streamId={movieStreamId(film.stream_id)} />)}
+      onClick={() =>
+        nav.push(<MovieDetails name={textForm(film.name)} streamId={movieStreamId(film.stream_id)} />)
+      }
       data-testid="banner-page"
-      style={{ position: "relative", flex: "0 0 100%", minWidth: 0, height: BANNER_HEIGHT, cursor: "pointer" }}
+      style={{
+        position: "relative",
+        flex: "0 0 100%",
+        minWidth: 0,
+        height: BANNER_HEIGHT,
+        cursor: "pointer",
+      }}
     >
       <MyNetworkImage imageUrl={textForm(film.stream_icon)} width="100%" height={BANNER_HEIGHT} fit="fill" />
       <div style={{ position: "absolute", inset: 0, background: GRADIENT, pointerEvents: "none" }} />
-      <div
-        role="button"
+      <button
+        type="button"
         tabIndex={-1}
         data-testid="banner-play"
         onClick={(event) => {
@@ -72,11 +82,14 @@ function BannerPage({ film }: { film: MoviesListModel }) {
           alignItems: "center",
           justifyContent: "center",
           gap: 4,
+          border: "none",
+          padding: 0,
+          cursor: "pointer",
         }}
       >
         <PlayIcon size={18} color="#000000" />
         <MyText text="Play" fontSize={12} fontWeight={700} color="#000000" />
-      </div>
+      </button>
     </Focusable>
   );
 }
@@ -123,7 +136,10 @@ function Dots({ count, current }: { count: number; current: number }) {
 function Carousel({ films }: { films: MoviesListModel[] }) {
   const homeProvider = useHomeProvider();
   const plugins = useMemo(() => [Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false })], []);
-  const [emblaRef, emblaApi] = useEmblaCarousel({ loop: films.length > 1, duration: 40, align: "start" }, plugins);
+  const [emblaRef, emblaApi] = useEmblaCarousel(
+    { loop: films.length > 1, duration: 40, align: "start" },
+    plugins,
+  );
 
   useEffect(() => {
     if (!emblaApi) return;

@@ -28,7 +28,13 @@ export function Splash() {
 }
 
 /** The splash picture over the whole screen, scaled to cover it; nothing on it reacts to input. */
-export function SplashPicture({ layout, background }: { layout: "portrait" | "landscape"; background: string }) {
+export function SplashPicture({
+  layout,
+  background,
+}: {
+  layout: "portrait" | "landscape";
+  background: string;
+}) {
   return (
     <div
       data-testid="first-screen"

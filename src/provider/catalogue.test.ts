@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { BoxStore } from "../localdb";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BoxStore, HiveHelper } from "../localdb";
 import { LiveListModel } from "../model/livelistmodel";
 import { LiveModel } from "../model/livemodel";
 import { MoviesCategoryModel } from "../model/moviescategorymodel";
 import { MoviesListModel } from "../model/movieslistmodel";
 import { SeriesListModel } from "../model/serieslistmodel";
+import { createMemoryBoxFiles } from "../platform/boxfiles";
 import { type HttpFetch, plainFetch, setHttp } from "../platform/http";
 import { HomeProvider } from "./homeprovider";
 import { LiveProvider } from "./liveprovider";
@@ -301,5 +302,26 @@ describe("LiveProvider.getEpg", () => {
     answerFirst();
     await first;
     expect(live.guide.epg_listings).toHaveLength(1);
+  });
+});
+
+describe("what the service writes meanwhile", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("fetch: a box held open takes in the service's later writes, at most once a second", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const files = createMemoryBoxFiles();
+    const service = new BoxStore();
+    const page = new BoxStore();
+    for (const store of [service, page]) {
+      await HiveHelper.directory(files, store);
+      HiveHelper.typeAdapters(store);
+    }
+    const home = new HomeProvider({ store: page });
+    expect(await home.fetchMoviesList("1")).toEqual([]);
+    await (await service.openBox("movies")).put("1", films());
+    expect(await home.fetchMoviesList("1")).toEqual([]);
+    vi.advanceTimersByTime(1100);
+    expect((await home.fetchMoviesList("1")).map((f) => f.name)).toEqual(["Alpha", "Beta"]);
   });
 });

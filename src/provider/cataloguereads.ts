@@ -6,7 +6,7 @@ import { copyList, type RecordKind } from "./copy";
 // The background service keeps writing the catalogue boxes while the screens read them. A read
 // takes in what it appended since, but at most once a second per box: a refresh reads the whole
 // box file, and a page opens several rows of the same box at once.
-const REFRESH_EVERY_MS = 1000;
+export const REFRESH_EVERY_MS = 1000;
 
 interface RefreshState {
   at: number;
@@ -15,15 +15,16 @@ interface RefreshState {
 
 const refreshes = new WeakMap<Box<unknown>, RefreshState>();
 
-function takeInNewWrites(box: Box<unknown>): Promise<void> {
-  let state = refreshes.get(box);
+function takeInNewWrites(box: Box<unknown>, everyMs: number): Promise<void> {
+  const now = Date.now();
+  const state = refreshes.get(box);
   if (!state) {
-    state = { at: Number.NEGATIVE_INFINITY, pending: null };
-    refreshes.set(box, state);
+    // First seen: the box has just read its file (or another reader keeps it fresh).
+    refreshes.set(box, { at: now, pending: null });
+    return Promise.resolve();
   }
   if (state.pending) return state.pending;
-  const now = Date.now();
-  if (now - state.at < REFRESH_EVERY_MS) return Promise.resolve();
+  if (now - state.at < everyMs) return Promise.resolve();
   const current = state;
   current.at = now;
   current.pending = box.refresh().finally(() => {
@@ -32,14 +33,18 @@ function takeInNewWrites(box: Box<unknown>): Promise<void> {
   return current.pending;
 }
 
-/** A catalogue box, open, with what the service wrote up to about a second ago. */
-export async function openCatalogueBox(store: BoxStore, name: string): Promise<Box<unknown>> {
+/** A catalogue box, open, with what the service wrote up to `everyMs` (a second) ago. */
+export async function openCatalogueBox(
+  store: BoxStore,
+  name: string,
+  everyMs = REFRESH_EVERY_MS,
+): Promise<Box<unknown>> {
   const box = await store.openBox<unknown>(name);
-  await takeInNewWrites(box);
+  await takeInNewWrites(box, everyMs);
   return box;
 }
 
-/** The category list under `key` (an empty list when absent), copied. */
+/** The category list of a box whose one key is its own name (an empty list when absent), copied. */
 export async function readCategories<T>(store: BoxStore, boxName: string, kind: RecordKind<T>): Promise<T[]> {
   const box = await openCatalogueBox(store, boxName);
   const stored = await box.get(boxName, []);

@@ -28,5 +28,5 @@ export {
 } from "./providers";
 export { SearchProvider, type SearchTab } from "./searchprovider";
 export { SEE_ALL_PAGE_SIZE, SeeAllProvider } from "./seeallprovider";
-export { SeriesProvider } from "./seriesprovider";
+export { type SeriesId, SeriesProvider } from "./seriesprovider";
 export { sessionUrl } from "./sessionurl";

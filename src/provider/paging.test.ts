@@ -122,7 +122,7 @@ describe("SeeAllProvider paging", () => {
     {
       kind: "films",
       box: "movies",
-      item: (i: number) => new MoviesListModel({ stream_id: i, name: `F${i}` }),
+      item: (i: number): object => new MoviesListModel({ stream_id: i, name: `F${i}` }),
       fetch: (p: SeeAllProvider) => p.fetchMoviesList("3"),
       page: (p: SeeAllProvider) => p.moviecurrentPageCategories(),
       next: (p: SeeAllProvider) => p.movienextPage(),
@@ -130,7 +130,7 @@ describe("SeeAllProvider paging", () => {
     {
       kind: "series",
       box: "serieslist",
-      item: (i: number) => new SeriesListModel({ series_id: i, name: `S${i}` }),
+      item: (i: number): object => new SeriesListModel({ series_id: i, name: `S${i}` }),
       fetch: (p: SeeAllProvider) => p.fetchSeriesList("3"),
       page: (p: SeeAllProvider) => p.seriescurrentPageCategories(),
       next: (p: SeeAllProvider) => p.seriesnextPage(),
@@ -138,7 +138,7 @@ describe("SeeAllProvider paging", () => {
     {
       kind: "channels",
       box: "livelist",
-      item: (i: number) => new LiveListModel({ stream_id: i, name: `C${i}` }),
+      item: (i: number): object => new LiveListModel({ stream_id: i, name: `C${i}` }),
       fetch: (p: SeeAllProvider) => p.fetchLiveList("3"),
       page: (p: SeeAllProvider) => p.livecurrentPageCategories(),
       next: (p: SeeAllProvider) => p.livenextPage(),

@@ -11,6 +11,9 @@ import { SearchIndex } from "./searchindex";
 
 export type SearchTab = "movies" | "series" | "live";
 
+// A search runs on every keystroke; reading the whole box file again that often would stall typing.
+const SEARCH_REFRESH_EVERY_MS = 10_000;
+
 interface Searchable {
   name: unknown;
   toJson(): JsonObject;
@@ -147,7 +150,7 @@ export class SearchProvider extends ChangeNotifier {
   }
 
   async #find<T extends Searchable>(search: KindSearch<T>, query: string): Promise<T[]> {
-    const box = await openCatalogueBox(this.#store, search.box);
+    const box = await openCatalogueBox(this.#store, search.box, SEARCH_REFRESH_EVERY_MS);
     const lists = await search.index.lists(box);
     const needle = query.toLowerCase();
     const found: T[] = [];

@@ -43,6 +43,12 @@ describe("SeriesProvider.fetchSeasonList", () => {
     expect(notes.count).toBe(1);
   });
 
+  it("fetchSeasonList: a series id sent as decimal text reads the same integer key", async () => {
+    const series = await seriesWith({ seasons: [{ season_number: 1, name: "One" }] });
+    expect(await series.fetchSeasonList("30")).toHaveLength(1);
+    expect(await series.fetchSeasonList("thirty")).toEqual([]);
+  });
+
   it("fetchSeasonList: elements that are not maps, or lack a name, are skipped", async () => {
     const series = await seriesWith({
       seasons: [null, 3, "x", [1], { season_number: 2 }, { season_number: 2, name: null }],

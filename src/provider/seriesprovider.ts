@@ -18,6 +18,9 @@ import type { HolderOptions } from "./options";
 import { categoryPageSize, hasNextPage, revealedPage } from "./paging";
 import { keyAsInteger, SERIES_WATCHLIST, watchlistError, withWatchlistBox } from "./watchlistbox";
 
+/** A series id as the screens have it: the record's `series_id`, an integer (or its decimal text). */
+export type SeriesId = number | string;
+
 /**
  * The series catalogue (categories a page at a time, one category's series), the seasons and
  * episodes of one series, and the series watchlist (the box "otherseriesInfo": key the text form
@@ -144,13 +147,14 @@ export class SeriesProvider extends ChangeNotifier {
   // ---- seasons and episodes --------------------------------------------------------------------
 
   /** The stored seasons of a series; bad elements are skipped and store failures swallowed. */
-  async fetchSeasonList(seriesId: number): Promise<Season[]> {
+  async fetchSeasonList(seriesId: SeriesId): Promise<Season[]> {
     this.#seasonLoading = true;
     const seasons: Season[] = [];
     try {
       const box = await openCatalogueBox(this.#store, "seasons");
       this.#seasons = [];
-      const stored = await box.get(seriesId);
+      const id = keyAsInteger(seriesId);
+      const stored = id === null ? null : await box.get(id);
       if (Array.isArray(stored)) {
         for (const element of stored) {
           if (!isMap(element) || !mapHasKey(element, "season_number") || !mapHasKey(element, "name"))
@@ -172,12 +176,13 @@ export class SeriesProvider extends ChangeNotifier {
   }
 
   /** The stored episodes of one season ("1", "2", ...); bad elements skipped, store failures swallowed. */
-  async fetchEpisodesList(seriesId: number, seasonKey: string): Promise<Episode[]> {
+  async fetchEpisodesList(seriesId: SeriesId, seasonKey: string): Promise<Episode[]> {
     this.#episodeLoading = true;
     const episodes: Episode[] = [];
     try {
       const box = await openCatalogueBox(this.#store, "episodes");
-      const stored = await box.get(seriesId);
+      const id = keyAsInteger(seriesId);
+      const stored = id === null ? null : await box.get(id);
       const list = isMap(stored) && mapHasKey(stored, seasonKey) ? mapGet(stored, seasonKey) : undefined;
       if (Array.isArray(list)) {
         for (const element of list) {
@@ -207,10 +212,11 @@ export class SeriesProvider extends ChangeNotifier {
   // ---- watchlist -------------------------------------------------------------------------------
 
   /** Whether a key of the series watchlist, read as an integer, is the series id. */
-  async checkSeriesIdInWatchlist(seriesId: number): Promise<boolean> {
+  async checkSeriesIdInWatchlist(seriesId: SeriesId): Promise<boolean> {
+    const id = keyAsInteger(seriesId);
     try {
       return await withWatchlistBox(this.#store, SERIES_WATCHLIST, async (box) => {
-        for (const key of await box.keys()) if (keyAsInteger(key) === seriesId) return true;
+        for (const key of await box.keys()) if (id !== null && keyAsInteger(key) === id) return true;
         return false;
       });
     } catch (error) {
@@ -229,14 +235,15 @@ export class SeriesProvider extends ChangeNotifier {
   }
 
   /** Copies the series' stored info (or an empty record) into the watchlist under the text form of its id. */
-  async addSeriesToAnotherBox(seriesId: number): Promise<void> {
+  async addSeriesToAnotherBox(seriesId: SeriesId): Promise<void> {
     try {
       await withWatchlistBox(this.#store, SERIES_WATCHLIST, async (box) => {
+        const id = keyAsInteger(seriesId);
+        if (id === null) throw new Error(`A series id is an integer, not ${JSON.stringify(seriesId)}`);
         const infoBox = await openCatalogueBox(this.#store, "seriesInfo");
-        const record =
-          copyRecord(SeriesInfoModelInfo, await infoBox.get(seriesId)) ?? new SeriesInfoModelInfo();
-        record.setSeriesId(seriesId);
-        await box.put(textForm(seriesId), record);
+        const record = copyRecord(SeriesInfoModelInfo, await infoBox.get(id)) ?? new SeriesInfoModelInfo();
+        record.setSeriesId(id);
+        await box.put(textForm(id), record);
       });
     } catch (error) {
       throw watchlistError("Error adding series to other box: ", error);

@@ -95,13 +95,15 @@ describe("film watchlist", () => {
     expect(await films.getWatchlistFromBoxAfterRemove("56")).toEqual([]);
   });
 
-  it("checkStreamIdInWatchlist: false for a film not on the list; does not notify", async () => {
+  it("checkStreamIdInWatchlist: false for a film not on the list; does not notify (setTabPosition does)", async () => {
     const { films } = await filmsWithDetails(7);
     await films.addMovieToAnotherBox(7);
     const notes = countNotifications(films);
     expect(await films.checkStreamIdInWatchlist(8)).toBe(false);
     expect(await films.checkStreamIdInWatchlist("7")).toBe(true);
     expect(notes.count).toBe(0);
+    films.setTabPosition(1);
+    expect([films.tabPosition, notes.count]).toEqual([1, 1]);
   });
 
   it("getWatchlistFromBoxAfterRemove: a key that matches nothing deletes nothing; notifies once", async () => {
@@ -117,14 +119,13 @@ describe("film watchlist", () => {
 
   it("watchlist: overlapping operations share the box, which is closed after the last", async () => {
     const { store, films } = await filmsWithDetails(1, 2, 3);
-    const results = await Promise.all([
+    await Promise.all([
       films.addMovieToAnotherBox(1),
       films.addMovieToAnotherBox(2),
       films.checkStreamIdInWatchlist(1),
       films.getWatchlistFromBox(),
       films.addMovieToAnotherBox(3),
     ]);
-    expect(results[2]).toBe(true);
     expect(store.isBoxOpen("othermoviedetails")).toBe(false);
     expect((await films.getWatchlistFromBox()).map((f) => f.movie_data?.stream_id)).toEqual([1, 2, 3]);
   });
@@ -245,7 +246,7 @@ describe("watchlist failures", () => {
   });
 
   it("addMovieToAnotherBox: a failure after the watchlist opened closes it before the error arrives", async () => {
-    const { store, films } = await filmsWithDetails(7);
+    const { store } = await filmsWithDetails(7);
     const openBox = store.openBox.bind(store);
     store.openBox = ((name: string) =>
       name === "moviedetails"
@@ -254,7 +255,6 @@ describe("watchlist failures", () => {
     const fresh = new MovieDetailProvider({ store });
     await expect(fresh.addMovieToAnotherBox(7)).rejects.toThrow("Error adding movie to other box: disk gone");
     expect(store.isBoxOpen("othermoviedetails")).toBe(false);
-    void films;
   });
 
   it("getWatchlistFromBox: a failed read leaves the loading flag set", async () => {

@@ -1,0 +1,186 @@
+// The first viewer journey on a phone (390 x 844) against the app host and the demo provider: splash,
+// login, Home filling up as the catalogue is copied, a film's details, playback, back, the watchlist
+// and a film without a trailer. The steps share one page, in order, as a viewer goes through them.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { en } from "../src/locales/en";
+import { newPhonePage, newTvPage, pageErrors, type Stack, screenshot, startStack, stopAll } from "./harness";
+import { LandscapeApp } from "./pages/landscape";
+import { LoginScreen, PortraitApp } from "./pages/portrait";
+
+const WAIT = { timeout: 30_000 };
+let stack: Stack;
+let app: PortraitApp;
+let page: Page;
+
+/** The first film in the first category without a trailer ("" or "null"), and its place in the row. */
+function filmWithoutTrailer(): { streamId: string; name: string; index: number } {
+  const vod = stack.demo!.catalogue.vod;
+  const firstCategory = String(vod.categories[0]?.category_id ?? "");
+  const films = vod.lists.get(firstCategory) ?? [];
+  const index = films.findIndex((film) => {
+    const trailer = film.youtube_trailer;
+    return trailer === "" || trailer === "null" || trailer === null || trailer === undefined;
+  });
+  if (index < 0) throw new Error("the demo catalogue's first category has no film without a trailer");
+  const film = films[index]!;
+  return { streamId: String(film.stream_id), name: String(film.name), index };
+}
+
+async function snackbarText(): Promise<string | null> {
+  return app.snackbar.textContent({ timeout: 5_000 }).catch(() => null);
+}
+
+beforeAll(async () => {
+  // A little latency keeps the copy running long enough to watch its progress.
+  stack = await startStack({ demo: { preset: "medium", latencyMs: 8 } });
+  page = await newPhonePage();
+  app = new PortraitApp(page);
+  await app.recordScreens();
+});
+
+afterAll(async () => {
+  await stopAll();
+});
+
+describe("journey: a newcomer on a phone", () => {
+  it("first start: splash, then the bottom bar, whose home tab sends the newcomer to login", async () => {
+    await app.open();
+    expect(await app.shownLayout()).toBe("portrait");
+    await screenshot(page, "journey-splash");
+    await app.login.root.waitFor(WAIT);
+    const names = (await app.screensSeen()).map((seen) => seen.name);
+    expect(names.indexOf("splash")).toBe(0);
+    expect(names.indexOf("bottombar")).toBeGreaterThan(0);
+    expect(names.indexOf("login")).toBeGreaterThan(names.indexOf("bottombar"));
+    expect(await app.firstScreen.count()).toBe(0);
+    expect(await app.bottomBar.count()).toBe(0);
+    await screenshot(page, "journey-login");
+  });
+
+  it("login: empty inputs give their messages in order, user name first", async () => {
+    await app.login.button.click();
+    await expect.poll(snackbarText).toBe(en.please_enter_the_username);
+    await app.login.fill({ userName: "demo" });
+    await app.login.button.click();
+    await expect.poll(snackbarText).toBe(en.please_enter_the_password);
+    await app.login.fill({ password: "telvana" });
+    await app.login.button.click();
+    await expect.poll(snackbarText).toBe(en.please_enter_the_url);
+  });
+
+  it("login: a wrong password shows why it failed and keeps the inputs as typed", async () => {
+    const typed = { userName: "demo", password: "not-the-password", url: stack.demo!.url };
+    await app.login.fill(typed);
+    await app.login.button.click();
+    await expect.poll(snackbarText, WAIT).toBe(en.the_server_refused_the_account);
+    expect(await app.login.values()).toEqual(typed);
+    expect(await app.login.root.isVisible()).toBe(true);
+  });
+
+  it("login: the demo account lands on Home behind its placeholders, and the sync indicator shows progress", async () => {
+    const { main } = stack.demo!.accounts;
+    await app.login.fill({ userName: main.username, password: main.password });
+    await app.login.button.click();
+    await app.home.root.waitFor(WAIT);
+    await expect.poll(() => app.home.bannerPlaceholder.isVisible()).toBe(true);
+    expect(await app.home.listPlaceholder.isVisible()).toBe(true);
+    expect(await app.login.root.count()).toBe(0);
+
+    await app.syncIndicator.waitFor(WAIT);
+    expect(await app.syncIndicator.textContent()).toContain("Background Service");
+    const fraction = () =>
+      app.syncIndicator
+        .locator("progress")
+        .getAttribute("data-fraction", { timeout: 2_000 })
+        .then(Number)
+        .catch(() => 1);
+    await expect.poll(fraction, WAIT).toBeGreaterThan(0);
+  });
+
+  it("Home: the categories appear after 5 seconds, a page of five", async () => {
+    await app.home.category(0).waitFor(WAIT);
+    const seen = await app.screensSeen();
+    const at = (name: string) => seen.find((entry) => entry.name === name)?.at ?? Number.NaN;
+    expect(at("home-category") - at("home")).toBeGreaterThanOrEqual(4_500);
+    const expected = stack.demo!.catalogue.vod.categories.map((category) =>
+      String(category.category_id ?? "null"),
+    );
+    expect(await app.home.categoryIds()).toEqual(expected.slice(0, 5));
+    await app.home.category(0).getByTestId("movie-card").first().waitFor(WAIT);
+    await page.getByTestId("random-movie").waitFor(WAIT);
+    await screenshot(page, "journey-home");
+  });
+
+  it("Home: scrolling to the end reveals the next categories", async () => {
+    const expected = stack.demo!.catalogue.vod.categories.map((category) =>
+      String(category.category_id ?? "null"),
+    );
+    await expect
+      .poll(async () => {
+        await app.home.scrollToEnd();
+        return app.home.categories.count();
+      }, WAIT)
+      .toBeGreaterThan(5);
+    expect((await app.home.categoryIds()).slice(0, 10)).toEqual(expected.slice(0, 10));
+    await app.home.scrollToTop();
+  });
+
+  it("details: a film's card opens its details", async () => {
+    const film = filmWithoutTrailer();
+    const card = await app.home.filmCard(0, film.streamId, film.index);
+    await card.click();
+    await app.closeAdIfShown();
+    await app.details.root.waitFor(WAIT);
+    expect(await app.details.root.getAttribute("data-stream-id")).toBe(film.streamId);
+    await expect.poll(() => app.details.root.textContent(), WAIT).toContain(film.name);
+    await app.details.watchlistLabel.waitFor(WAIT);
+    await screenshot(page, "journey-details");
+  });
+
+  it("details: the watchlist toggle flips its label, and back again", async () => {
+    const label = app.details.watchlistLabel;
+    expect(await label.textContent()).toBe("WatchList");
+    await app.details.watchlist.click();
+    await expect.poll(() => label.textContent(), WAIT).toBe("WatchListed");
+    await app.details.watchlist.click();
+    await expect.poll(() => label.textContent(), WAIT).toBe("WatchList");
+  });
+
+  it('details: Trailer on a film without one shows "Trailer is Not Available"', async () => {
+    await app.details.trailer.click();
+    await expect.poll(snackbarText).toBe(en.trailer_is_not_available);
+    expect(await page.getByTestId("player-youtube").count()).toBe(0);
+  });
+
+  it("player: Play starts the film and its time advances", async () => {
+    await app.details.play.click();
+    await app.closeAdIfShown();
+    await app.player.video.waitFor({ state: "attached", ...WAIT });
+    await expect.poll(() => app.player.currentTime(), WAIT).toBeGreaterThan(0.5);
+    const first = await app.player.currentTime();
+    await expect.poll(() => app.player.currentTime(), WAIT).toBeGreaterThan(first);
+  });
+
+  it("back: from the player to the details, then to Home", async () => {
+    await page.goBack();
+    await app.player.root.waitFor({ state: "detached", ...WAIT });
+    await app.details.root.waitFor({ state: "visible", ...WAIT });
+    await app.details.back.click();
+    await app.details.root.waitFor({ state: "detached", ...WAIT });
+    await app.home.root.waitFor({ state: "visible", ...WAIT });
+    expect(await app.bottomBar.isVisible()).toBe(true);
+    expect(pageErrors(page).filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+});
+
+describe("journey: a television", () => {
+  it("TV: the landscape splash leads a newcomer to login", async () => {
+    const tv = await new LandscapeApp(await newTvPage()).open();
+    expect(await tv.shownLayout()).toBe("landscape");
+    await screenshot(tv.page, "journey-tv-splash");
+    await new LoginScreen(tv.page).root.waitFor(WAIT);
+    await screenshot(tv.page, "journey-tv-login");
+    expect(pageErrors(tv.page)).toEqual([]);
+  });
+});

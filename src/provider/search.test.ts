@@ -1,0 +1,171 @@
+import { describe, expect, it } from "vitest";
+import type { BoxStore } from "../localdb";
+import { LiveListModel } from "../model/livelistmodel";
+import { MoviesListModel } from "../model/movieslistmodel";
+import { SeriesListModel } from "../model/serieslistmodel";
+import { SearchProvider } from "./searchprovider";
+import { countNotifications, fill, memoryStore } from "./testkit";
+
+type Named = { name: unknown; toJson(): object };
+
+const kinds = [
+  {
+    kind: "films",
+    box: "movies",
+    make: (id: number, name: string | null) => new MoviesListModel({ stream_id: id, name }),
+    search: (p: SearchProvider, q: string) => p.fetchSearchList(q),
+    results: (p: SearchProvider) => p.filmResults,
+    loading: (p: SearchProvider) => p.filmLoading,
+  },
+  {
+    kind: "series",
+    box: "serieslist",
+    make: (id: number, name: string | null) => new SeriesListModel({ series_id: id, name }),
+    search: (p: SearchProvider, q: string) => p.fetchseriesSearchList(q),
+    results: (p: SearchProvider) => p.seriesResults,
+    loading: (p: SearchProvider) => p.seriesLoading,
+  },
+  {
+    kind: "channels",
+    box: "livelist",
+    make: (id: number, name: string | null) => new LiveListModel({ stream_id: id, name }),
+    search: (p: SearchProvider, q: string) => p.fetchliveSearchList(q),
+    results: (p: SearchProvider) => p.liveResults,
+    loading: (p: SearchProvider) => p.liveLoading,
+  },
+] as const;
+
+const names = (list: readonly Named[]) => list.map((r) => r.name);
+
+describe.each(kinds)("search over $kind", ({ box, make, search, results, loading }) => {
+  async function searchIn(
+    entries: Array<[string, Named[]]>,
+  ): Promise<{ store: BoxStore; search: SearchProvider }> {
+    const store = await memoryStore();
+    await fill(store, box, entries);
+    return { store, search: new SearchProvider({ store }) };
+  }
+
+  it("search: a query in capitals finds a lower-case name that contains it", async () => {
+    const { search: holder } = await searchIn([
+      ["1", [make(1, "the morning news today"), make(2, "Weather"), make(3, "ÉCOLE du soir")]],
+    ]);
+    expect(names(await search(holder, "NEWS"))).toEqual(["the morning news today"]);
+    expect(names(await search(holder, "école"))).toEqual(["ÉCOLE du soir"]);
+  });
+
+  it('search: results follow the box\'s key order: category "10" before "9"', async () => {
+    const { search: holder } = await searchIn([
+      ["9", [make(1, "Star nine")]],
+      ["10", [make(2, "Star ten"), make(3, "Other")]],
+      ["null", [make(4, "Star without category")]],
+    ]);
+    expect(names(await search(holder, "star"))).toEqual(["Star ten", "Star nine", "Star without category"]);
+  });
+
+  it("search: a null name never matches a query; the empty query matches every item", async () => {
+    const { search: holder } = await searchIn([
+      ["1", [make(1, null), make(2, "Null island")]],
+      ["2", [make(3, "B")]],
+    ]);
+    expect(names(await search(holder, "null"))).toEqual(["Null island"]);
+    expect(names(await search(holder, ""))).toEqual([null, "Null island", "B"]);
+  });
+
+  it("search: results are copies, the field is the returned list, one notification", async () => {
+    const { search: holder } = await searchIn([["1", [make(1, "Same"), make(2, "Same")]]]);
+    const notes = countNotifications(holder);
+    const found = await search(holder, "same");
+    expect(results(holder)).toBe(found);
+    expect(loading(holder)).toBe(false);
+    expect(notes.count).toBe(1);
+    (found[0] as { name: unknown }).name = "Changed";
+    expect(names(await search(holder, "same"))).toEqual(["Same", "Same"]);
+  });
+
+  it("search: a list replaced in the store is searched as it is now", async () => {
+    const { store, search: holder } = await searchIn([["1", [make(1, "Old name")]]]);
+    expect(names(await search(holder, "name"))).toEqual(["Old name"]);
+    await fill(store, box, [
+      ["1", [make(1, "New name")]],
+      ["0", [make(2, "Another name")]],
+    ]);
+    expect(names(await search(holder, "name"))).toEqual(["Another name", "New name"]);
+    await (await store.openBox(box)).delete("0");
+    expect(names(await search(holder, "name"))).toEqual(["New name"]);
+  });
+});
+
+describe("SearchProvider", () => {
+  async function catalogue(): Promise<SearchProvider> {
+    const store = await memoryStore();
+    await fill(store, "movies", [["1", [new MoviesListModel({ name: "Star Film" })]]]);
+    await fill(store, "serieslist", [["1", [new SeriesListModel({ name: "Star Series" })]]]);
+    await fill(store, "livelist", [["1", [new LiveListModel({ name: "Star Channel" })]]]);
+    return new SearchProvider({ store });
+  }
+
+  it("search: each kind replaces only its own results", async () => {
+    const search = await catalogue();
+    await search.fetchSearchList("star");
+    await search.fetchliveSearchList("star");
+    await search.fetchseriesSearchList("nothing");
+    expect(names(search.filmResults)).toEqual(["Star Film"]);
+    expect(names(search.liveResults)).toEqual(["Star Channel"]);
+    expect(search.seriesResults).toEqual([]);
+  });
+
+  it("film search: a film whose name contains the query is found, not only one equal to it", async () => {
+    const search = await catalogue();
+    expect(names(await search.fetchSearchList("film"))).toEqual(["Star Film"]);
+  });
+
+  it("film search: entries that are not lists are passed over", async () => {
+    const store = await memoryStore();
+    await fill(store, "movies", [
+      ["1", [new MoviesListModel({ name: "Kept" })]],
+      ["2", "not a list"],
+    ]);
+    expect(names(await new SearchProvider({ store }).fetchSearchList("")).length).toBe(1);
+  });
+
+  it("search: a newer search's results are not overwritten by an older one that ends later", async () => {
+    const search = await catalogue();
+    const older = search.fetchSearchList("s");
+    const newer = search.fetchSearchList("nothing");
+    const notes = countNotifications(search);
+    const [olderFound] = await Promise.all([older, newer]);
+    expect(names(olderFound)).toEqual(["Star Film"]);
+    expect(search.filmResults).toEqual([]);
+    expect(search.filmLoading).toBe(false);
+    expect(notes.count).toBe(1);
+  });
+
+  it("setTab and setLoadMore notify once; clearProvider resets without notifying and keeps load-more", async () => {
+    const search = await catalogue();
+    await search.fetchliveSearchList("star");
+    const notes = countNotifications(search);
+    search.setTab("live");
+    search.setLoadMore();
+    expect(notes.count).toBe(2);
+    expect([search.tab, search.loadMore]).toEqual(["live", true]);
+    search.clearProvider();
+    expect(notes.count).toBe(2);
+    expect([search.tab, search.loadMore, search.liveResults.length]).toEqual(["movies", true, 0]);
+  });
+
+  it("clearProvider: a search still running when the screen closes leaves the results empty", async () => {
+    const search = await catalogue();
+    const running = search.fetchSearchList("star");
+    search.clearProvider();
+    await running;
+    expect(search.filmResults).toEqual([]);
+  });
+
+  it("search: a store failure reaches the caller and leaves the loading flag set", async () => {
+    const { BoxStore } = await import("../localdb");
+    const search = new SearchProvider({ store: new BoxStore() });
+    await expect(search.fetchliveSearchList("x")).rejects.toThrow();
+    expect(search.liveLoading).toBe(true);
+  });
+});
