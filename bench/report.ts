@@ -17,6 +17,27 @@ export async function time(work: () => unknown | Promise<unknown>, runs = 7): Pr
   return median(samples);
 }
 
+/** Times `a` and `b` in turns (after one warm-up each), so both meet the same heap; medians in ms. */
+export async function timeInTurns(
+  a: () => unknown | Promise<unknown>,
+  b: () => unknown | Promise<unknown>,
+  runs = 9,
+): Promise<[number, number]> {
+  await a();
+  await b();
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    await a();
+    ta.push(performance.now() - start);
+    start = performance.now();
+    await b();
+    tb.push(performance.now() - start);
+  }
+  return [median(ta), median(tb)];
+}
+
 export function heading(title: string): void {
   console.log(`\n== ${title}`);
 }

@@ -25,7 +25,7 @@ export default async function storeBench(): Promise<void> {
     const figures = {
       ...(await codecFigures(catalogue)),
       ...(await writeFigures(files, catalogue)),
-      ...(await readFigures(files)),
+      ...(await readFigures(files, catalogue)),
     };
     print("store in Node (20,000 films in 40 lists; 20,000 details, one per key)", figures);
   } finally {

@@ -30,7 +30,7 @@ async function inPage(): Promise<Figures> {
     worker.postMessage("write");
   });
   worker.terminate();
-  const read = await readFigures(await openOpfsBoxFiles(DIRECTORY));
+  const read = await readFigures(await openOpfsBoxFiles(DIRECTORY), catalogue);
   return { ...codec, ...written, ...read };
 }
 

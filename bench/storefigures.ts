@@ -5,7 +5,7 @@ import { HiveHelper, recordAdapters } from "../src/localdb/hivehelper";
 import { TypeRegistry } from "../src/localdb/registry";
 import type { BoxFiles } from "../src/platform/boxfiles/types";
 import type { Catalogue } from "./catalogue";
-import { median, time } from "./report";
+import { median, timeInTurns } from "./report";
 
 export type Figures = Record<string, number>;
 
@@ -30,28 +30,28 @@ function groups(catalogue: Catalogue) {
   ] as const;
 }
 
-/** Encoding against JSON.stringify and JSON.parse, one value per key as the boxes hold them. */
+/** Encoding against JSON.stringify of the same records, one value per key as the boxes hold them. */
 export async function codecFigures(catalogue: Catalogue): Promise<Figures> {
   const registry = new TypeRegistry();
   for (const adapter of recordAdapters) registry.register(adapter);
   const w = new BinaryWriter(registry);
   const figures: Figures = {};
+  const encoder = new TextEncoder();
   for (const [label, entries] of groups(catalogue)) {
-    figures[`${label} encode ms`] = await time(() => {
-      for (const [, value] of entries) {
-        w.reset();
-        w.writeTopValue(value);
-      }
-    });
-    figures[`${label} JSON.stringify ms`] = await time(() => {
-      for (const [, value] of entries) JSON.stringify(value);
-    });
-    const texts = entries.map(([, value]) => JSON.stringify(value));
-    figures[`${label} JSON.parse ms`] = await time(() => {
-      for (const text of texts) JSON.parse(text);
-    });
-    const encoder = new TextEncoder();
-    figures[`${label} JSON bytes`] = texts.reduce((n, text) => n + encoder.encode(text).length, 0);
+    const [encode, stringify] = await timeInTurns(
+      () => {
+        for (const [, value] of entries) {
+          w.reset();
+          w.writeTopValue(value);
+        }
+      },
+      () => {
+        for (const [, value] of entries) JSON.stringify(value);
+      },
+    );
+    figures[`${label} encode ms`] = encode;
+    figures[`${label} JSON.stringify ms`] = stringify;
+    figures[`${label} JSON bytes`] = entries.reduce((n, [, value]) => n + encoder.encode(JSON.stringify(value)).length, 0);
   }
   return figures;
 }
@@ -91,19 +91,18 @@ function preloaded(files: BoxFiles, name: string, bytes: Uint8Array): BoxFiles {
 }
 
 /**
- * Opens each box in a store of its own (the file read apart from the scan of its frames), reads
- * one entry, then iterates every entry.
+ * Opens each box in a store of its own (the file read apart from the scan of its frames) and reads
+ * one entry; then iterates every entry in turns with JSON.parse of the same records.
  */
-export async function readFigures(files: BoxFiles, runs = 7): Promise<Figures> {
+export async function readFigures(files: BoxFiles, catalogue: Catalogue, runs = 7): Promise<Figures> {
   const figures: Figures = {};
-  for (const [label, box, key] of [
-    ["movies", MOVIES, "20"],
-    ["details", DETAILS, "12345"],
+  for (const [label, box, key, entries] of [
+    ["movies", MOVIES, "20", catalogue.movies],
+    ["details", DETAILS, "12345", catalogue.details],
   ] as const) {
     const read: number[] = [];
     const open: number[] = [];
     const first: number[] = [];
-    const all: number[] = [];
     for (let run = 0; run <= runs; run++) {
       const t0 = performance.now();
       const bytes = (await files.read(`${box}.box`))!;
@@ -113,20 +112,31 @@ export async function readFigures(files: BoxFiles, runs = 7): Promise<Figures> {
       const t2 = performance.now();
       const one = await opened.get(key);
       const t3 = performance.now();
-      const values = await opened.values();
-      const t4 = performance.now();
-      if (one === null || values.length === 0) throw new Error(`${box} lacks its entries`);
+      if (one === null) throw new Error(`${box} lacks the key ${key}`);
       await store.close();
       if (run === 0) continue; // warm-up
       read.push(t1 - t0);
       open.push(t2 - t1);
       first.push(t3 - t2);
-      all.push(t4 - t3);
     }
     figures[`${label} file read ms`] = median(read);
     figures[`${label} open (scan and index) ms`] = median(open);
     figures[`${label} first get ms`] = median(first);
-    figures[`${label} full iteration ms`] = median(all);
+
+    const store = newStore(files);
+    const opened = await store.openBox(box);
+    const texts = entries.map(([, value]) => JSON.stringify(value));
+    const [iterate, parse] = await timeInTurns(
+      async () => {
+        if ((await opened.values()).length !== entries.length) throw new Error(`${box} lacks entries`);
+      },
+      () => {
+        for (const text of texts) JSON.parse(text);
+      },
+    );
+    await store.close();
+    figures[`${label} full iteration ms`] = iterate;
+    figures[`${label} JSON.parse ms`] = parse;
   }
   return figures;
 }

@@ -218,6 +218,22 @@ async function literalCopy(provider: Provider, files: BoxFiles): Promise<Run> {
   };
 }
 
+/** The time of one bare request at the provider's latency, 8 at once, as the copy would see it at best. */
+async function bareRoundTrip(provider: Provider): Promise<number> {
+  const base = `http://127.0.0.1:${provider.port}/player_api.php?username=${provider.username}&password=${provider.password}&action=get_vod_categories`;
+  const loops = (count: number) =>
+    Promise.all(
+      Array.from({ length: REQUEST_CEILING }, async () => {
+        for (let i = 0; i < count; i++) await (await fetch(base)).text();
+      }),
+    );
+  await loops(10);
+  const perLoop = 50;
+  const started = performance.now();
+  await loops(perLoop);
+  return (performance.now() - started) / perLoop;
+}
+
 function print(title: string, run: Run): number {
   const limit = (run.requests / REQUEST_CEILING) * LATENCY_MS;
   heading(title);
@@ -242,6 +258,7 @@ export default async function syncBench(): Promise<void> {
     Constant.url = `127.0.0.1:${provider.port}`;
     Constant.userName = provider.username;
     Constant.password = provider.password;
+    const roundTrip = await bareRoundTrip(provider);
     const scheduled = await scheduledCopy(provider, createNodeBoxFiles(dirs[0]!));
     const literal = await literalCopy(provider, createNodeBoxFiles(dirs[1]!));
     setLogSink(restore);
@@ -252,6 +269,7 @@ export default async function syncBench(): Promise<void> {
     );
     print("the same copy with the literal schedule", literal);
     heading("scheduled against literal");
+    figure(`a bare request, ${REQUEST_CEILING} at once (nominal ${LATENCY_MS} ms)`, roundTrip, "ms");
     ratio(
       "every category list stored: literal / scheduled",
       literal.listsStoredMs / scheduled.listsStoredMs,
@@ -260,6 +278,11 @@ export default async function syncBench(): Promise<void> {
       },
     );
     ratio("total: scheduled / network-bound limit", scheduled.totalMs / limit, { atMost: 1.2 });
+    ratio(
+      "total: scheduled / limit at the bare request's time",
+      scheduled.totalMs / ((limit * roundTrip) / LATENCY_MS),
+      {},
+    );
     ratio("total: scheduled / literal", scheduled.totalMs / literal.totalMs, { atMost: 1 });
     ratio("most requests in flight: scheduled / ceiling", scheduled.maxInFlight / REQUEST_CEILING, {
       atMost: 1,

@@ -13,14 +13,19 @@ let stack: Stack;
 let app: PortraitApp;
 let page: Page;
 
-/** The first film in the first category without a trailer ("" or "null"), and its place in the row. */
+/**
+ * The first film in the first category without a trailer ("" or "null") whose details are stored
+ * under its id, and its place in the row. (The film whose details lack "movie_data" is stored under
+ * "null", so its page has no details to show.)
+ */
 function filmWithoutTrailer(): { streamId: string; name: string; index: number } {
-  const vod = stack.demo!.catalogue.vod;
+  const { vod, variety } = stack.demo!.catalogue;
   const firstCategory = String(vod.categories[0]?.category_id ?? "");
   const films = vod.lists.get(firstCategory) ?? [];
   const index = films.findIndex((film) => {
     const trailer = film.youtube_trailer;
-    return trailer === "" || trailer === "null" || trailer === null || trailer === undefined;
+    const noTrailer = trailer === "" || trailer === "null" || trailer === null || trailer === undefined;
+    return noTrailer && Number(film.stream_id) !== variety.filmWithoutMovieData;
   });
   if (index < 0) throw new Error("the demo catalogue's first category has no film without a trailer");
   const film = films[index]!;
@@ -100,9 +105,12 @@ describe("journey: a newcomer on a phone", () => {
 
   it("Home: the categories appear after 5 seconds, a page of five", async () => {
     await app.home.category(0).waitFor(WAIT);
+    // From the Home that the login opened (the last one before the first category) to its categories.
     const seen = await app.screensSeen();
-    const at = (name: string) => seen.find((entry) => entry.name === name)?.at ?? Number.NaN;
-    expect(at("home-category") - at("home")).toBeGreaterThanOrEqual(4_500);
+    const firstCategory = seen.findIndex((entry) => entry.name === "home-category");
+    const home = seen.slice(0, firstCategory).findLast((entry) => entry.name === "home");
+    expect(home).toBeDefined();
+    expect(seen[firstCategory]!.at - home!.at).toBeGreaterThanOrEqual(4_500);
     const expected = stack.demo!.catalogue.vod.categories.map((category) =>
       String(category.category_id ?? "null"),
     );
@@ -126,15 +134,23 @@ describe("journey: a newcomer on a phone", () => {
     await app.home.scrollToTop();
   });
 
-  it("details: a film's card opens its details", async () => {
+  it("details: a film's card opens its details, as the copy stored them", async () => {
+    // The copy ends with the films' details; once the indicator is gone every film has its own.
+    await app.syncIndicator.waitFor({ state: "detached", timeout: 90_000 });
     const film = filmWithoutTrailer();
     const card = await app.home.filmCard(0, film.streamId, film.index);
     await card.click();
     await app.closeAdIfShown();
     await app.details.root.waitFor(WAIT);
     expect(await app.details.root.getAttribute("data-stream-id")).toBe(film.streamId);
-    await expect.poll(() => app.details.root.textContent(), WAIT).toContain(film.name);
+    const info = stack.demo!.catalogue.filmInfo(Number(film.streamId))?.info as { plot?: string } | undefined;
+    expect(info?.plot).toBeTruthy();
+    await expect.poll(() => app.details.root.textContent(), WAIT).toContain(`Plot : -- ${info?.plot}`);
+    expect(await app.details.root.textContent()).toContain(film.name);
     await app.details.watchlistLabel.waitFor(WAIT);
+    await page
+      .locator('[data-testid="movie-details"] [data-testid="network-image"][data-status="loaded"]')
+      .waitFor(WAIT);
     await screenshot(page, "journey-details");
   });
 

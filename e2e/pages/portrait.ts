@@ -4,7 +4,7 @@ import { AppPage } from "./app";
 
 export interface ScreenSeen {
   name: string;
-  /** performance.now() of the page when it first appeared. */
+  /** performance.now() of the page when it appeared. */
   at: number;
 }
 
@@ -15,28 +15,27 @@ declare global {
 }
 
 /**
- * Records, from the page's first script on, when each screen (an element with `data-screen-name`)
- * and the first Home category first appear. A screen shown for a moment only (the bottom bar before
- * login replaces it) is still caught: mutation records keep nodes that are gone again.
+ * Records, from the page's first script on, each time a screen (an element with `data-screen-name`)
+ * or a Home category appears, in order. A screen shown for a moment only (the bottom bar before login
+ * replaces it) is still caught: mutation records keep nodes that are gone again.
  */
 function recordScreens(): void {
   const seen: ScreenSeen[] = [];
   window.telvanaScreensSeen = seen;
-  const names = new Set<string>();
-  const note = (name: string) => {
-    if (names.has(name)) return;
-    names.add(name);
-    seen.push({ name, at: performance.now() });
-  };
+  const noted = new WeakSet<Element>();
   const visit = (node: Node) => {
     if (!(node instanceof Element)) return;
     for (const element of [
       node,
       ...node.querySelectorAll("[data-screen-name], [data-testid=home-category]"),
     ]) {
-      const name = element.getAttribute("data-screen-name");
-      if (name) note(name);
-      if (element.getAttribute("data-testid") === "home-category") note("home-category");
+      if (noted.has(element)) continue;
+      const name =
+        element.getAttribute("data-screen-name") ??
+        (element.getAttribute("data-testid") === "home-category" ? "home-category" : null);
+      if (!name) continue;
+      noted.add(element);
+      seen.push({ name, at: performance.now() });
     }
   };
   new MutationObserver((records) => {

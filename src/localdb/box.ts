@@ -206,16 +206,44 @@ export class Box<T = unknown> {
     return this.#enqueue(() => this.#keysInOrder().slice());
   }
 
+  /** Every value in key order, decoded in file order (neighbouring bytes decode faster). */
+  #allValues(keys: readonly BoxKey[]): T[] {
+    const index = this.#index;
+    const n = keys.length;
+    const at = new Array<number>(n);
+    for (let i = 0; i < n; i++) at[i] = index.get(keys[i]!)!;
+    let order: ArrayLike<number>;
+    if (n <= 1 << 20) {
+      // Offsets and positions packed into one number, so that a plain numeric sort orders them.
+      const packed = new Float64Array(n);
+      for (let i = 0; i < n; i++) packed[i] = at[i]! * 1048576 + i;
+      packed.sort();
+      const positions = new Int32Array(n);
+      for (let j = 0; j < n; j++) positions[j] = packed[j]! % 1048576;
+      order = positions;
+    } else {
+      order = Array.from({ length: n }, (_, i) => i).sort((a, b) => at[a]! - at[b]!);
+    }
+    const out = new Array<T>(n);
+    for (let j = 0; j < n; j++) {
+      const i = order[j]!;
+      out[i] = this.#decode(keys[i]!, at[i]!);
+    }
+    return out;
+  }
+
   /** Every value, in key order. */
   values(): Promise<T[]> {
-    return this.#enqueue(() => this.#keysInOrder().map((key) => this.#decode(key, this.#index.get(key)!)));
+    return this.#enqueue(() => this.#allValues(this.#keysInOrder()));
   }
 
   /** Every key with its value, in key order. */
   entries(): Promise<Array<[BoxKey, T]>> {
-    return this.#enqueue(() =>
-      this.#keysInOrder().map((key): [BoxKey, T] => [key, this.#decode(key, this.#index.get(key)!)]),
-    );
+    return this.#enqueue(() => {
+      const keys = this.#keysInOrder();
+      const values = this.#allValues(keys);
+      return keys.map((key, i): [BoxKey, T] => [key, values[i]!]);
+    });
   }
 
   /**

@@ -4,8 +4,7 @@
 import type { BoxFiles } from "../platform/boxfiles";
 import { errorText, log, registerSecret } from "../platform/log";
 import { Constant } from "../utils/constant";
-import type { ApiService, ApiServiceOptions } from "../webservice/apiservice";
-import { ApiService as Api } from "../webservice/apiservice";
+import { ApiService, type ApiServiceOptions } from "../webservice/apiservice";
 import { BATCH_DELAY_MS, BATCH_ENTRIES, BatchWriter } from "./batchwriter";
 import type { Box } from "./box";
 import { type BoxStore, Hive } from "./boxstore";
@@ -100,7 +99,7 @@ export class CopyRun {
 
   /** One request through the scheduler, with a fresh `ApiService`. */
   request<T>(priority: RequestPriority, call: (api: ApiService) => Promise<T>): Promise<T> {
-    return this.scheduler.run(priority, () => call(new Api(this.options.api)));
+    return this.scheduler.run(priority, () => call(new ApiService(this.options.api)));
   }
 
   /** The batched writer of a box; a batch that fails is logged with `failureText`. */

@@ -156,5 +156,7 @@ export function listenForProgress(listener: ProgressSink): () => void {
   channel.onmessage = (event: MessageEvent) => {
     if (isSyncProgress(event.data)) listener(event.data);
   };
+  // In Node a listening channel would keep the process alive on its own.
+  (channel as { unref?: () => void }).unref?.();
   return () => channel.close();
 }

@@ -209,7 +209,15 @@ export interface MoviesListProps {
   index: number;
 }
 
-export function MoviesList({ category_id, index }: MoviesListProps) {
+/**
+ * A category's films, fetched once when the component opens, and whether the catalogue service was
+ * running then. An empty list fetched while the copy runs is fetched again now and then, since its
+ * category may simply not be copied yet.
+ */
+export function useCategoryFilms(category_id: CategoryId): {
+  films: MoviesListModel[] | undefined;
+  serviceRunning: boolean;
+} {
   const { homeProvider } = useProviders();
   const [films, setFilms] = useState<MoviesListModel[] | undefined>(undefined);
   const [serviceRunning, setServiceRunning] = useState(false);
@@ -228,7 +236,6 @@ export function MoviesList({ category_id, index }: MoviesListProps) {
     const run = () => {
       load().then(
         (again) => {
-          // The row's category list may not be copied yet: look again while the copy runs.
           if (live && again) timer = setTimeout(run, REFETCH_WHILE_COPYING_MS);
         },
         (error: unknown) =>
@@ -241,6 +248,12 @@ export function MoviesList({ category_id, index }: MoviesListProps) {
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [load, category_id]);
+
+  return { films, serviceRunning };
+}
+
+export function MoviesList({ category_id, index }: MoviesListProps) {
+  const { films, serviceRunning } = useCategoryFilms(category_id);
 
   // The placeholder stands until this row's own films are read; a row that has its films keeps
   // them while other rows fetch, so the page does not flicker as rows come in.

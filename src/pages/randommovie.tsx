@@ -2,11 +2,10 @@
 // advances by itself, with a Play button on each page and a row of dots below.
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
-import { useEffect, useMemo, useState } from "react";
+import { memo, useEffect, useMemo } from "react";
 import { textForm } from "../model/json";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { Focusable } from "../platform/focus";
-import { errorText, log } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { type CategoryId, useHomeProvider } from "../provider";
 import { ShimmerUtils } from "../utils/shimmerutils";
@@ -15,7 +14,7 @@ import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
 import { MovieDetails } from "./moviedetails";
 import { PlayIcon } from "./movieicons";
-import { movieStreamId } from "./movieslist";
+import { movieStreamId, useCategoryFilms } from "./movieslist";
 
 export const BANNER_HEIGHT = 300;
 export const ADVANCE_MS = 4000;
@@ -44,7 +43,8 @@ export function playFromBanner(film: MoviesListModel): Promise<void> {
   });
 }
 
-function BannerPage({ film }: { film: MoviesListModel }) {
+// Memoised: the carousel redraws whenever the home holder notifies (each row that finishes reading).
+const BannerPage = memo(function BannerPage({ film }: { film: MoviesListModel }) {
   return (
     <Focusable
       onClick={() =>
@@ -92,7 +92,7 @@ function BannerPage({ film }: { film: MoviesListModel }) {
       </button>
     </Focusable>
   );
-}
+});
 
 function Dots({ count, current }: { count: number; current: number }) {
   const first = firstVisibleDot(current, count);
@@ -168,22 +168,7 @@ function Carousel({ films }: { films: MoviesListModel[] }) {
 }
 
 export function RandomMovie({ category_id }: { category_id: CategoryId }) {
-  const homeProvider = useHomeProvider();
-  const [films, setFilms] = useState<MoviesListModel[] | undefined>(undefined);
-
-  useEffect(() => {
-    let live = true;
-    homeProvider.fetchMoviesList(category_id).then(
-      (list) => {
-        if (live) setFilms(list);
-      },
-      (error: unknown) => log(`Error loading the banner films: ${errorText(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [homeProvider, category_id]);
-
+  const { films } = useCategoryFilms(category_id);
   if (films === undefined) return ShimmerUtils.randomMovieShimmer();
   if (films.length === 0) return null;
   return <Carousel films={films} />;

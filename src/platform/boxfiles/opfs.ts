@@ -3,6 +3,7 @@
 // swaps the whole file in at once. Everyone reads with getFile(), which works while the worker
 // holds its handle, taking a fresh File for each read. Web Locks, one name per box file, keep
 // readers off a file while its writer changes it, and give each file one writer across contexts.
+import { HeldLocks, type WebLocks } from "./heldlocks";
 import { LocalLocks } from "./locallocks";
 import { type BoxFiles, type BoxFileWriter, checkFileName, type LockMode } from "./types";
 
@@ -18,14 +19,6 @@ interface SyncAccessHandle {
 type SyncCapableHandle = FileSystemFileHandle & {
   createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
 };
-
-interface LockGrant {
-  readonly name: string;
-}
-
-interface WebLocks {
-  request<T>(name: string, options: { mode?: LockMode; ifAvailable?: boolean }, work: (lock: LockGrant | null) => Promise<T>): Promise<T>;
-}
 
 function webLocks(): WebLocks | null {
   const locks = (globalThis.navigator as { locks?: WebLocks } | undefined)?.locks;
@@ -62,12 +55,15 @@ export class OpfsBoxFiles implements BoxFiles {
   readonly where: string;
   readonly #dir: FileSystemDirectoryHandle;
   readonly #local = new LocalLocks();
+  readonly #held: HeldLocks | null;
   readonly #prefix: string;
 
   constructor(dir: FileSystemDirectoryHandle, where = `OPFS /${dir.name}`) {
     this.#dir = dir;
     this.where = where;
     this.#prefix = `telvana-box:${dir.name}/`;
+    const locks = webLocks();
+    this.#held = locks === null ? null : new HeldLocks(locks);
   }
 
   async #handle(name: string, create: boolean): Promise<SyncCapableHandle | null> {
@@ -125,8 +121,11 @@ export class OpfsBoxFiles implements BoxFiles {
 
   withLock<T>(name: string, mode: LockMode, work: () => Promise<T>): Promise<T> {
     const locks = webLocks();
-    if (locks === null) return this.#local.withLock(name, mode, work);
-    return locks.request(this.#prefix + name, { mode }, () => work());
+    if (locks === null || this.#held === null) return this.#local.withLock(name, mode, work);
+    const lockName = this.#prefix + name;
+    // The writer changes files under a lock it keeps for a moment; its own reads go in its queue.
+    if (mode === "exclusive" || this.#held.holds(lockName)) return this.#held.run(lockName, work);
+    return locks.request(lockName, { mode }, () => work());
   }
 
   claimWriter(name: string): Promise<(() => void) | null> {
