@@ -17,7 +17,16 @@ const WORDS = (
   "the night of a man who lost his way home under city lights and a river between two brothers " +
   "storm falls secret war last summer dark island red queen journey beyond silent garden fire"
 ).split(" ");
-const NAMES = ["Anna Berg", "Tom Hale", "Lina Cruz", "Omar Said", "Jo Park", "Ravi Nair", "Mia Lund", "Sam Roy"];
+const NAMES = [
+  "Anna Berg",
+  "Tom Hale",
+  "Lina Cruz",
+  "Omar Said",
+  "Jo Park",
+  "Ravi Nair",
+  "Mia Lund",
+  "Sam Roy",
+];
 const GENRES = ["Drama", "Action", "Comedy", "Thriller", "Crime", "Family", "Sci-Fi", "Horror"];
 
 function pickText(r: () => number, list: readonly string[], count: number, join = " "): string {
@@ -118,7 +127,8 @@ export function makeCatalogue(films = 20_000, categories = 40, seed = 1): Catalo
   let id = 1;
   for (let c = 1; c <= categories; c++) {
     const list: MoviesListModel[] = [];
-    for (let n = 0; n < perCategory && id <= films; n++, id++) list.push(MoviesListModel.fromJson(filmJson(r, id, c, n + 1)));
+    for (let n = 0; n < perCategory && id <= films; n++, id++)
+      list.push(MoviesListModel.fromJson(filmJson(r, id, c, n + 1)));
     movies.push([String(c), list]);
   }
   const details: Array<[string, MovieDetailsModel]> = [];

@@ -43,14 +43,18 @@ export function heading(title: string): void {
 }
 
 export function figure(name: string, value: number, unit: string): void {
-  const shown = unit === "bytes" ? `${(value / 1024 / 1024).toFixed(2)} MiB (${value} bytes)` : `${value.toFixed(1)} ${unit}`;
+  const shown =
+    unit === "bytes"
+      ? `${(value / 1024 / 1024).toFixed(2)} MiB (${value} bytes)`
+      : `${value.toFixed(1)} ${unit}`;
   console.log(`  ${name.padEnd(52)} ${shown}`);
 }
 
 /** A ratio with its target: "at most" for times against a budget, "at least" for speeds. */
 export function ratio(name: string, value: number, target: { atMost?: number; atLeast?: number }): boolean {
   const ok =
-    (target.atMost === undefined || value <= target.atMost) && (target.atLeast === undefined || value >= target.atLeast);
+    (target.atMost === undefined || value <= target.atMost) &&
+    (target.atLeast === undefined || value >= target.atLeast);
   if (target.atMost === undefined && target.atLeast === undefined) {
     console.log(`  ${name.padEnd(52)} ${value.toFixed(2)}x`);
     return true;

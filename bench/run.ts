@@ -19,7 +19,9 @@ for (const name of files) {
     if (typeof module.default === "function") await module.default();
   } catch (error) {
     failed += 1;
-    console.log(`  ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    console.log(
+      `  ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
   }
 }
 console.log(`\n${files.length} benchmarks run${failed ? `, ${failed} failed` : ""}`);

@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { createNodeBoxFiles } from "../src/platform/boxfiles/node";
 import { makeCatalogue } from "./catalogue";
 import { figure, heading, ratio } from "./report";
-import { codecFigures, type Figures, ratios, readFigures, writeFigures } from "./storefigures";
 import { runStoreInChromium } from "./storechromium";
+import { codecFigures, type Figures, ratios, readFigures, writeFigures } from "./storefigures";
 
 function print(title: string, figures: Figures): void {
   heading(title);

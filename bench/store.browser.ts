@@ -7,7 +7,10 @@ import { codecFigures, type Figures, readFigures, writeFigures } from "./storefi
 const DIRECTORY = "bench";
 
 async function inWorker(): Promise<void> {
-  const scope = globalThis as unknown as { onmessage: ((e: MessageEvent) => void) | null; postMessage(m: unknown): void };
+  const scope = globalThis as unknown as {
+    onmessage: ((e: MessageEvent) => void) | null;
+    postMessage(m: unknown): void;
+  };
   scope.onmessage = async () => {
     try {
       const files = await openOpfsBoxFiles(DIRECTORY);

@@ -41,7 +41,8 @@ export async function serveBundle(entry: string): Promise<{ url: string; close()
     minify: false,
   });
   const script = result.outputFiles[0]!.contents;
-  const page = '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="/bench.js"></script>';
+  const page =
+    '<!doctype html><meta charset="utf-8"><title>bench</title><script type="module" src="/bench.js"></script>';
   const server = createServer((request, response) => {
     if (request.url === "/bench.js") {
       response.writeHead(200, { "content-type": "text/javascript" });
@@ -64,12 +65,18 @@ export async function runStoreInChromium(): Promise<Figures | null> {
   if (executablePath === null) return null;
   const served = await serveBundle(fileURLToPath(new URL("./store.browser.ts", import.meta.url)));
   const profile = mkdtempSync(join(tmpdir(), "telvana-bench-profile-"));
-  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: CHROMIUM_ARGS });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
   try {
     const page = await context.newPage();
     await page.goto(served.url);
     await page.waitForFunction(() => "runStoreBench" in globalThis);
-    return await page.evaluate(() => (globalThis as unknown as { runStoreBench: () => Promise<Figures> }).runStoreBench());
+    return await page.evaluate(() =>
+      (globalThis as unknown as { runStoreBench: () => Promise<Figures> }).runStoreBench(),
+    );
   } finally {
     await context.close();
     await served.close();

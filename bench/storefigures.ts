@@ -51,7 +51,10 @@ export async function codecFigures(catalogue: Catalogue): Promise<Figures> {
     );
     figures[`${label} encode ms`] = encode;
     figures[`${label} JSON.stringify ms`] = stringify;
-    figures[`${label} JSON bytes`] = entries.reduce((n, [, value]) => n + encoder.encode(JSON.stringify(value)).length, 0);
+    figures[`${label} JSON bytes`] = entries.reduce(
+      (n, [, value]) => n + encoder.encode(JSON.stringify(value)).length,
+      0,
+    );
   }
   return figures;
 }
@@ -147,14 +150,26 @@ export function ratios(figures: Figures): Array<[string, number, { atMost?: numb
   for (const label of ["movies", "details"]) {
     const parse = figures[`${label} JSON.parse ms`]!;
     const openAndGet = figures[`${label} open (scan and index) ms`]! + figures[`${label} first get ms`]!;
-    out.push([`${label}: open + first get / JSON.parse`, openAndGet / parse, label === "details" ? { atMost: 0.5 } : {}]);
-    out.push([`${label}: decode speed / JSON.parse speed`, parse / figures[`${label} full iteration ms`]!, { atLeast: 0.7 }]);
+    out.push([
+      `${label}: open + first get / JSON.parse`,
+      openAndGet / parse,
+      label === "details" ? { atMost: 0.5 } : {},
+    ]);
+    out.push([
+      `${label}: decode speed / JSON.parse speed`,
+      parse / figures[`${label} full iteration ms`]!,
+      { atLeast: 0.7 },
+    ]);
     out.push([
       `${label}: encode speed / JSON.stringify speed`,
       figures[`${label} JSON.stringify ms`]! / figures[`${label} encode ms`]!,
       { atLeast: 0.7 },
     ]);
-    out.push([`${label}: file size / JSON size`, figures[`${label} file bytes`]! / figures[`${label} JSON bytes`]!, {}]);
+    out.push([
+      `${label}: file size / JSON size`,
+      figures[`${label} file bytes`]! / figures[`${label} JSON bytes`]!,
+      {},
+    ]);
   }
   return out;
 }

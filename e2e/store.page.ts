@@ -40,7 +40,10 @@ async function inWorker(): Promise<void> {
       written += 1;
       await details.put(
         String(written),
-        new MovieDetailsModel({ info: new Info({ name: `d${written}` }), movie_data: new MovieData({ stream_id: written }) }),
+        new MovieDetailsModel({
+          info: new Info({ name: `d${written}` }),
+          movie_data: new MovieData({ stream_id: written }),
+        }),
       );
       await series.putAll([[String(written % 50), "x".repeat(written % 300)]]);
     }
@@ -105,7 +108,9 @@ function inPage(): void {
       const box = await Hive.openBox<unknown>(name);
       if (refresh) await box.refresh();
       const entries = await box.entries();
-      const records = entries.every(([, v]) => !Array.isArray(v) || v.every((x) => x instanceof MoviesListModel));
+      const records = entries.every(
+        ([, v]) => !Array.isArray(v) || v.every((x) => x instanceof MoviesListModel),
+      );
       return { keys: entries.map(([k]) => k), json: JSON.stringify(entries), records };
     },
     expected(categories: number[]) {
@@ -125,7 +130,13 @@ function inPage(): void {
     async watchlist(id: number) {
       await api.store();
       const box = await Hive.openBox<MovieDetailsModel>("othermoviedetails");
-      await box.put(String(id), new MovieDetailsModel({ info: new Info({ name: `w${id}` }), movie_data: new MovieData({ stream_id: id }) }));
+      await box.put(
+        String(id),
+        new MovieDetailsModel({
+          info: new Info({ name: `w${id}` }),
+          movie_data: new MovieData({ stream_id: id }),
+        }),
+      );
       await box.close();
       const again = await Hive.openBox<MovieDetailsModel>("othermoviedetails");
       const values = await again.values();

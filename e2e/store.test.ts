@@ -9,7 +9,10 @@ import { launchBrowser, pageErrors, stopAll, type TestBrowser } from "./harness"
 type StoreTest = {
   startWorker(): Promise<void>;
   tell(command: { type: string; categories?: number[] }, reply: string): Promise<{ written?: number } | null>;
-  read(name: string, refresh?: boolean): Promise<{ keys: Array<string | number>; json: string; records: boolean }>;
+  read(
+    name: string,
+    refresh?: boolean,
+  ): Promise<{ keys: Array<string | number>; json: string; records: boolean }>;
   expected(categories: number[]): string;
   tryPut(name: string): Promise<string>;
   watchlist(id: number): Promise<Array<[boolean, string, number]>>;
@@ -20,15 +23,20 @@ let url: string;
 let browser: TestBrowser;
 let page: Page;
 
-const call = <R>(fn: (api: StoreTest, arg: never) => Promise<R> | R, arg?: unknown): Promise<R> =>
-  page.evaluate(
-    ([source, value]) => {
-      const api = (globalThis as unknown as { storeTest: StoreTest }).storeTest;
-      // biome-ignore lint/security/noGlobalEval: the test's own function, sent as text to the page
-      return (0, eval)(source)(api, value);
+/** Calls one operation of the page's test interface (e2e/store.page.ts). */
+function call<K extends keyof StoreTest>(
+  name: K,
+  ...args: Parameters<StoreTest[K]>
+): Promise<Awaited<ReturnType<StoreTest[K]>>> {
+  return page.evaluate(
+    ([method, values]) => {
+      const api = (globalThis as unknown as { storeTest: Record<string, (...a: unknown[]) => unknown> })
+        .storeTest;
+      return api[method]!(...values);
     },
-    [fn.toString(), arg] as const,
-  );
+    [name, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<StoreTest[K]>>>;
+}
 
 beforeAll(async () => {
   const bundle = await build({
@@ -43,7 +51,11 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const isScript = request.url === "/store.js";
     response.writeHead(200, { "content-type": isScript ? "text/javascript" : "text/html" });
-    response.end(isScript ? script : '<!doctype html><meta charset="utf-8"><script type="module" src="/store.js"></script>');
+    response.end(
+      isScript
+        ? script
+        : '<!doctype html><meta charset="utf-8"><script type="module" src="/store.js"></script>',
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -60,31 +72,31 @@ afterAll(async () => {
 
 describe("store in Chromium", () => {
   it("store: a box written in the worker is read in the page while the worker keeps writing other boxes", async () => {
-    await call((api) => api.startWorker());
-    await call((api) => api.tell({ type: "write", categories: [1, 2, 3] }, "written"));
-    await call((api) => api.tell({ type: "churn" }, "churning"));
+    await call("startWorker");
+    await call("tell", { type: "write", categories: [1, 2, 3] }, "written");
+    await call("tell", { type: "churn" }, "churning");
 
-    const read = await call((api) => api.read("Movies"));
+    const read = await call("read", "Movies");
     expect(read.keys).toEqual(["1", "2", "3"]);
     expect(read.records).toBe(true);
-    expect(read.json).toBe(await call((api) => api.expected([1, 2, 3])));
+    expect(read.json).toBe(await call("expected", [1, 2, 3]));
 
-    await call((api) => api.tell({ type: "write", categories: [4] }, "written"));
-    const refreshed = await call((api) => api.read("movies", true));
+    await call("tell", { type: "write", categories: [4] }, "written");
+    const refreshed = await call("read", "movies", true);
     expect(refreshed.keys).toEqual(["1", "2", "3", "4"]);
-    expect(refreshed.json).toBe(await call((api) => api.expected([1, 2, 3, 4])));
+    expect(refreshed.json).toBe(await call("expected", [1, 2, 3, 4]));
 
-    const whileChurning = await call((api) => api.read("moviedetails"));
+    const whileChurning = await call("read", "moviedetails");
     expect(whileChurning.keys.length).toBeGreaterThan(0);
-    const stopped = await call((api) => api.tell({ type: "stop" }, "stopped"));
-    const details = await call((api) => api.read("moviedetails", true));
+    const stopped = await call("tell", { type: "stop" }, "stopped");
+    const details = await call("read", "moviedetails", true);
     expect(details.keys).toHaveLength(stopped!.written!);
   });
 
   it("store: the page cannot write a box the worker writes, and writes its own watchlist box", async () => {
-    expect(await call((api) => api.tryPut("movies"))).toMatch(/written by another context/);
-    expect(await call((api) => api.watchlist(20))).toEqual([[true, "w20", 20]]);
-    expect(await call((api) => api.watchlist(100))).toEqual([
+    expect(await call("tryPut", "movies")).toMatch(/written by another context/);
+    expect(await call("watchlist", 20)).toEqual([[true, "w20", 20]]);
+    expect(await call("watchlist", 100)).toEqual([
       [true, "w100", 100],
       [true, "w20", 20],
     ]);
@@ -93,8 +105,8 @@ describe("store in Chromium", () => {
   it("store: what both contexts wrote is there after the page loads again", async () => {
     await page.reload();
     await page.waitForFunction(() => "storeTest" in globalThis);
-    expect((await call((api) => api.read("movies"))).keys).toEqual(["1", "2", "3", "4"]);
-    expect((await call((api) => api.read("othermoviedetails"))).keys).toEqual(["100", "20"]);
+    expect((await call("read", "movies")).keys).toEqual(["1", "2", "3", "4"]);
+    expect((await call("read", "othermoviedetails")).keys).toEqual(["100", "20"]);
     expect(pageErrors(page)).toEqual([]);
   });
 });

@@ -300,7 +300,12 @@ export class BinaryReader {
       if (listTag !== TAG_LIST) this.#kindError(`a list of ${type.name}`, listTag);
       const list = this.#recordElements(type);
       if (key === "__proto__") {
-        Object.defineProperty(map, key, { value: list, enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(map, key, {
+          value: list,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
       } else map[key] = list;
     }
     return map;

@@ -292,12 +292,20 @@ export class BinaryWriter {
   }
 
   /** A field holding a list of records of the class `type`, or null. */
-  recordList<T extends object>(field: number, list: readonly T[] | null | undefined, type: RecordClass<T>): void {
+  recordList<T extends object>(
+    field: number,
+    list: readonly T[] | null | undefined,
+    type: RecordClass<T>,
+  ): void {
     this.u8(field);
     this.#recordListOf(field, list, type);
   }
 
-  #recordListOf<T extends object>(field: number, list: readonly T[] | null | undefined, type: RecordClass<T>): void {
+  #recordListOf<T extends object>(
+    field: number,
+    list: readonly T[] | null | undefined,
+    type: RecordClass<T>,
+  ): void {
     if (list === null || list === undefined) {
       this.u8(TAG_NULL);
       return;
@@ -333,6 +341,8 @@ export class BinaryWriter {
 
   #kindError(field: number, expected: string, value: unknown): StoreWriteError {
     const got = value === null ? "null" : Array.isArray(value) ? "a list" : typeof value;
-    return new StoreWriteError(`${this.#record || "record"} field ${field}: expected ${expected}, got ${got}.`);
+    return new StoreWriteError(
+      `${this.#record || "record"} field ${field}: expected ${expected}, got ${got}.`,
+    );
   }
 }

@@ -112,7 +112,12 @@ describe("box", () => {
     ]);
     await box.putAll({ c: 4, d: 5 });
     expect(writes()).toBe(2);
-    await expect(box.putAll([["e", 6], ["f", undefined]])).rejects.toThrow();
+    await expect(
+      box.putAll([
+        ["e", 6],
+        ["f", undefined],
+      ]),
+    ).rejects.toThrow();
     expect(writes()).toBe(2);
     await box.deleteAll(["a", "b", "missing", "a"]);
     expect(writes()).toBe(3);

@@ -1,5 +1,5 @@
-import { errorText, log } from "../platform/log";
 import type { BoxFiles, BoxFileWriter } from "../platform/boxfiles/types";
+import { errorText, log } from "../platform/log";
 import { BinaryReader } from "./binaryreader";
 import { BinaryWriter } from "./binarywriter";
 import { compactDoneName, compactFileName, EMPTY, readBoxBytes, samePrefix } from "./boxfile";

@@ -41,7 +41,8 @@ export class BoxStore {
   }
 
   get files(): BoxFiles {
-    if (this.#files === null) throw new Error("The store has no directory yet: run HiveHelper.directory first.");
+    if (this.#files === null)
+      throw new Error("The store has no directory yet: run HiveHelper.directory first.");
     return this.#files;
   }
 

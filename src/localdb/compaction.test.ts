@@ -31,7 +31,12 @@ function keysInFile(bytes: Uint8Array): BoxKey[] {
 async function fill(files: BoxFiles, compactAtBytes?: number) {
   const box = await openOn(files, compactAtBytes);
   for (let round = 0; round < 4; round++) {
-    await box.putAll(Array.from({ length: 40 }, (_, i) => [i % 2 ? i : `k${i}`, { round, text: "x".repeat(i * 5) }] as const));
+    await box.putAll(
+      Array.from(
+        { length: 40 },
+        (_, i) => [i % 2 ? i : `k${i}`, { round, text: "x".repeat(i * 5) }] as const,
+      ),
+    );
   }
   await box.deleteAll([1, 3, "k4", "k6", 39]);
   return box;
@@ -61,7 +66,11 @@ function dyingFiles(memory: MemoryBoxFiles, dieAt: number, torn: boolean) {
         () => memory.writeFile(name, bytes),
         () => memory.writeFile(name, bytes.subarray(0, bytes.length >> 1)),
       ),
-    remove: (name) => step(() => memory.remove(name), async () => undefined),
+    remove: (name) =>
+      step(
+        () => memory.remove(name),
+        async () => undefined,
+      ),
     openWriter: async (name) => {
       const writer = await memory.openWriter(name);
       return {

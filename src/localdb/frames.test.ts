@@ -45,7 +45,7 @@ describe("frames", () => {
   });
 
   it("frames: a text key of 255 UTF-8 bytes fits, one more byte fails", () => {
-    expect(frame("é".repeat(127) + "a", 1)[5]).toBe(255);
+    expect(frame(`${"é".repeat(127)}a`, 1)[5]).toBe(255);
     expect(() => frame("é".repeat(128), 1)).toThrow(/255 bytes/);
   });
 

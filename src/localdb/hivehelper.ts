@@ -39,6 +39,7 @@ export const recordAdapters: ReadonlyArray<TypeAdapter<object>> = [
 ] as ReadonlyArray<TypeAdapter<object>>;
 
 /** Prepares the store of this execution context. */
+// biome-ignore lint/complexity/noStaticOnlyClass: callers name its two operations HiveHelper.directory and .typeAdapters
 export class HiveHelper {
   /**
    * Opens the store in the application's documents directory (the OPFS "documents" folder in the

@@ -1,3 +1,5 @@
+export type { BinaryReader } from "./binaryreader";
+export type { BinaryWriter } from "./binarywriter";
 export type { Box } from "./box";
 export { COMPACT_AT_BYTES } from "./box";
 export { BoxStore, Hive } from "./boxstore";
@@ -6,5 +8,3 @@ export { HiveHelper, recordAdapters } from "./hivehelper";
 export type { BoxKey } from "./keys";
 export { compareKeys } from "./keys";
 export type { RecordClass, TypeAdapter } from "./registry";
-export type { BinaryReader } from "./binaryreader";
-export type { BinaryWriter } from "./binarywriter";

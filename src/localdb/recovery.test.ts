@@ -133,7 +133,10 @@ async function fuzz(seed: number): Promise<void> {
       await box.put(key, value);
       frames.push({ key, value, deletion: false });
     } else if (roll < 0.5) {
-      const entries = Array.from({ length: 1 + Math.floor(r() * 4) }, () => [pick(KEYS), pick(VALUES)(r)] as const);
+      const entries = Array.from(
+        { length: 1 + Math.floor(r() * 4) },
+        () => [pick(KEYS), pick(VALUES)(r)] as const,
+      );
       await box.putAll(entries);
       for (const [key, value] of entries) frames.push({ key, value, deletion: false });
     } else if (roll < 0.65) {

@@ -2,8 +2,8 @@
 import type { BoxFiles } from "../platform/boxfiles/types";
 import { BinaryReader } from "./binaryreader";
 import { BinaryWriter } from "./binarywriter";
-import { TypeRegistry } from "./registry";
 import type { TypeAdapter } from "./registry";
+import { TypeRegistry } from "./registry";
 
 export function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(" ");

@@ -50,7 +50,11 @@ describe("tagged values", () => {
     ["the empty text", "", "04 00 00 00 00"],
     ["a list", [null, "a"], "0a 02 00 00 00 00 04 01 00 00 00 61"],
     ["a map", { k: true }, "0b 01 00 00 00 04 01 00 00 00 6b 03 01"],
-    ["a record", Object.assign(new Point(), { x: 1, label: null }), "48 02 00 01 00 00 00 00 00 00 f0 3f 01 00"],
+    [
+      "a record",
+      Object.assign(new Point(), { x: 1, label: null }),
+      "48 02 00 01 00 00 00 00 00 00 f0 3f 01 00",
+    ],
   ])("tagged values: %s is written byte for byte and read back", (_, value, bytes) => {
     expect(hex(encodeValue(registry, value))).toBe(bytes);
     expect(decodeValue(registry, fromHex(bytes))).toEqual(value);
@@ -169,11 +173,27 @@ describe("record fields", () => {
 
 describe("utf8", () => {
   const random = seededRandom(42);
-  const pieces = ["a", "Z", "0", " ", "é", "ß", "€", "中", "😀", "\ud800", "\udc00", "\u0000", "\u07ff", "\uffff"];
+  const pieces = [
+    "a",
+    "Z",
+    "0",
+    " ",
+    "é",
+    "ß",
+    "€",
+    "中",
+    "😀",
+    "\ud800",
+    "\udc00",
+    "\u0000",
+    "\u07ff",
+    "\uffff",
+  ];
   const texts = Array.from({ length: 400 }, (_, i) => {
     const length = i < 200 ? i % 70 : Math.floor(random() * 300);
     let text = "";
-    for (let k = 0; k < length; k++) text += random() < 0.7 ? "abcxyz019"[k % 9] : pieces[Math.floor(random() * pieces.length)];
+    for (let k = 0; k < length; k++)
+      text += random() < 0.7 ? "abcxyz019"[k % 9] : pieces[Math.floor(random() * pieces.length)];
     return text;
   });
 
@@ -195,7 +215,11 @@ describe("utf8", () => {
     for (let i = 0; i < 2000; i++) {
       const length = 1 + Math.floor(random() * 20);
       const bytes = Uint8Array.from({ length }, () =>
-        random() < 0.5 ? 0x61 : [0x80, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff, 0xa0, 0x9f][Math.floor(random() * 14)]!,
+        random() < 0.5
+          ? 0x61
+          : [0x80, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff, 0xa0, 0x9f][
+              Math.floor(random() * 14)
+            ]!,
       );
       expect(decodeUtf8(bytes, 0, length)).toBe(decoder.decode(bytes));
     }

@@ -3,9 +3,9 @@
 import { hasOpfs, openOpfsBoxFiles } from "./opfs";
 import type { BoxFiles } from "./types";
 
+export { createMemoryBoxFiles, MemoryBoxFiles } from "./memory";
 export type { BoxFiles, BoxFileWriter, LockMode } from "./types";
 export { checkFileName } from "./types";
-export { createMemoryBoxFiles, MemoryBoxFiles } from "./memory";
 
 let current: BoxFiles | null = null;
 let opening: Promise<BoxFiles> | null = null;

@@ -127,4 +127,3 @@ export class NodeBoxFiles implements BoxFiles {
 export function createNodeBoxFiles(directory: string, options?: NodeBoxFilesOptions): NodeBoxFiles {
   return new NodeBoxFiles(directory, options);
 }
-

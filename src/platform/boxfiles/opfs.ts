@@ -186,7 +186,10 @@ function syncWriter(name: string, access: SyncAccessHandle): BoxFileWriter {
 /** The page's writer: each change is one writable stream, committed whole when it closes. */
 function writableWriter(name: string, handle: FileSystemFileHandle): BoxFileWriter {
   let open = true;
-  const change = async (keepExistingData: boolean, work: (w: FileSystemWritableFileStream) => Promise<void>) => {
+  const change = async (
+    keepExistingData: boolean,
+    work: (w: FileSystemWritableFileStream) => Promise<void>,
+  ) => {
     if (!open) throw new Error(`The file ${name} is closed.`);
     const writable = await handle.createWritable({ keepExistingData });
     try {
