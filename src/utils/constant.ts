@@ -1,4 +1,5 @@
 // The in-memory session and switches, one copy per execution context. Each starts unset.
+// biome-ignore lint/complexity/noStaticOnlyClass: every context reads its session as Constant.<field>
 export class Constant {
   static userName: string | undefined = undefined;
   static password: string | undefined = undefined;

@@ -1,2 +1,2 @@
-export { errorText, log, maskCredentials, registerSecret, setLogSink } from "./log";
 export type { LogSink } from "./log";
+export { errorText, log, maskCredentials, registerSecret, setLogSink } from "./log";
