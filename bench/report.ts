@@ -21,7 +21,7 @@ export async function time(work: () => unknown | Promise<unknown>, runs = 7): Pr
 export async function timeInTurns(
   a: () => unknown | Promise<unknown>,
   b: () => unknown | Promise<unknown>,
-  runs = 9,
+  runs = 11,
 ): Promise<[number, number]> {
   await a();
   await b();

@@ -73,7 +73,13 @@ export async function writeFigures(files: BoxFiles, catalogue: Catalogue): Promi
   start = performance.now();
   for (const [key, value] of catalogue.details) await details.put(key, value);
   figures["details put (20,000 puts) ms"] = performance.now() - start;
+  const batched = await store.openBox("benchbatched");
+  start = performance.now();
+  for (let i = 0; i < catalogue.details.length; i += 200)
+    await batched.putAll(catalogue.details.slice(i, i + 200));
+  figures["details putAll (batches of 200) ms"] = performance.now() - start;
   await store.close();
+  await removeBox(files, "benchbatched");
   figures["movies file bytes"] = (await files.read(`${MOVIES}.box`))?.length ?? 0;
   figures["details file bytes"] = (await files.read(`${DETAILS}.box`))?.length ?? 0;
   return figures;
@@ -84,6 +90,7 @@ function preloaded(files: BoxFiles, name: string, bytes: Uint8Array): BoxFiles {
   return {
     where: files.where,
     read: async (file) => (file === name ? bytes : files.read(file)),
+    readRange: (file, start, end) => files.readRange(file, start, end),
     exists: async (file) => (file.startsWith(name) && file !== name ? false : files.exists(file)),
     writeFile: (file, data) => files.writeFile(file, data),
     remove: (file) => files.remove(file),
@@ -129,6 +136,13 @@ export async function readFigures(files: BoxFiles, catalogue: Catalogue, runs = 
     const store = newStore(files);
     const opened = await store.openBox(box);
     const texts = entries.map(([, value]) => JSON.stringify(value));
+    const refresh: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const start = performance.now();
+      await opened.refresh();
+      refresh.push(performance.now() - start);
+    }
+    figures[`${label} refresh with nothing new ms`] = median(refresh);
     const [iterate, parse] = await timeInTurns(
       async () => {
         if ((await opened.values()).length !== entries.length) throw new Error(`${box} lacks entries`);

@@ -215,6 +215,34 @@ describe("box: two contexts", () => {
     expect(await reader.entries()).toEqual(await writer.entries());
   });
 
+  it("box: a refresh reads only what was appended, and reads afresh a file compacted to the same length", async () => {
+    const files = createMemoryBoxFiles();
+    const writer = await storeOn(files).openBox("movies");
+    await writer.putAll([
+      ["a", "A1"],
+      ["b", "B1"],
+      ["c", "C1"],
+    ]);
+    let wholeReads = 0;
+    const counted = wrapFiles(files, {
+      read: (name) => {
+        if (name === "movies.box") wholeReads += 1;
+        return files.read(name);
+      },
+    });
+    const reader = await storeOn(counted).openBox("movies");
+    await writer.put("d", "D1");
+    await reader.refresh();
+    expect(wholeReads).toBe(1);
+    expect(await reader.keys()).toEqual(["a", "b", "c", "d"]);
+    // Same lengths throughout: only the first frame tells the compacted file from the old one.
+    await writer.put("b", "B2");
+    await writer.compact();
+    await reader.refresh();
+    expect(wholeReads).toBe(2);
+    expect(await reader.entries()).toEqual(await writer.entries());
+  });
+
   it("box: a reader never changes a file, even one with a damaged tail", async () => {
     const files = createMemoryBoxFiles();
     const writer = await storeOn(files).openBox("livelist");

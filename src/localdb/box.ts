@@ -25,6 +25,13 @@ function frameLength(bytes: Uint8Array, at: number): number {
   return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
 }
 
+/** The key of a compacted file's first frame: a deletion, unique to that compaction. */
+function compactionMark(): string {
+  const random = new Uint32Array(2);
+  globalThis.crypto.getRandomValues(random);
+  return `\u0000compacted ${random[0]!.toString(16)}${random[1]!.toString(16)}`;
+}
+
 function keyText(key: BoxKey): string {
   return typeof key === "number" ? String(key) : JSON.stringify(key);
 }
@@ -57,6 +64,8 @@ export class Box<T = unknown> {
   #versions = new Map<BoxKey, number>();
   #lastVersion = 0;
   #sorted: BoxKey[] | null = null;
+  /** The file's first frame as read: a reader's sign that the file was not rewritten since. */
+  #firstFrame: Uint8Array | null = null;
 
   #queue: Promise<unknown> = Promise.resolve();
   #closed = false;
@@ -103,6 +112,7 @@ export class Box<T = unknown> {
   /** Replays every frame of `bytes`. */
   #load(bytes: Uint8Array): void {
     this.#data = bytes;
+    this.#firstFrame = null;
     this.#index = new Map();
     this.#versions = new Map();
     this.#sorted = null;
@@ -126,6 +136,9 @@ export class Box<T = unknown> {
     const result = scanFrames(this.#data, from, fileEnd, this.#apply);
     this.#size = result.end;
     this.#fileEnd = fileEnd;
+    if (this.#firstFrame === null && this.#size > 0) {
+      this.#firstFrame = this.#data.slice(0, frameLength(this.#data, 0));
+    }
     if (result.damage !== null && (this.#writer !== null || from === 0)) {
       log(
         `Box ${this.name}: reading stopped at ${result.damage}; ${this.#index.size} entries kept` +
@@ -253,7 +266,28 @@ export class Box<T = unknown> {
   refresh(): Promise<void> {
     return this.#enqueue(async () => {
       if (this.#writer !== null) return;
-      this.#absorb(await readBoxBytes(this.#host.files, this.#file));
+      const files = this.#host.files;
+      const file = this.#file;
+      await files.withLock(file, "shared", async () => {
+        if (await files.exists(compactDoneName(file))) {
+          const copy = await files.read(compactFileName(file));
+          if (copy) return this.#absorb(copy);
+        }
+        // Appends leave the first frame as it is; a compaction writes a new one (see #compact).
+        const first = this.#firstFrame;
+        if (first !== null) {
+          const head = await files.readRange(file, 0, first.length);
+          if (head === null || !samePrefix(head, first, first.length)) {
+            return this.#load((await files.read(file)) ?? EMPTY);
+          }
+        }
+        const tail = (await files.readRange(file, this.#size)) ?? EMPTY;
+        if (tail.length === 0) return;
+        const at = this.#size;
+        this.#reserve(at + tail.length);
+        this.#data.set(tail, at);
+        this.#scanFrom(at, at + tail.length);
+      });
     });
   }
 
@@ -397,9 +431,16 @@ export class Box<T = unknown> {
   async #compact(): Promise<void> {
     const data = this.#data;
     const keys = this.#keysInOrder();
-    const out = new Uint8Array(this.#live);
+    // The new file begins with the deletion of a key that exists nowhere: a first frame unlike the
+    // old file's, by which readers know to read the new file afresh.
+    const w = this.#encoder;
+    w.reset();
+    writeFrame(w, compactionMark(), null, true);
+    const mark = w.toBytes();
+    const out = new Uint8Array(mark.length + this.#live);
+    out.set(mark, 0);
     const starts = new Array<number>(keys.length);
-    let p = 0;
+    let p = mark.length;
     for (let i = 0; i < keys.length; i++) {
       const at = this.#index.get(keys[i]!)!;
       const length = frameLength(data, at);
@@ -421,9 +462,10 @@ export class Box<T = unknown> {
     for (let i = 0; i < keys.length; i++) index.set(keys[i]!, starts[i]!);
     this.#index = index;
     this.#data = out;
+    this.#firstFrame = mark;
     this.#size = out.length;
     this.#fileEnd = out.length;
-    this.#live = out.length;
+    this.#live = out.length - mark.length;
   }
 
   // ---- closing ----------------------------------------------------------------------------

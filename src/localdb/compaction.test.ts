@@ -102,7 +102,9 @@ describe("compaction", () => {
     const size = files.bytes(FILE)!.length;
     await box.compact();
     expect(await box.entries()).toEqual(before);
-    expect(keysInFile(files.bytes(FILE)!)).toEqual(before.map(([key]) => key));
+    const [mark, ...rest] = keysInFile(files.bytes(FILE)!);
+    expect(String(mark).startsWith("\u0000compacted ")).toBe(true);
+    expect(rest).toEqual(before.map(([key]) => key));
     expect(files.bytes(FILE)!.length).toBeLessThan(size / 3);
     expect(files.names()).toEqual([FILE]);
     await box.close();

@@ -100,7 +100,11 @@ describe("recovery", () => {
 });
 
 // Seeds that once failed stay here as named cases.
-const FAILED_ONCE: Array<[string, number]> = [];
+const FAILED_ONCE: Array<[string, number]> = [
+  // Texts are UTF-8, so half a surrogate pair comes back as U+FFFD; the generator now makes whole
+  // code points (values.test.ts covers the half pair itself).
+  ["a generated text ended in half a surrogate pair", 1],
+];
 
 const VALUES: Array<(r: () => number) => unknown> = [
   () => null,
@@ -113,6 +117,14 @@ const VALUES: Array<(r: () => number) => unknown> = [
   (r) => "long ".repeat(50 + Math.floor(r() * 50)),
 ];
 
+/** A compacted file: the mark (a deletion of a key that exists nowhere), then one frame per entry. */
+function compacted(entries: Array<[BoxKey, unknown]>): Frame[] {
+  return [
+    { key: "\u0000mark", value: null, deletion: true },
+    ...entries.map(([key, value]) => ({ key, value, deletion: false })),
+  ];
+}
+
 const KEYS: BoxKey[] = [0, 1, 2, 17, 4294967295, "a", "b", "c", "17", "", "ключ"];
 
 async function fuzz(seed: number): Promise<void> {
@@ -121,6 +133,8 @@ async function fuzz(seed: number): Promise<void> {
   const files = createMemoryBoxFiles();
   const reopen = () => open(files, 2048);
   let box = await reopen();
+  // Another context that only reads, taking in the writer's frames as it goes.
+  let reader = await reopen();
   let frames: Frame[] = [];
   const live = () => replay(frames);
   const has = (key: BoxKey) => live().some(([k]) => k === key);
@@ -153,24 +167,31 @@ async function fuzz(seed: number): Promise<void> {
       box = await reopen();
     } else if (roll < 0.87) {
       await box.close();
+      await reader.close();
       const bytes = files.bytes(FILE) ?? new Uint8Array(0);
       const cut = Math.floor(r() * (bytes.length + 1));
       files.setBytes(FILE, bytes.subarray(0, cut));
       frames = frames.slice(0, frameEnds(bytes).filter((end) => end <= cut).length);
       box = await reopen();
+      reader = await reopen();
     } else if (roll < 0.92) {
       await box.compact();
-      frames = live().map(([key, value]) => ({ key, value, deletion: false }));
+      frames = compacted(live());
     }
     expect(await box.entries(), what).toEqual(live());
     const inFile = frameEnds(files.bytes(FILE) ?? new Uint8Array(0)).length;
     if (inFile !== frames.length) {
-      // The writer compacted the file on its own: it holds the live entries, one frame each.
-      expect(inFile, what).toBe(live().length);
-      frames = live().map(([key, value]) => ({ key, value, deletion: false }));
+      // The writer compacted the file on its own: its mark, then the live entries, one frame each.
+      expect(inFile, what).toBe(live().length + 1);
+      frames = compacted(live());
+    }
+    if (r() < 0.3) {
+      await reader.refresh();
+      expect(await reader.entries(), `${what} (reader)`).toEqual(live());
     }
   }
   await box.close();
+  await reader.close();
 }
 
 describe("recovery: seeded fuzz against a map", () => {

@@ -53,6 +53,7 @@ export function wrapFiles(files: BoxFiles, overrides: Partial<BoxFiles>): BoxFil
   return {
     where: files.where,
     read: (name) => files.read(name),
+    readRange: (name, start, end) => files.readRange(name, start, end),
     exists: (name) => files.exists(name),
     writeFile: (name, bytes) => files.writeFile(name, bytes),
     remove: (name) => files.remove(name),

@@ -32,6 +32,13 @@ export class MemoryBoxFiles implements BoxFiles {
     return this.bytes(name);
   }
 
+  async readRange(name: string, start: number, end?: number): Promise<Uint8Array | null> {
+    checkFileName(name);
+    const file = this.#files.get(name);
+    if (!file) return null;
+    return file.data.slice(Math.min(start, file.size), Math.min(end ?? file.size, file.size));
+  }
+
   async exists(name: string): Promise<boolean> {
     checkFileName(name);
     return this.#files.has(name);

@@ -5,10 +5,12 @@ import {
   closeSync,
   existsSync,
   fdatasyncSync,
+  fstatSync,
   ftruncateSync,
   mkdirSync,
   openSync,
   readFileSync,
+  readSync,
   rmSync,
   writeSync,
 } from "node:fs";
@@ -55,6 +57,30 @@ export class NodeBoxFiles implements BoxFiles {
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
+    }
+  }
+
+  async readRange(name: string, start: number, end?: number): Promise<Uint8Array | null> {
+    let fd: number;
+    try {
+      fd = openSync(this.#path(name), "r");
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+    try {
+      const size = fstatSync(fd).size;
+      const from = Math.min(start, size);
+      const bytes = new Uint8Array(Math.max(0, Math.min(end ?? size, size) - from));
+      let done = 0;
+      while (done < bytes.length) {
+        const n = readSync(fd, bytes, done, bytes.length - done, from + done);
+        if (n === 0) break;
+        done += n;
+      }
+      return done === bytes.length ? bytes : bytes.subarray(0, done);
+    } finally {
+      closeSync(fd);
     }
   }
 

@@ -82,6 +82,13 @@ export class OpfsBoxFiles implements BoxFiles {
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
+  async readRange(name: string, start: number, end?: number): Promise<Uint8Array | null> {
+    const handle = await this.#handle(name, false);
+    if (handle === null) return null;
+    const file = await handle.getFile();
+    return new Uint8Array(await file.slice(start, end ?? file.size).arrayBuffer());
+  }
+
   async exists(name: string): Promise<boolean> {
     return (await this.#handle(name, false)) !== null;
   }

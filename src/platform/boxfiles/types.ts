@@ -21,6 +21,8 @@ export interface BoxFiles {
   readonly where: string;
   /** The whole file, or null when there is none. Never changes the file. */
   read(name: string): Promise<Uint8Array | null>;
+  /** Bytes `[start, end)` of the file (to its end when `end` is not given), or null when there is none. */
+  readRange(name: string, start: number, end?: number): Promise<Uint8Array | null>;
   exists(name: string): Promise<boolean>;
   /** Creates or overwrites a whole file, flushed before it resolves. */
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
