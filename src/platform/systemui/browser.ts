@@ -30,7 +30,8 @@ export function createBrowserSystemUI(doc: Document = document): SystemUI {
   return {
     setFullscreen: (on) =>
       quietly(() => {
-        if (on && !doc.fullscreenElement)
+        // Browsers grant full screen only inside a user gesture; asking outside one only logs an error.
+        if (on && !doc.fullscreenElement && globalThis.navigator?.userActivation?.isActive !== false)
           return doc.documentElement.requestFullscreen?.({ navigationUI: "hide" });
         if (!on && doc.fullscreenElement) return doc.exitFullscreen?.();
       }),
