@@ -1,3 +1,4 @@
+import { setMaxListeners } from "node:events";
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -61,6 +62,8 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
   const media = loadMedia();
   const sockets = new Set<Socket>();
   const closing = new AbortController();
+  // Every delayed answer listens for the close; many may wait at once.
+  setMaxListeners(0, closing.signal);
   const chance = new Rng(mixSeed(seed, 99));
   const controls = {
     latencyMs: options.latencyMs ?? 0,
