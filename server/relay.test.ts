@@ -1,6 +1,6 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -120,27 +120,74 @@ describe("relay: forwarding", () => {
     expect(seen.map((req) => req.url)).toEqual(["/", "/?a=1&b"]);
   });
 
-  it("relay: the target's status, type and headers come back, its cookies do not", async () => {
+  it("relay: the target's status and the headers of its body come back; headers acting on this origin do not", async () => {
     handler = (_req, res) => {
       res.writeHead(404, {
         "content-type": "application/json",
-        "x-served-by": "target",
+        "content-language": "en",
+        etag: '"v1"',
         "set-cookie": "a=b",
+        "clear-site-data": '"*"',
+        "alt-svc": 'h3=":443"',
+        "strict-transport-security": "max-age=31536000",
+        nel: '{"report_to":"x","max_age":86400}',
+        "report-to": '{"group":"x","max_age":86400,"endpoints":[{"url":"https://collector.example"}]}',
+        "www-authenticate": 'Basic realm="x"',
+        "access-control-allow-origin": "*",
+        "x-relay-error": "forbidden",
+        "content-security-policy": "default-src *",
       });
       res.end("[]");
     };
     const answer = await get("/nothing");
     expect(answer.status).toBe(404);
-    expect(answer.headers["content-type"]).toBe("application/json");
-    expect(answer.headers["x-served-by"]).toBe("target");
-    expect(answer.headers["set-cookie"]).toBeUndefined();
-    expect(answer.headers["x-relay-error"]).toBeUndefined();
+    const { date: _date, connection: _connection, "transfer-encoding": _te, ...headers } = answer.headers;
+    expect(headers).toEqual({
+      "content-type": "application/json",
+      "content-language": "en",
+      etag: '"v1"',
+      "content-security-policy": "sandbox",
+      "x-content-type-options": "nosniff",
+    });
+  });
+
+  it.each([
+    ["/player_api.php?username=u&password=p&action=get_vod_streams", "no-store"],
+    ["/movie/u/p/1.mp4", "no-store"],
+    ["/live/u/p/7.ts", "no-store"],
+    ["/images/poster.jpg", "max-age=60"],
+  ])("relay: %s is cached as %s (an address with the password never is)", async (address, caching) => {
+    handler = (_req, res) => {
+      res.writeHead(200, { "cache-control": "max-age=60" });
+      res.end("x");
+    };
+    expect((await get(address)).headers["cache-control"]).toBe(caching);
+  });
+
+  it.each([
+    ["a status below 200", "HTTP/1.1 099 Odd\r\ncontent-length: 0\r\n\r\n"],
+    ["status 000", "HTTP/1.1 000 Odd\r\ncontent-length: 0\r\n\r\n"],
+    ["a switch of protocols", "HTTP/1.1 101 Switching\r\nupgrade: x\r\nconnection: upgrade\r\n\r\n"],
+    ["a close without an answer", ""],
+  ])("relay: %s from the target gives 502 and the host keeps running", async (_case, raw) => {
+    const odd = net.createServer((socket) => socket.once("data", () => socket.end(raw)));
+    await new Promise<void>((resolve) => odd.listen(0, "127.0.0.1", resolve));
+    const port = (odd.address() as AddressInfo).port;
+    try {
+      const answer = await rawRequest(app.url, `/relay/http/127.0.0.1:${port}/x`, { headers: { cookie } });
+      expect(answer.status).toBe(502);
+      expect((await get("/still")).status).toBe(200);
+    } finally {
+      odd.close();
+    }
   });
 
   it.each([
     ["/next?x=1", (t: string) => `/relay/http/${t}/next?x=1`],
     ["other", (t: string) => `/relay/http/${t}/movie/other`],
     ["https://cdn.example:8443/a/b.ts?k=v", () => "/relay/https/cdn.example:8443/a/b.ts?k=v"],
+    ["javascript:alert(1)", () => undefined],
+    ["ftp://files.example/a", () => undefined],
   ])("relay: a redirect to %s stays on the relay", async (location, expected) => {
     handler = (_req, res) => {
       res.writeHead(302, { location });

@@ -105,20 +105,52 @@ export function forwardedRequestHeaders(
   return out;
 }
 
+// The target's answer is served under this host's origin, so only headers that describe the body
+// come back. Anything else would act on the origin: cookies shadowing the relay's own,
+// Clear-Site-Data wiping the store and the preferences, Alt-Svc, Strict-Transport-Security, NEL
+// reporting, an authentication prompt, or an x-relay-error the page would take for the relay's own.
+const RESPONSE_HEADERS = new Set([
+  "accept-ranges",
+  "age",
+  "cache-control",
+  "content-disposition",
+  "content-encoding",
+  "content-language",
+  "content-length",
+  "content-range",
+  "content-type",
+  "date",
+  "etag",
+  "expires",
+  "last-modified",
+  "location",
+  "retry-after",
+  "vary",
+]);
+
+// Addresses that carry the user name and password: the player API and the stream paths.
+const CREDENTIAL_ADDRESS = /[?&](?:username|password)=|^\/(?:live|movie|series|timeshift)\/[^/]+\/[^/]+\//i;
+
 export function relayedResponseHeaders(
   headers: IncomingHttpHeaders,
   target: RelayTarget,
 ): IncomingHttpHeaders {
-  // A target's cookies would land on this host's origin, where they could shadow the relay's own.
-  const out = withoutHeaders(headers, [...HOP_BY_HOP, "set-cookie"]);
+  const out: IncomingHttpHeaders = {};
+  for (const [name, value] of Object.entries(withoutHeaders(headers, HOP_BY_HOP))) {
+    if (RESPONSE_HEADERS.has(name)) out[name] = value;
+  }
+  // The browser's cache would keep the address, password and all, on disk.
+  if (CREDENTIAL_ADDRESS.test(target.pathAndQuery)) out["cache-control"] = "no-store";
+  // A redirect stays on the relay; one to another scheme (or no address) is not passed on.
   const location = headers.location;
+  delete out.location;
   if (typeof location === "string") {
     try {
       const resolved = new URL(location, `${target.scheme}://${target.authority}${target.pathAndQuery}`);
       const relayed = relayPathFor(resolved);
       if (relayed) out.location = relayed;
     } catch {
-      delete out.location;
+      // not an address
     }
   }
   // Whatever a target sends is never a document of this origin, even if someone opens it directly.
@@ -128,6 +160,7 @@ export function relayedResponseHeaders(
 }
 
 function answerError(res: ServerResponse, status: number, code: string, text: string): void {
+  if (res.destroyed || res.writableEnded) return;
   if (res.headersSent) {
     res.destroy();
     return;
@@ -190,7 +223,22 @@ export function relay(
     if (!res.writableFinished) upstream.destroy();
   });
 
+  // A target that switches protocols or closes without an answer still gets the viewer an answer.
+  upstream.on("upgrade", (_answer, socket) => {
+    socket.destroy();
+    answerError(res, 502, "answer", "The server did not answer with HTTP.");
+  });
+  upstream.on("close", () => {
+    if (!res.headersSent) answerError(res, 502, "unreachable", "The server closed the connection.");
+  });
+
   upstream.on("response", (answer) => {
+    const status = answer.statusCode ?? 0;
+    if (status < 200 || status > 599) {
+      upstream.destroy();
+      answerError(res, 502, "answer", "The server's answer has no valid status.");
+      return;
+    }
     // From here on silence counts only while the viewer is reading: a paused video holds the target back
     // on purpose and must not be cut, a target that stops sending on its own must.
     upstream.setTimeout(0);
@@ -210,11 +258,14 @@ export function relay(
     );
     bodyWatch.unref();
 
-    res.writeHead(
-      answer.statusCode ?? 502,
-      answer.statusMessage,
-      relayedResponseHeaders(answer.headers, target),
-    );
+    try {
+      res.writeHead(status, relayedResponseHeaders(answer.headers, target));
+    } catch {
+      clearInterval(bodyWatch);
+      upstream.destroy();
+      answerError(res, 502, "answer", "The server's answer cannot be passed on.");
+      return;
+    }
     res.flushHeaders();
     pipeline(answer, res, (error) => {
       clearInterval(bodyWatch);

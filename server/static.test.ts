@@ -54,8 +54,11 @@ describe("app host: static files", () => {
     expect(answer.body.toString()).toBe(body);
   });
 
-  it("app host: only the page sets the relay cookie", async () => {
-    expect((await rawRequest(app.url, "/deep/link")).headers["set-cookie"]).toHaveLength(1);
+  it("app host: only the page sets the relay cookie, and it refuses to be framed", async () => {
+    const page = await rawRequest(app.url, "/deep/link");
+    expect(page.headers["set-cookie"]).toHaveLength(1);
+    expect(page.headers["x-frame-options"]).toBe("DENY");
+    expect(page.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
     expect((await rawRequest(app.url, "/favicon.svg")).headers["set-cookie"]).toBeUndefined();
   });
 

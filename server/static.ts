@@ -103,7 +103,12 @@ export function createStaticHandler(distDir: string, onPage: (res: ServerRespons
     }
 
     const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
-    if (isPage) onPage(res);
+    if (isPage) {
+      onPage(res);
+      // The page is never shown inside another site's frame (where its taps could be steered).
+      res.setHeader("x-frame-options", "DENY");
+      res.setHeader("content-security-policy", "frame-ancestors 'none'");
+    }
     res.setHeader("content-type", contentTypeOf(file));
     res.setHeader("cache-control", isPage ? "no-cache" : cacheControlOf(normal));
     res.setHeader("etag", etag);

@@ -326,7 +326,7 @@ async function seriesWalk(
     for (const series of list) {
       const id = series.series_id;
       if (series.name === null || id === null || !isSeriesKey(id)) {
-        log(`Invalid series data: ${JSON.stringify(series.toJson())}`);
+        log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
         continue;
       }
       run.tracker.update((p) => {
@@ -394,6 +394,11 @@ export function episodesToStore(episodes: JsonObject): JsonObject {
     });
   }
   return out;
+}
+
+/** A server's text in a log line: names may be kilobytes long. */
+function shortened(text: string, max = 500): string {
+  return text.length > max ? `${text.slice(0, max)}... (${text.length} characters)` : text;
 }
 
 function delay(ms: number): Promise<void> {

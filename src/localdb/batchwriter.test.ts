@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createMemoryBoxFiles } from "../platform/boxfiles/memory";
+import { errorText } from "../platform/log";
 import { BatchWriter } from "./batchwriter";
+import { MAX_DEPTH } from "./binaryreader";
 import type { Box } from "./box";
+import { BoxStore } from "./boxstore";
 import type { BoxKey } from "./keys";
+
+function storeOn(files: ReturnType<typeof createMemoryBoxFiles>): BoxStore {
+  const store = new BoxStore();
+  store.init(files);
+  return store;
+}
 
 function fakeBox(fail = false) {
   const appends: Array<Array<readonly [BoxKey, number]>> = [];
@@ -56,6 +66,36 @@ describe("BatchWriter", () => {
     expect(reports).toEqual([
       ["Error: disk full", 2],
       ["Error: disk full", 1],
+    ]);
+  });
+
+  it("batch: an entry the store refuses costs only itself; the rest of its batch is written", async () => {
+    const box = await storeOn(createMemoryBoxFiles()).openBox<unknown>("moviedetails");
+    const reports: Array<[string, number]> = [];
+    const writer = new BatchWriter(
+      Promise.resolve(box),
+      (error, n) => reports.push([errorText(error), n]),
+      5,
+      500,
+    );
+    let deep: unknown = 1;
+    for (let i = 0; i <= MAX_DEPTH; i++) deep = [deep];
+    for (const [key, value] of [
+      ["1", "a"],
+      ["x".repeat(300), "long key"],
+      ["2", deep],
+      ["3", "c"],
+    ] as const) {
+      writer.put(key, value);
+    }
+    await writer.flush();
+    expect(await box.entries()).toEqual([
+      ["1", "a"],
+      ["3", "c"],
+    ]);
+    expect(reports).toEqual([
+      ["A text key is at most 255 bytes long in UTF-8.", 1],
+      ["The value is nested too deeply.", 1],
     ]);
   });
 });

@@ -1,6 +1,7 @@
 // Collects the entries of one box and writes them with one append per batch: when the batch is
 // full or when its oldest entry has waited long enough. Appends of one writer follow each other.
 import type { Box } from "./box";
+import { StoreWriteError } from "./errors";
 import type { BoxKey } from "./keys";
 
 export const BATCH_ENTRIES = 200;
@@ -46,7 +47,18 @@ export class BatchWriter<T> {
         try {
           await (await this.box).putAll(batch);
         } catch (error) {
-          this.onError(error, batch.length);
+          if (!(error instanceof StoreWriteError) || batch.length === 1) {
+            this.onError(error, batch.length);
+            return;
+          }
+          // One entry the store cannot take (a bad key or value) must not cost the others theirs.
+          for (const entry of batch) {
+            try {
+              await (await this.box).putAll([entry]);
+            } catch (single) {
+              this.onError(single, 1);
+            }
+          }
         }
       });
     }

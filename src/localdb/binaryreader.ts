@@ -13,7 +13,8 @@ import {
 } from "./tags";
 import { decodeUtf8 } from "./utf8";
 
-const MAX_DEPTH = 512;
+/** Lists, maps and records nested deeper than this are not read (nor written: see BinaryWriter). */
+export const MAX_DEPTH = 512;
 const EMPTY = new Uint8Array(0);
 
 // ASCII texts are cut out of a Latin-1 reading of the bytes around them: one platform call per

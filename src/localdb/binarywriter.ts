@@ -1,3 +1,4 @@
+import { MAX_DEPTH } from "./binaryreader";
 import { StoreWriteError } from "./errors";
 import type { RecordClass, TypeRegistry } from "./registry";
 import {
@@ -26,6 +27,7 @@ export class BinaryWriter {
   #view: DataView;
   #pos = 0;
   #record = "";
+  #depth = 0;
   // Long texts of one value, written later with one TextEncoder call for all (a call per text
   // costs more than the text): where each goes, and the texts.
   #batching = false;
@@ -47,6 +49,7 @@ export class BinaryWriter {
   reset(): void {
     this.#pos = 0;
     this.#record = "";
+    this.#depth = 0;
     this.#batching = false;
     this.#laterAt.length = 0;
     this.#laterText.length = 0;
@@ -220,13 +223,21 @@ export class BinaryWriter {
     this.#pos += 9;
   }
 
+  // A value the reader would refuse must not reach a file, where it would make its key unreadable.
+  #enter(): void {
+    if (++this.#depth > MAX_DEPTH) throw new StoreWriteError("The value is nested too deeply.");
+  }
+
   #list(list: readonly unknown[]): void {
+    this.#enter();
     this.u8(TAG_LIST);
     this.u32(list.length);
     for (let i = 0; i < list.length; i++) this.writeValue(list[i]);
+    this.#depth--;
   }
 
   #map(map: Record<string, unknown>): void {
+    this.#enter();
     const keys = Object.keys(map);
     this.u8(TAG_MAP);
     this.u32(keys.length);
@@ -234,16 +245,19 @@ export class BinaryWriter {
       this.#text(key);
       this.writeValue(map[key]);
     }
+    this.#depth--;
   }
 
   /** A record through its registered encoding: tag 32 + type id, then its fields. */
   writeRecord(value: object): void {
     const adapter = this.#registry.forValue(value);
+    this.#enter();
     this.u8(TAG_RECORD_BASE + adapter.typeId);
     const outer = this.#record;
     this.#record = adapter.type.name;
     adapter.write(this, value);
     this.#record = outer;
+    this.#depth--;
   }
 
   // ---- record fields (used by the encodings) ----------------------------------------------

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BinaryReader } from "./binaryreader";
+import { BinaryReader, MAX_DEPTH } from "./binaryreader";
 import { StoreReadError, StoreWriteError } from "./errors";
 import type { TypeAdapter } from "./registry";
 import { decodeValue, encodeValue, fromHex, hex, registryOf, seededRandom } from "./testing";
@@ -132,6 +132,15 @@ describe("tagged values", () => {
   it("tagged values: a huge element count fails without building the list", () => {
     expect(() => decodeValue(registry, fromHex("0a ff ff ff 7f 00"))).toThrow(/ends early/);
     expect(() => decodeValue(registry, fromHex("04 ff ff ff ff 61"))).toThrow(/ends early/);
+  });
+
+  it("tagged values: what is nested too deeply to read back is not written", () => {
+    const nest = (depth: number): unknown =>
+      depth === 0 ? 1 : depth % 2 ? [nest(depth - 1)] : { a: nest(depth - 1) };
+    const deepest = nest(MAX_DEPTH);
+    expect(decodeValue(registry, encodeValue(registry, deepest))).toEqual(deepest);
+    expect(() => encodeValue(registry, nest(MAX_DEPTH + 1))).toThrow(StoreWriteError);
+    expect(() => encodeValue(registry, [nest(MAX_DEPTH)])).toThrow(/nested too deeply/);
   });
 
   it("tagged values: bytes after the value fail the read", () => {

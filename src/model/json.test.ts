@@ -4,8 +4,10 @@ import {
   type JsonObject,
   JsonSyntaxError,
   type JsonValue,
+  MAX_ANY_DEPTH,
   parseJson,
   readAny,
+  readAnyList,
   readInteger,
   readIntegerList,
   readIntegerMap,
@@ -241,6 +243,22 @@ describe("typed readers", () => {
     expect(() => readText("UserInfo", login, "password")).toThrow(
       'UserInfo "password": expected text, got a number',
     );
+  });
+
+  it.each([
+    ["without whole reals", ""],
+    ["with a whole real beside it", ',"r":1.0'],
+  ])("reader any: a value nested too deeply is a kind error, however deep the answer (%s)", (_case, real) => {
+    const nest = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+    const answer = obj(
+      `{"ok":${nest(MAX_ANY_DEPTH)},"deep":${nest(MAX_ANY_DEPTH + 1)},"abyss":${nest(200_000)}${real}}`,
+    );
+    expect(JSON.stringify(readAny("Rec", answer, "ok"))).toBe(nest(MAX_ANY_DEPTH));
+    for (const key of ["deep", "abyss"]) {
+      expect(() => readAny("Rec", answer, key)).toThrow(JsonDecodeError);
+      expect(() => readAny("Rec", answer, key)).toThrow(`Rec "${key}": expected a value nested at most 64`);
+    }
+    expect(() => readAnyList("Rec", answer, "abyss")).toThrow(JsonDecodeError);
   });
 
   it("reader any: lists and maps are copies, not the received objects", () => {

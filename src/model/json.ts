@@ -162,11 +162,42 @@ export function readInteger(record: string, obj: JsonObject, key: string): numbe
   throw kindError(record, obj, key, "an integer");
 }
 
+/** Lists and maps inside a value of kind any nest at most this deep; a deeper one is a kind error. */
+export const MAX_ANY_DEPTH = 64;
+
+const TOO_DEEP = "a value nested at most 64 levels deep";
+
+// A copy that refuses to go deeper than `MAX_ANY_DEPTH`, so that no deeper value reaches a record,
+// the store (whose reader refuses deep values) or a recursive walk that would overflow the stack.
+function copyAnyValue(value: JsonValue, depth: number): JsonValue | typeof TOO_DEEP {
+  if (typeof value !== "object" || value === null) return value;
+  if (depth >= MAX_ANY_DEPTH) return TOO_DEEP;
+  if (Array.isArray(value)) {
+    const out = new Array<JsonValue>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item = copyAnyValue(value[i], depth + 1);
+      if (item === TOO_DEEP) return TOO_DEEP;
+      out[i] = item;
+    }
+    return out;
+  }
+  const out: JsonObject = {};
+  for (const key of Object.keys(value)) {
+    const item = copyAnyValue(value[key], depth + 1);
+    if (item === TOO_DEEP) return TOO_DEEP;
+    setKey(out, key, item);
+  }
+  return out;
+}
+
 /** Kind any: the value as received (lists and maps copied). */
-export function readAny(_record: string, obj: JsonObject, key: string): JsonValue {
+export function readAny(record: string, obj: JsonObject, key: string): JsonValue {
   const value = obj[key];
   if (value === undefined) return null;
-  return typeof value === "object" && value !== null ? copyJson(value) : value;
+  if (typeof value !== "object" || value === null) return value;
+  const copy = copyAnyValue(value, 0);
+  if (copy === TOO_DEEP) throw new JsonDecodeError(record, key, TOO_DEEP, "one nested deeper");
+  return copy;
 }
 
 function readArray(record: string, obj: JsonObject, key: string, expected: string, required: boolean) {
@@ -215,7 +246,10 @@ export function readTextList(
 /** Kind list of any values (lists copied). */
 export function readAnyList(record: string, obj: JsonObject, key: string): JsonValue[] | null {
   const list = readArray(record, obj, key, "a list", false);
-  return list === null ? null : list.map(copyJson);
+  if (list === null) return null;
+  const copy = copyAnyValue(list, 0);
+  if (copy === TOO_DEEP) throw new JsonDecodeError(record, key, TOO_DEEP, "one nested deeper");
+  return copy as JsonValue[];
 }
 
 export function readIntegerMap(
@@ -662,37 +696,41 @@ function parseMarked(text: string, tokens: number[]): JsonValue {
 }
 
 /** Turns the markers back into numbers and remembers them; returns how many it found. */
-function restoreMarked(container: JsonObject | JsonValue[]): number {
+function restoreMarked(root: JsonObject | JsonValue[]): number {
+  // Iterative: an answer may nest far deeper than the call stack allows.
   let count = 0;
-  let reals: Marks | null = null;
-  if (Array.isArray(container)) {
-    for (let i = 0; i < container.length; i++) {
-      const item = container[i];
-      if (typeof item === "string") {
-        if (item.charCodeAt(0) !== MARK) continue;
-        container[i] = Number(item.slice(1));
-        reals ??= new Map();
-        reals.set(i, item.slice(1));
-      } else if (typeof item === "object" && item !== null) {
-        count += restoreMarked(item);
+  const pending: Array<JsonObject | JsonValue[]> = [root];
+  for (let container = pending.pop(); container !== undefined; container = pending.pop()) {
+    let reals: Marks | null = null;
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) {
+        const item = container[i];
+        if (typeof item === "string") {
+          if (item.charCodeAt(0) !== MARK) continue;
+          container[i] = Number(item.slice(1));
+          reals ??= new Map();
+          reals.set(i, item.slice(1));
+        } else if (typeof item === "object" && item !== null) {
+          pending.push(item);
+        }
+      }
+    } else {
+      for (const key of Object.keys(container)) {
+        const item = container[key];
+        if (typeof item === "string") {
+          if (item.charCodeAt(0) !== MARK) continue;
+          setKey(container, key, Number(item.slice(1)));
+          reals ??= new Map();
+          reals.set(key, item.slice(1));
+        } else if (typeof item === "object" && item !== null) {
+          pending.push(item);
+        }
       }
     }
-  } else {
-    for (const key of Object.keys(container)) {
-      const item = container[key];
-      if (typeof item === "string") {
-        if (item.charCodeAt(0) !== MARK) continue;
-        setKey(container, key, Number(item.slice(1)));
-        reals ??= new Map();
-        reals.set(key, item.slice(1));
-      } else if (typeof item === "object" && item !== null) {
-        count += restoreMarked(item);
-      }
+    if (reals !== null) {
+      markReals(container, reals);
+      count += reals.size;
     }
-  }
-  if (reals !== null) {
-    markReals(container, reals);
-    count += reals.size;
   }
   return count;
 }

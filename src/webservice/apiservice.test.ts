@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { JsonDecodeError } from "../model/json";
@@ -13,7 +13,11 @@ interface Seen {
   headers: IncomingMessage["headers"];
   body: string;
 }
-type Reply = { status?: number; type?: string | null; body?: string } | "stall" | "stall-body";
+type Reply =
+  | { status?: number; type?: string | null; body?: string }
+  | "stall"
+  | "stall-body"
+  | { raw: (res: ServerResponse) => void };
 
 let server: Server;
 let base: string;
@@ -36,6 +40,10 @@ beforeAll(async () => {
       seen.push(request);
       const answer = reply(request);
       if (answer === "stall") return;
+      if (typeof answer === "object" && "raw" in answer) {
+        answer.raw(res);
+        return;
+      }
       if (answer === "stall-body") {
         res.writeHead(200, { "content-type": "application/json" });
         res.write("[");
@@ -372,5 +380,103 @@ describe("ApiService failures without an answer", () => {
     const error = await failure(new ApiService().nmlogin("demo.example:8080", USER, PASS));
     expect(error).toBeInstanceOf(ApiError);
     expect(error.message).toContain("demo.example:8080/player_api.php?username=***&password=***");
+  });
+});
+
+describe("ApiService against bad servers", () => {
+  const json = { "content-type": "application/json" };
+
+  it.each<[string, (res: ServerResponse) => void, RegExp]>([
+    [
+      "a body that never ends",
+      (res) => {
+        res.writeHead(200, json);
+        const chunk = `[${'{"category_id":"1"},'.repeat(3000)}`;
+        const pump = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once("drain", pump);
+        };
+        pump();
+      },
+      /the answer from http:\/\/127\.0\.0\.1:\d+\/player_api\.php\?password=\*\*\*.* is larger than 1 MB/,
+    ],
+    [
+      "a declared length over the limit",
+      (res) => {
+        res.writeHead(200, { ...json, "content-length": String(2 * 1024 * 1024) });
+        res.write("[");
+      },
+      /is larger than 1 MB/,
+    ],
+    [
+      "a redirect loop",
+      (res) => {
+        res.writeHead(302, { location: "/player_api.php?again" });
+        res.end();
+      },
+      /no answer from .*password=\*\*\*.*redirect/,
+    ],
+    [
+      "a body cut short",
+      (res) => {
+        res.writeHead(200, { ...json, "content-length": "1000" });
+        res.write('[{"category_id":"1"}');
+        setTimeout(() => res.socket?.destroy(), 20);
+      },
+      /the answer broke off/,
+    ],
+  ])("ApiService: %s fails the request cleanly", async (_case, raw, message) => {
+    reply = () => ({ raw });
+    const api = new ApiService({ listMaxBytes: 1024 * 1024, listTimeoutMs: 5000 });
+    const error = await failure(api.category(base, USER, PASS));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.message).toMatch(message);
+  });
+
+  it("ApiService: 200,000 elements decode in order, and a deeply nested one is left out alone", async () => {
+    const films = Array.from({ length: 200_000 }, (_, i) => `{"stream_id":${i},"name":"f${i}"}`);
+    films[7] = `{"stream_id":7,"plot":${"[".repeat(100_000)}${"]".repeat(100_000)}}`;
+    reply = () => ({ body: `[${films.join(",")}]` });
+    const list = await new ApiService().movielist(base, USER, PASS, 1);
+    expect(list).toHaveLength(199_999);
+    expect(list[7].stream_id).toBe(8);
+    expect(list[199_998].name).toBe("f199999");
+    expect(lines).toEqual([
+      'get_vod_streams: left out element 7: MoviesListModel "plot": expected a value nested at most 64 levels deep, got one nested deeper',
+    ]);
+  });
+
+  it.each([
+    ["../../x", "..%2F..%2Fx"],
+    ["1?action=get_vod_categories", "1%3Faction%3Dget_vod_categories"],
+    ["1#frag", "1%23frag"],
+    ["1&password=other", "1%26password%3Dother"],
+    [{ id: 5 }, "%7B%22id%22%3A5%7D"],
+    [-1, "-1"],
+    [2 ** 40, "1099511627776"],
+  ])("ApiService: the id %j goes into the address encoded, as one value", async (id, sent) => {
+    reply = (request) => objectReply(request.url);
+    await new ApiService().movieDetails(base, USER, PASS, id);
+    expect(seen[0].url).toBe(
+      `/player_api.php?username=${USER}&password=${PASS}&action=get_vod_info&vod_id=${sent}`,
+    );
+    expect(new URL(seen[0].url, base).searchParams.get("vod_id")).toBe(
+      typeof id === "object" ? '{"id":5}' : String(id),
+    );
+  });
+
+  it.each(["data:application/json,{}#", "file:///etc/passwd#", "javascript:alert(1)//"])(
+    "ApiService nmlogin: the address %s is not asked for",
+    async (address) => {
+      const error = await failure(new ApiService().nmlogin(address, USER, PASS));
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error.message).toContain("not an http or https address");
+      expect(seen).toHaveLength(0);
+    },
+  );
+
+  it("ApiService nmlogin: an address typed with a space before it is still asked for", async () => {
+    reply = () => ({ body: login });
+    await expect(new ApiService().nmlogin(` ${base}`, USER, PASS)).resolves.toMatchObject({ username: USER });
   });
 });

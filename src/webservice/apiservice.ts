@@ -29,12 +29,18 @@ export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 export const OBJECT_TIMEOUT_MS = 60_000;
 export const LIST_TIMEOUT_MS = 120_000;
 
+// An answer is held in memory whole: a server that sends without end must not exhaust it.
+export const OBJECT_MAX_BYTES = 32 * 1024 * 1024;
+export const LIST_MAX_BYTES = 256 * 1024 * 1024;
+
 /** Dropped list elements logged one by one per answer; the rest are counted in one line. */
 const SKIPPED_LOGGED = 10;
 
 export interface ApiServiceOptions {
   objectTimeoutMs?: number;
   listTimeoutMs?: number;
+  objectMaxBytes?: number;
+  listMaxBytes?: number;
 }
 
 /** An identifier inserted into an address: its text form; null gives the empty value. */
@@ -90,10 +96,14 @@ interface Answer {
 export class ApiService {
   private readonly objectTimeoutMs: number;
   private readonly listTimeoutMs: number;
+  private readonly objectMaxBytes: number;
+  private readonly listMaxBytes: number;
 
   constructor(options: ApiServiceOptions = {}) {
     this.objectTimeoutMs = options.objectTimeoutMs ?? OBJECT_TIMEOUT_MS;
     this.listTimeoutMs = options.listTimeoutMs ?? LIST_TIMEOUT_MS;
+    this.objectMaxBytes = options.objectMaxBytes ?? OBJECT_MAX_BYTES;
+    this.listMaxBytes = options.listMaxBytes ?? LIST_MAX_BYTES;
   }
 
   /** Login with the address as typed. Fails with "Failed to load album" unless the status is 200. */
@@ -188,7 +198,7 @@ export class ApiService {
     record: string,
     fromJson: (obj: JsonObject) => T,
   ): Promise<T[]> {
-    const answer = await this.send(action, url, "GET", this.listTimeoutMs);
+    const answer = await this.send(action, url, "GET", this.listTimeoutMs, this.listMaxBytes);
     if (answer.status !== 200) return [];
     const value = decode(action, answer, answer.text.trim() === "" ? "[]" : answer.text);
     if (!Array.isArray(value)) {
@@ -217,10 +227,10 @@ export class ApiService {
     fromJson: (obj: JsonObject) => T,
     needs200: boolean,
   ): Promise<T> {
-    const answer = await this.send(action, url, method, this.objectTimeoutMs);
+    const answer = await this.send(action, url, method, this.objectTimeoutMs, this.objectMaxBytes);
     if (needs200 && answer.status !== 200) throw new ApiError("Failed to load album", action, answer.status);
     if (!isJsonContentType(answer.contentType)) {
-      const label = answer.contentType ?? "none";
+      const label = answer.contentType === null ? "none" : answer.contentType.slice(0, 100);
       throw new ApiError(`${action}: the answer is not JSON (content type ${label})`, action, answer.status);
     }
     const value = decode(action, answer, answer.text);
@@ -234,14 +244,19 @@ export class ApiService {
     return fromJson(value);
   }
 
-  // One exchange, body included, within the time-out. A status outside 200-299 fails.
+  // One exchange, body included, within the time-out and the size limit. A status outside 200-299 fails.
   private async send(
     action: string,
     url: string,
     method: "GET" | "POST",
     timeoutMs: number,
+    maxBytes: number,
   ): Promise<Answer> {
     const shownUrl = maskCredentials(url);
+    // The protocol comes from the login form or the server's own answer; only HTTP is spoken.
+    if (!/^\s*https?:\/\//i.test(url)) {
+      throw new ApiError(`${action}: no answer from ${shownUrl}: not an http or https address`, action);
+    }
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_, reject) => {
@@ -276,8 +291,15 @@ export class ApiService {
       }
       let text: string;
       try {
-        text = await response.text();
+        text = await readBody(response, maxBytes);
       } catch (error) {
+        if (error instanceof AnswerTooLarge) {
+          throw new ApiError(
+            `${action}: the answer from ${shownUrl} is larger than ${Math.round(maxBytes / 1024 / 1024)} MB`,
+            action,
+            response.status,
+          );
+        }
         const detail = failureText(error, url, shownUrl);
         throw new ApiError(
           `${action}: the answer broke off from ${shownUrl}: ${detail}`,
@@ -293,6 +315,33 @@ export class ApiService {
       clearTimeout(timer);
     }
   }
+}
+
+class AnswerTooLarge extends Error {}
+
+// The body as UTF-8 text (a byte order mark dropped, as `Response.text` does), at most `maxBytes`.
+async function readBody(response: Response, maxBytes: number): Promise<string> {
+  const declared = Number(response.headers.get("content-length") ?? "");
+  if (declared > maxBytes) {
+    await response.body?.cancel().catch(() => {});
+    throw new AnswerTooLarge();
+  }
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = "";
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (bytes > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw new AnswerTooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 function decode(action: string, answer: Answer, text: string): JsonValue {
