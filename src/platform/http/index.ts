@@ -6,8 +6,9 @@ import type { HttpFetch } from "./types";
 export type { HttpFetch, HttpRequest } from "./types";
 export { HttpTimeoutError } from "./types";
 
+// Request addresses hold the password: no answer is kept in the HTTP cache under them.
 const plainFetch: HttpFetch = (url, request) =>
-  fetch(url, { method: request.method, headers: request.headers, signal: request.signal });
+  fetch(url, { method: request.method, headers: request.headers, signal: request.signal, cache: "no-store" });
 
 let current: HttpFetch = plainFetch;
 

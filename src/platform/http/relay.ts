@@ -12,6 +12,7 @@ let detecting: Promise<void> | undefined;
 const ERROR_TEXTS: Record<string, string> = {
   unreachable: "the server could not be reached",
   timeout: "the server did not answer in time",
+  answer: "the server's answer could not be relayed",
   forbidden: "the app host refused the request; reload the page",
   address: "not an address the relay can forward",
   method: "a request the relay does not forward",
