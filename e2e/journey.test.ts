@@ -32,6 +32,14 @@ function filmWithoutTrailer(): { streamId: string; name: string; index: number }
   return { streamId: String(film.stream_id), name: String(film.name), index };
 }
 
+/** The index of the Home category row that holds the remote's focus, or -1. */
+function focusedRow(): Promise<number> {
+  return page.evaluate(() => {
+    const entry = document.querySelector('[data-focused="true"]')?.closest('[data-testid="home-category"]');
+    return entry?.parentElement ? Array.from(entry.parentElement.children).indexOf(entry) : -1;
+  });
+}
+
 async function snackbarText(): Promise<string | null> {
   return app.snackbar.textContent({ timeout: 5_000 }).catch(() => null);
 }
@@ -118,6 +126,44 @@ describe("journey: a newcomer on a phone", () => {
     await app.home.category(0).getByTestId("movie-card").first().waitFor(WAIT);
     await page.getByTestId("random-movie").waitFor(WAIT);
     await screenshot(page, "journey-home");
+  });
+
+  it("Home: the remote's arrows walk the rows in order, past the fold, and reveal the next categories", async () => {
+    await app.home.scrollToTop();
+    // From the bar (where the focus is after login) up into the page, onto the banner at its top.
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    for (let row = 0; row < 7; row++) {
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(focusedRow).toBe(row);
+      // The last row of the first page reached: the page scrolls to its end and shows the next five.
+      if (row === 4) await expect.poll(() => app.home.categories.count(), WAIT).toBe(10);
+    }
+    // Another tab and back: Home opens afresh on its first page.
+    await page.getByTestId("tab-1").click();
+    await page.getByTestId("tab-0").click();
+    await app.home.category(0).waitFor(WAIT);
+    expect(await app.home.categories.count()).toBe(5);
+  });
+
+  it("Home: the remote moves the banner, its dot follows, and select opens the film in view", async () => {
+    const { vod } = stack.demo!.catalogue;
+    const films = vod.lists.get(String(vod.categories[0]?.category_id ?? "")) ?? [];
+    await page.getByTestId("random-movie").waitFor(WAIT);
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    // A focused page holds the carousel still.
+    const dots = page.getByTestId("banner-dots");
+    const shown = () => dots.getAttribute("data-current").then(Number);
+    const before = await shown();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(shown).toBe(before + 1);
+    await page.keyboard.press("Enter");
+    await app.details.root.waitFor(WAIT);
+    expect(await app.details.root.getAttribute("data-stream-id")).toBe(String(films[before + 1]?.stream_id));
+    await page.keyboard.press("Escape");
+    await app.details.root.waitFor({ state: "detached", ...WAIT });
+    await app.home.root.waitFor({ state: "visible", ...WAIT });
   });
 
   it("Home: scrolling to the end reveals the next categories", async () => {

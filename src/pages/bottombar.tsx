@@ -5,6 +5,7 @@ import { nav } from "../platform/navigation";
 import { Utils } from "../utils/utils";
 import { MyImage } from "../widget/myimage";
 import { MyText } from "../widget/mytext";
+import { FocusGroup } from "./focusgroup";
 import { Home } from "./home";
 
 export const BAR_BACKGROUND = "#10131C";
@@ -123,34 +124,36 @@ export function Bottombar() {
           zIndex: 1,
         }}
       >
-        {TABS.map((item, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <Focusable
-              key={item.picture}
-              focusKey={`tab-${index}`}
-              onClick={() => _onItemTapped(index)}
-              data-testid={`tab-${index}`}
-              className="telvana-tab"
-              style={{
-                flex: "1 1 0",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                cursor: "pointer",
-              }}
-            >
-              <MyImage
-                imagePath={item.picture}
-                width={30}
-                height={30}
-                color={tabTint(item, selected)}
-                fit={item.tinted ? "contain" : "cover"}
-                alt={item.name}
-              />
-            </Focusable>
-          );
-        })}
+        <FocusGroup style={{ flex: 1, display: "flex" }}>
+          {TABS.map((item, index) => {
+            const selected = index === selectedIndex;
+            return (
+              <Focusable
+                key={item.picture}
+                focusKey={`tab-${index}`}
+                onClick={() => _onItemTapped(index)}
+                data-testid={`tab-${index}`}
+                className="telvana-tab"
+                style={{
+                  flex: "1 1 0",
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  cursor: "pointer",
+                }}
+              >
+                <MyImage
+                  imagePath={item.picture}
+                  width={30}
+                  height={30}
+                  color={tabTint(item, selected)}
+                  fit={item.tinted ? "contain" : "cover"}
+                  alt={item.name}
+                />
+              </Focusable>
+            );
+          })}
+        </FocusGroup>
       </nav>
     </div>
   );

@@ -1,6 +1,6 @@
 // The portrait film home: logo, the banner carousel, a banner ad, and the film categories one below
 // the other, revealed five at a time as the viewer reaches the end of the page.
-import { type UIEvent, useEffect, useState } from "react";
+import { type FocusEvent, memo, type UIEvent, useEffect, useState } from "react";
 import { textForm } from "../model/json";
 import type { MoviesCategoryModel } from "../model/moviescategorymodel";
 import { Focusable } from "../platform/focus";
@@ -15,6 +15,7 @@ import { Utils } from "../utils/utils";
 import { MyImage } from "../widget/myimage";
 import { MyText } from "../widget/mytext";
 import { ScreenPlaceholder } from "./bottombar";
+import { FocusGroup, type FocusGroupProps } from "./focusgroup";
 import { Login } from "./login";
 import { MoviesList } from "./movieslist";
 import { RandomMovie } from "./randommovie";
@@ -24,6 +25,11 @@ export const HOME_BACKGROUND = "#10131C";
 export const FIRST_LOAD_DELAY_MS = 5000;
 /** While the catalogue is copied and no category is stored yet, Home looks again this often. */
 export const CATEGORY_RECHECK_MS = 3000;
+
+// The rows and the banner clip what lies outside their box: the remote's ring is drawn inside a card.
+const HOME_CSS = `
+.telvana-card[data-focused="true"], .telvana-banner-page[data-focused="true"] { outline-offset: -2px; }
+`;
 
 /** A banner ad stands below the second, fourth, sixth ... category row. */
 export function hasBannerAfterRow(index: number): boolean {
@@ -44,7 +50,17 @@ function openSeeAll(category: MoviesCategoryModel): void {
   );
 }
 
-function CategoryEntry({ category, index }: { category: MoviesCategoryModel; index: number }) {
+// Memoised: the list redraws each time the home holder notifies (every row that finishes reading),
+// and a page holds up to forty rows; an entry draws again only when its category, its place or the
+// banner ad settings (`ads`, read when the list draws) change.
+const CategoryEntry = memo(function CategoryEntry({
+  category,
+  index,
+}: {
+  category: MoviesCategoryModel;
+  index: number;
+  ads: string;
+}) {
   return (
     <div data-testid="home-category" data-category-id={textForm(category.category_id)}>
       <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "0 12px", minHeight: 44 }}>
@@ -70,7 +86,7 @@ function CategoryEntry({ category, index }: { category: MoviesCategoryModel; ind
       {hasBannerAfterRow(index) && Utils.showBannerAd()}
     </div>
   );
-}
+});
 
 function BannerArea() {
   const homeProvider = useHomeProvider();
@@ -92,10 +108,18 @@ function CategoryList() {
           key={`${index}:${textForm(category.category_id)}`}
           category={category}
           index={index}
+          ads={`${AdHelper.banner}:${AdHelper.bannerAdUnitId}`}
         />
       ))}
     </div>
   );
+}
+
+/** The page's controls form one group for the remote, once there are any (the bar below is another). */
+function HomeFocusGroup(props: FocusGroupProps) {
+  const homeProvider = useHomeProvider();
+  const shown = !homeProvider.categoryLoading && homeProvider.currentPageCategories().length > 0;
+  return <FocusGroup {...props} focusable={shown} />;
 }
 
 /** Reads the categories; while none are stored and the copy runs, looks again now and then. */
@@ -175,11 +199,26 @@ export function Home() {
     if (reachedEnd(area.scrollTop, area.scrollHeight - area.clientHeight)) homeprovider.nextPage();
   };
 
+  // The remote moves the focus, which scrolls the page only as far as the focused card: when the
+  // focus reaches the last row, the page scrolls to its end, and the next categories come as they
+  // do for a swipe. (A tap focuses without :focus-visible and leaves the page where it is.)
+  const onFocusInside = (event: FocusEvent<HTMLDivElement>) => {
+    const target = event.target;
+    if (!(target instanceof Element) || !target.matches(":focus-visible")) return;
+    const entry = target.closest('[data-testid="home-category"]');
+    if (!entry || entry.nextElementSibling !== null) return;
+    const area = event.currentTarget;
+    const end = area.scrollHeight - area.clientHeight;
+    if (area.scrollTop < end) area.scrollTo({ top: end });
+    else if (isTop && reachedEnd(area.scrollTop, end)) homeprovider.nextPage();
+  };
+
   return (
-    <div
+    <HomeFocusGroup
       data-testid="home"
       data-screen-name="home"
       onScroll={_scrollListener}
+      onFocus={onFocusInside}
       style={{
         position: "absolute",
         inset: 0,
@@ -188,6 +227,7 @@ export function Home() {
         background: HOME_BACKGROUND,
       }}
     >
+      <style>{HOME_CSS}</style>
       <div style={{ display: "flex", justifyContent: "center" }}>
         <MyImage imagePath="appicon.png" width={130} height={80} fit="contain" alt="Telvana" />
       </div>
@@ -195,6 +235,6 @@ export function Home() {
       {Utils.showBannerAd()}
       <CategoryList />
       <div style={{ height: 16 }} />
-    </div>
+    </HomeFocusGroup>
   );
 }

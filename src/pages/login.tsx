@@ -201,7 +201,7 @@ export function Login() {
     } catch (error) {
       log(`Error logging in: ${errorText(error)}`);
       // Nothing is stored and the inputs stay as typed; the viewer sees why in a word or two.
-      if (mounted.current && shown.current) Utils.showSnackbar(loginFailureMessage(error));
+      if (mounted.current && shown.current) Utils.showSnackbar(loginFailureMessage(error, url));
       return;
     }
     try {

@@ -60,5 +60,14 @@ describe("loginFailureMessage", () => {
     [new Error("storage full"), "the_login_could_not_be_completed"],
   ])("loginFailureMessage: %s", (error, key) => {
     expect(loginFailureMessage(error)).toBe(key);
+    expect(loginFailureMessage(error, "HTTPS://tv.example.com:8080")).toBe(key);
   });
+
+  it.each(["127.0.0.1:8090", "tv.example.com", "ftp://tv.example.com"])(
+    "loginFailureMessage: an address without http:// or https:// (%j) says so",
+    (url) => {
+      const unreachable = new LoginFailure("unreachable", new Error("not an http or https address"));
+      expect(loginFailureMessage(unreachable, url)).toBe("start_the_address_with_http_or_https");
+    },
+  );
 });

@@ -37,7 +37,11 @@ export async function storeSession(answer: NormalLoginModel, pref: SharedPref): 
   Constant.expDate = (await pref.read(PrefKey.expDate)) ?? "";
 }
 
-/** The localisation key of the short message for a failed login. */
-export function loginFailureMessage(error: unknown): string {
+/**
+ * The localisation key of the short message for a failed login. An address typed without its
+ * protocol cannot be asked at all: the viewer is told what it lacks, not that the server is away.
+ */
+export function loginFailureMessage(error: unknown, url?: string): string {
+  if (url !== undefined && !/^\s*https?:\/\//i.test(url)) return "start_the_address_with_http_or_https";
   return error instanceof LoginFailure ? error.messageKey : "the_login_could_not_be_completed";
 }

@@ -65,6 +65,23 @@ export function visibleRange(
   return [first, Math.max(first, last)];
 }
 
+/**
+ * The snap points (page numbers) kept near the cards drawn, one page to spare on either side: a
+ * swipe moves to a neighbouring page, and a long row would otherwise hold hundreds of them.
+ */
+export function snapPagesNear(
+  first: number,
+  last: number,
+  stride: number,
+  width: number,
+  pageCount: number,
+): [number, number] {
+  if (width <= 0 || pageCount === 0) return [0, 0];
+  const from = Math.max(0, Math.floor((first * stride) / width) - 1);
+  const to = Math.min(pageCount, Math.ceil((last * stride) / width) + 1);
+  return [from, Math.max(from, to)];
+}
+
 function useVisibleRange(
   ref: RefObject<HTMLDivElement | null>,
   stride: number,
@@ -157,6 +174,7 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
   const [first, last] = range;
   const total = films.length * stride - layout.gap;
   const pageCount = layout.pages && width > 0 ? Math.ceil(total / width) : 0;
+  const [firstPage, lastPage] = snapPagesNear(first, last, stride, width, pageCount);
   const Card = style === "portrait" ? PortraitCard : SquareCard;
   const stripStyle: CSSProperties = {
     position: "relative",
@@ -171,9 +189,8 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
   return (
     <div ref={strip} data-testid="movie-row" data-card-style={style} style={stripStyle}>
       {/* One snap point per screen width: a swipe moves the strip by a whole page. */}
-      {Array.from({ length: pageCount }, (_, page) => (
+      {Array.from({ length: lastPage - firstPage }, (_, offset) => firstPage + offset).map((page) => (
         <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: snap points are positions, not items
           key={page}
           aria-hidden="true"
           style={{

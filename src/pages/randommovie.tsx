@@ -2,7 +2,7 @@
 // advances by itself, with a Play button on each page and a row of dots below.
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
-import { memo, useEffect, useMemo } from "react";
+import { type FocusEvent, memo, useEffect, useMemo, useRef, useState } from "react";
 import { textForm } from "../model/json";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { Focusable } from "../platform/focus";
@@ -43,54 +43,78 @@ export function playFromBanner(film: MoviesListModel): Promise<void> {
   });
 }
 
+/**
+ * The pages whose content is drawn: the selected one, its neighbours (the loop wraps) and any in
+ * view. A category may hold hundreds of films; the other pages are empty boxes of the same size.
+ */
+export function bannerPagesDrawn(selected: number, count: number, inView: readonly number[]): Set<number> {
+  const drawn = new Set<number>(inView);
+  if (count === 0) return drawn;
+  for (const offset of [-1, 0, 1]) drawn.add((((selected + offset) % count) + count) % count);
+  return drawn;
+}
+
+function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const value of a) if (!b.has(value)) return false;
+  return true;
+}
+
+const PAGE_BOX = { flex: "0 0 100%", minWidth: 0, height: BANNER_HEIGHT, position: "relative" } as const;
+
 // Memoised: the carousel redraws whenever the home holder notifies (each row that finishes reading).
-const BannerPage = memo(function BannerPage({ film }: { film: MoviesListModel }) {
+// A page keeps its own box while its content comes and goes: the carousel measures all its pages
+// afresh whenever one of its page elements is replaced.
+const BannerPage = memo(function BannerPage({ film, drawn }: { film: MoviesListModel; drawn: boolean }) {
   return (
-    <Focusable
-      onClick={() =>
-        nav.push(<MovieDetails name={textForm(film.name)} streamId={movieStreamId(film.stream_id)} />)
-      }
-      data-testid="banner-page"
-      style={{
-        position: "relative",
-        flex: "0 0 100%",
-        minWidth: 0,
-        height: BANNER_HEIGHT,
-        cursor: "pointer",
-      }}
-    >
-      <MyNetworkImage imageUrl={textForm(film.stream_icon)} width="100%" height={BANNER_HEIGHT} fit="fill" />
-      <div style={{ position: "absolute", inset: 0, background: GRADIENT, pointerEvents: "none" }} />
-      <button
-        type="button"
-        tabIndex={-1}
-        data-testid="banner-play"
-        onClick={(event) => {
-          event.stopPropagation();
-          void playFromBanner(film);
-        }}
-        style={{
-          position: "absolute",
-          left: "50%",
-          bottom: 20,
-          transform: "translateX(-50%)",
-          width: 80,
-          height: 45,
-          borderRadius: 10,
-          background: "#FFFFFF",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 4,
-          border: "none",
-          padding: 0,
-          cursor: "pointer",
-        }}
-      >
-        <PlayIcon size={18} color="#000000" />
-        <MyText text="Play" fontSize={12} fontWeight={700} color="#000000" />
-      </button>
-    </Focusable>
+    <div data-testid="banner-page" aria-hidden={drawn ? undefined : true} style={PAGE_BOX}>
+      {drawn && (
+        <Focusable
+          onClick={() =>
+            nav.push(<MovieDetails name={textForm(film.name)} streamId={movieStreamId(film.stream_id)} />)
+          }
+          className="telvana-banner-page"
+          style={{ position: "absolute", inset: 0, cursor: "pointer" }}
+        >
+          <MyNetworkImage
+            imageUrl={textForm(film.stream_icon)}
+            width="100%"
+            height={BANNER_HEIGHT}
+            fit="fill"
+          />
+          <div style={{ position: "absolute", inset: 0, background: GRADIENT, pointerEvents: "none" }} />
+          <button
+            type="button"
+            tabIndex={-1}
+            data-testid="banner-play"
+            onClick={(event) => {
+              event.stopPropagation();
+              void playFromBanner(film);
+            }}
+            style={{
+              position: "absolute",
+              left: "50%",
+              bottom: 20,
+              transform: "translateX(-50%)",
+              width: 80,
+              height: 45,
+              borderRadius: 10,
+              background: "#FFFFFF",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 4,
+              border: "none",
+              padding: 0,
+              cursor: "pointer",
+            }}
+          >
+            <PlayIcon size={18} color="#000000" />
+            <MyText text="Play" fontSize={12} fontWeight={700} color="#000000" />
+          </button>
+        </Focusable>
+      )}
+    </div>
   );
 });
 
@@ -135,29 +159,96 @@ function Dots({ count, current }: { count: number; current: number }) {
 
 function Carousel({ films }: { films: MoviesListModel[] }) {
   const homeProvider = useHomeProvider();
-  const plugins = useMemo(() => [Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false })], []);
+  const plugins = useMemo(
+    () => [Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false, stopOnFocusIn: false })],
+    [],
+  );
   const [emblaRef, emblaApi] = useEmblaCarousel(
     { loop: films.length > 1, duration: 40, align: "start" },
     plugins,
   );
 
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => bannerPagesDrawn(0, films.length, []));
   useEffect(() => {
     if (!emblaApi) return;
-    const onSettle = () => homeProvider.setCurrentBanner(emblaApi.selectedScrollSnap());
-    emblaApi.on("settle", onSettle);
+    const update = () => {
+      const next = bannerPagesDrawn(emblaApi.selectedScrollSnap(), films.length, emblaApi.slidesInView());
+      setDrawn((old) => (sameSet(old, next) ? old : next));
+    };
+    update();
+    emblaApi.on("select", update);
+    emblaApi.on("slidesInView", update);
+    emblaApi.on("reInit", update);
     return () => {
-      emblaApi.off("settle", onSettle);
+      emblaApi.off("select", update);
+      emblaApi.off("slidesInView", update);
+      emblaApi.off("reInit", update);
+    };
+  }, [emblaApi, films.length]);
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    // The page is taken when the carousel picks it: the slide looks done within a second, but the
+    // carousel reports "settle" seconds later, often after the next slide has begun (or never, while
+    // the viewer keeps swiping), so the dots would lag or stand still.
+    const onSelect = () => homeProvider.setCurrentBanner(emblaApi.selectedScrollSnap());
+    // A Home opened afresh starts on the first page, whatever the holder kept from the last one.
+    if (homeProvider.currentBanner !== emblaApi.selectedScrollSnap()) onSelect();
+    emblaApi.on("select", onSelect);
+    return () => {
+      emblaApi.off("select", onSelect);
     };
   }, [emblaApi, homeProvider]);
+
+  // The remote focuses a page: the carousel brings it in and holds still while a page has the focus
+  // (the plugin's own focus handling would start it again at every move between pages), so that select
+  // opens the film in view. Focusing would also scroll the viewport itself, which the carousel (it
+  // moves by transform) does not expect: that scroll is undone.
+  const holding = useRef(false);
+  useEffect(() => {
+    if (!emblaApi) return;
+    // A new set of pages starts the plugin again.
+    const hold = () => {
+      if (holding.current) emblaApi.plugins().autoplay?.stop();
+    };
+    emblaApi.on("reInit", hold);
+    return () => {
+      emblaApi.off("reInit", hold);
+    };
+  }, [emblaApi]);
+  const onPageFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (!emblaApi || !(event.target instanceof Element)) return;
+    const page = event.target.closest('[data-testid="banner-page"]');
+    const index = Array.from(event.currentTarget.querySelectorAll('[data-testid="banner-page"]')).indexOf(
+      page as Element,
+    );
+    holding.current = true;
+    emblaApi.plugins().autoplay?.stop();
+    if (index >= 0 && index !== emblaApi.selectedScrollSnap()) emblaApi.scrollTo(index);
+  };
+  const onPageBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (event.currentTarget.contains(event.relatedTarget as Node | null)) return;
+    holding.current = false;
+    emblaApi?.plugins().autoplay?.play();
+  };
 
   const current = Math.min(homeProvider.currentBanner, films.length - 1);
   return (
     <div data-testid="random-movie">
-      <div ref={emblaRef} data-no-drag-scroll="" style={{ overflow: "hidden", width: "100%" }}>
+      <div
+        ref={emblaRef}
+        data-no-drag-scroll=""
+        onFocus={onPageFocus}
+        onBlur={onPageBlur}
+        onScroll={(event) => {
+          if (event.currentTarget.scrollLeft !== 0) event.currentTarget.scrollLeft = 0;
+        }}
+        style={{ overflow: "hidden", width: "100%" }}
+      >
         <div style={{ display: "flex", touchAction: "pan-y pinch-zoom" }}>
           {films.map((film, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a film may appear twice in a list
-            <BannerPage key={`${index}:${textForm(film.stream_id)}`} film={film} />
+            <BannerPage key={`${index}:${textForm(film.stream_id)}`} film={film} drawn={drawn.has(index)} />
           ))}
         </div>
       </div>

@@ -17,11 +17,12 @@ export function playbackErrorText(raw: string, secrets: readonly string[]): stri
   return text === "" ? FALLBACK_ERROR : text;
 }
 
+// Each fits the one line of the error text on a phone held upright.
 const MEDIA_ERROR_TEXTS: Record<number, string> = {
   1: "The playback was aborted.",
   2: "A network error stopped the video.",
   3: "The video could not be decoded.",
-  4: "The stream could not be opened or its format is not supported.",
+  4: "The stream could not be opened or played.",
 };
 
 /** The element's own error: its message when it has one, else what its code means. */

@@ -11,6 +11,7 @@ import { systemUI } from "../platform/systemui";
 import { Constant } from "../utils/constant";
 import { SharedPref } from "../utils/sharedpref";
 import { Utils } from "../utils/utils";
+import { useCoverSyncIndicator } from "../widget/syncindicator";
 import { nextSpeed, PlayerControls } from "./controls";
 import { chooseEngine } from "./engine";
 import { mediaErrorText, playbackErrorText } from "./errortext";
@@ -142,6 +143,8 @@ export function PlayerVideo({ kind, id, extenstion, embedded = false, onDisposed
   const [duration, setDuration] = useState(Number.NaN);
   const [controlsVisible, setControlsVisible] = useState(true);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A player page, or an embedded one in full screen, fills the screen.
+  useCoverSyncIndicator(isTop && (!embedded || fullscreen));
 
   const fail = useCallback((raw: string) => {
     setErrorText(playbackErrorText(raw, secrets.current));

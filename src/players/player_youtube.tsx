@@ -6,6 +6,7 @@ import { nav, useIsTopScreen } from "../platform/navigation";
 import { systemUI } from "../platform/systemui";
 import { Constant } from "../utils/constant";
 import { Utils } from "../utils/utils";
+import { useCoverSyncIndicator } from "../widget/syncindicator";
 import { youtubeEmbedUrl, youtubeVideoId } from "./youtubeid";
 
 export interface PlayerYoutubeProps {
@@ -28,6 +29,7 @@ export function PlayerYoutube({ id, onDisposed }: PlayerYoutubeProps) {
   const isTop = useIsTopScreen();
   const [loaded, setLoaded] = useState(false);
   const { ref, focused } = useFocusable<object, HTMLButtonElement>({ focusKey: BACK_FOCUS_KEY });
+  useCoverSyncIndicator(isTop);
 
   useEffect(() => {
     void systemUI.setFullscreen(true).then(() => systemUI.lockOrientation("landscape"));
@@ -78,7 +80,6 @@ export function PlayerYoutube({ id, onDisposed }: PlayerYoutubeProps) {
             title="Trailer"
             src={youtubeEmbedUrl(videoId)}
             allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
-            allowFullScreen
             referrerPolicy="strict-origin-when-cross-origin"
             onLoad={() => setLoaded(true)}
             style={{

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { openProgressBroadcast, ProgressTracker } from "../localdb/progress";
 import { InProcessBackgroundService, type ServiceInstance } from "../platform/service";
-import { SyncIndicator } from "./syncindicator";
+import { SyncIndicator, useCoverSyncIndicator } from "./syncindicator";
 
 async function runningService() {
   const service = new InProcessBackgroundService();
@@ -20,6 +20,11 @@ async function runningService() {
     notificationId: 112233,
   });
   return { service, instance: () => instance };
+}
+
+function Cover({ on }: { on: boolean }) {
+  useCoverSyncIndicator(on);
+  return null;
 }
 
 describe("SyncIndicator", () => {
@@ -69,6 +74,33 @@ describe("SyncIndicator", () => {
     });
     expect(bar()?.getAttribute("data-fraction")).toBe("0.500");
     channel.close();
+    await act(() => {
+      instance()?.stopSelf();
+    });
+  });
+
+  it("indicator: set aside while a player covers the screen, back when the last one goes", async () => {
+    const { service, instance } = await runningService();
+    const view = render(<SyncIndicator service={service} />);
+    await act(() => service.start());
+    const shown = () => screen.queryByTestId("sync-indicator") !== null;
+    const covers = (first: boolean, second: boolean) => (
+      <>
+        <SyncIndicator service={service} />
+        <Cover on={first} />
+        <Cover on={second} />
+      </>
+    );
+    view.rerender(covers(true, true));
+    expect(shown()).toBe(false);
+    view.rerender(covers(false, true));
+    expect(shown()).toBe(false);
+    view.rerender(covers(false, false));
+    expect(shown()).toBe(true);
+    view.rerender(covers(true, false));
+    view.unmount();
+    render(<SyncIndicator service={service} />);
+    expect(shown()).toBe(true);
     await act(() => {
       instance()?.stopSelf();
     });

@@ -1,4 +1,4 @@
-import { type CSSProperties, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
 import { progressFraction, progressLine } from "../localdb/progress";
 import { type BackgroundServiceFacility, getBackgroundService } from "../platform/service";
 
@@ -22,6 +22,29 @@ const titleStyle: CSSProperties = { fontSize: 13, fontWeight: 600, margin: 0 };
 const textStyle: CSSProperties = { fontSize: 12, margin: "2px 0 8px", opacity: 0.8 };
 const barStyle: CSSProperties = { display: "block", width: "100%", height: 6, accentColor: "#9747FF" };
 
+// The screens that fill the whole screen with a picture (the players) set the indicator aside while
+// they are shown, as the system's own notification is hidden while a video fills the screen.
+let covers = 0;
+const coverListeners = new Set<() => void>();
+const isCovered = () => covers > 0;
+function subscribeCovers(listener: () => void): () => void {
+  coverListeners.add(listener);
+  return () => coverListeners.delete(listener);
+}
+function changeCovers(by: number): void {
+  covers += by;
+  for (const listener of coverListeners) listener();
+}
+
+/** While `on`, the indicator is not drawn (it would stand over the picture). */
+export function useCoverSyncIndicator(on: boolean): void {
+  useEffect(() => {
+    if (!on) return;
+    changeCovers(1);
+    return () => changeCovers(-1);
+  }, [on]);
+}
+
 export interface SyncIndicatorProps {
   /** The facility to show; the context's own by default. */
   service?: BackgroundServiceFacility;
@@ -31,7 +54,8 @@ export interface SyncIndicatorProps {
 export function SyncIndicator({ service }: SyncIndicatorProps) {
   const facility = service ?? getBackgroundService();
   const state = useSyncExternalStore(facility.subscribe, facility.getState, facility.getState);
-  if (!state.running || !state.foreground) return null;
+  const covered = useSyncExternalStore(subscribeCovers, isCovered, isCovered);
+  if (!state.running || !state.foreground || covered) return null;
   const fraction = state.progress ? progressFraction(state.progress) : undefined;
   return (
     <div
