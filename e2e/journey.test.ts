@@ -40,6 +40,43 @@ function focusedRow(): Promise<number> {
   });
 }
 
+/** The test id of the bottom-bar tab that holds the remote's focus, or null. */
+function focusedTab(): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('nav [data-focused="true"]')?.getAttribute("data-testid") ?? null,
+  );
+}
+
+/**
+ * Waits two frames. The focus measures the page when a key comes and keeps what it measured for a
+ * frame: a key pressed at once after the focus scrolled the page would be judged on the old places.
+ */
+function nextFrames(): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Moves the remote's focus up onto the banner, one key at a time: a move measures the page before it
+ * lands, and a key pressed meanwhile would start from the old focus.
+ */
+async function focusBanner(): Promise<void> {
+  const onBanner = () =>
+    page.evaluate(
+      () => document.querySelector('[data-focused="true"]')?.closest(".telvana-banner-page") != null,
+    );
+  for (let press = 0; press < 4 && !(await onBanner()); press++) {
+    await nextFrames();
+    await page.keyboard.press("ArrowUp");
+    await expect
+      .poll(onBanner, { timeout: 1_000 })
+      .toBe(true)
+      .catch(() => undefined);
+  }
+  expect(await onBanner()).toBe(true);
+}
+
 async function snackbarText(): Promise<string | null> {
   return app.snackbar.textContent({ timeout: 5_000 }).catch(() => null);
 }
@@ -130,18 +167,31 @@ describe("journey: a newcomer on a phone", () => {
 
   it("Home: the remote's arrows walk the rows in order, past the fold, and reveal the next categories", async () => {
     await app.home.scrollToTop();
+    await expect.poll(() => page.getByTestId("movie-row-loading").count(), WAIT).toBe(0);
     // From the bar (where the focus is after login) up into the page, onto the banner at its top.
-    await page.keyboard.press("ArrowUp");
-    await page.keyboard.press("ArrowUp");
+    await focusBanner();
     for (let row = 0; row < 7; row++) {
+      await nextFrames();
       await page.keyboard.press("ArrowDown");
       await expect.poll(focusedRow).toBe(row);
       // The last row of the first page reached: the page scrolls to its end and shows the next five.
       if (row === 4) await expect.poll(() => app.home.categories.count(), WAIT).toBe(10);
     }
-    // Another tab and back: Home opens afresh on its first page.
-    await page.getByTestId("tab-1").click();
-    await page.getByTestId("tab-0").click();
+    // On down past the last row into the bar, to another tab and back: Home opens on its first page.
+    for (let press = 0; press < 30 && (await focusedTab()) === null; press++) {
+      await nextFrames();
+      await page.keyboard.press("ArrowDown");
+    }
+    expect(await app.home.categories.count()).toBe(stack.demo!.catalogue.vod.categories.length);
+    const selectedTab = () => app.bottomBar.getAttribute("data-selected-tab");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(focusedTab).toBe("tab-1");
+    await page.keyboard.press("Enter");
+    await expect.poll(selectedTab).toBe("1");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(focusedTab).toBe("tab-0");
+    await page.keyboard.press("Enter");
+    await expect.poll(selectedTab).toBe("0");
     await app.home.category(0).waitFor(WAIT);
     expect(await app.home.categories.count()).toBe(5);
   });
@@ -150,12 +200,12 @@ describe("journey: a newcomer on a phone", () => {
     const { vod } = stack.demo!.catalogue;
     const films = vod.lists.get(String(vod.categories[0]?.category_id ?? "")) ?? [];
     await page.getByTestId("random-movie").waitFor(WAIT);
-    await page.keyboard.press("ArrowUp");
-    await page.keyboard.press("ArrowUp");
+    await focusBanner();
     // A focused page holds the carousel still.
     const dots = page.getByTestId("banner-dots");
     const shown = () => dots.getAttribute("data-current").then(Number);
     const before = await shown();
+    await nextFrames();
     await page.keyboard.press("ArrowRight");
     await expect.poll(shown).toBe(before + 1);
     await page.keyboard.press("Enter");

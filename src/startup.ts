@@ -1,5 +1,5 @@
 // The start-up steps that belong to other parts of the system. `main` calls them in order.
-import { initializeService } from "./localdb/backgroundservice";
+import { initializeService, resumeUnfinishedCopy } from "./localdb/backgroundservice";
 import { HiveHelper } from "./localdb/hivehelper";
 
 /** Step 5: the seven state holders are created on first use, so there is nothing to register ahead. */
@@ -11,7 +11,11 @@ export async function prepareLocalStore(): Promise<void> {
   HiveHelper.typeAdapters();
 }
 
-/** Step 9: configure, but do not start, the background service. */
+/**
+ * Step 9: configure the background service. It is started only to finish a copy that a closed or
+ * reloaded page cut short; login and reload start it otherwise.
+ */
 export async function configureBackgroundService(): Promise<void> {
   await initializeService();
+  await resumeUnfinishedCopy();
 }

@@ -12,7 +12,12 @@ import { createMemoryPrefs, setPrefsBackend } from "../platform/prefs";
 import { InProcessBackgroundService, setBackgroundService } from "../platform/service";
 import { type ConnectionKind, scriptedConnectivity, setConnectivity } from "../platform/service/connectivity";
 import { SharedPref } from "../utils/sharedpref";
-import { callbackDispatcher, initializeService } from "./backgroundservice";
+import {
+  COPY_STATE_KEY,
+  callbackDispatcher,
+  initializeService,
+  resumeUnfinishedCopy,
+} from "./backgroundservice";
 import { Hive } from "./boxstore";
 
 let demo: DemoProvider;
@@ -142,5 +147,30 @@ describe("background service", () => {
     await service.start();
     await vi.waitFor(async () => expect(await service.isRunning()).toBe(false));
     expect(apiRequests()).toBe(0);
+  });
+
+  it("service: a copy cut short is started again when the app opens; a completed one is not", async () => {
+    const service = new InProcessBackgroundService();
+    setBackgroundService(service);
+    await storeSession(demo.accounts.main.username);
+    await initializeService();
+    const pref = new SharedPref();
+    expect(await resumeUnfinishedCopy()).toBe(false);
+
+    demo.setLatency(30);
+    await service.start();
+    await vi.waitFor(() => expect(apiRequests()).toBeGreaterThan(10));
+    await service.stop();
+    expect(await pref.read(COPY_STATE_KEY)).toBe("copying");
+
+    demo.setLatency(0);
+    expect(await resumeUnfinishedCopy()).toBe(true);
+    await vi.waitFor(async () => expect(await service.isRunning()).toBe(false), { timeout: 20_000 });
+    expect(await pref.read(COPY_STATE_KEY)).toBe("done");
+    expect(await resumeUnfinishedCopy()).toBe(false);
+
+    await pref.save(COPY_STATE_KEY, "copying");
+    await pref.remove("userName");
+    expect(await resumeUnfinishedCopy()).toBe(false);
   });
 });

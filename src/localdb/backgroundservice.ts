@@ -40,6 +40,23 @@ export function serviceConfiguration(): ServiceConfiguration {
   };
 }
 
+/** "copying" from the start of a copy until it completes, then "done". */
+export const COPY_STATE_KEY = "copyState";
+
+/**
+ * A copy cut short by a closed or reloaded page is started again when the app opens with a stored
+ * session, so the rest of the catalogue is not lost until the viewer asks for a reload.
+ */
+export async function resumeUnfinishedCopy(): Promise<boolean> {
+  const pref = new SharedPref();
+  if ((await pref.read(COPY_STATE_KEY)) !== "copying") return false;
+  if (!(await pref.read("userName"))) return false;
+  const service = getBackgroundService();
+  if (await service.isRunning()) return false;
+  log("Resuming the catalogue copy that did not complete");
+  return service.start();
+}
+
 /** Configures the service facility of the page; does not start the service. */
 export async function initializeService(): Promise<void> {
   await getBackgroundService().configure(serviceConfiguration());
@@ -97,7 +114,10 @@ export async function callbackDispatcher(): Promise<void> {
   const channel = openProgressBroadcast();
   try {
     const ran = await runExclusive("telvana-catalogue-copy", async () => {
+      await pref.save(COPY_STATE_KEY, "copying");
+      copyCancelled = false;
       await copyCatalogue({ progress: channel.post });
+      if (!copyCancelled) await pref.save(COPY_STATE_KEY, "done");
     });
     if (!ran) log("The catalogue is being copied by another tab");
   } finally {
@@ -109,6 +129,8 @@ export async function callbackDispatcher(): Promise<void> {
 
 let activeRun: CopyRun | undefined;
 let activeCopy: Promise<CopySummary> | undefined;
+/** Set when the copy under way was stopped before it completed. */
+let copyCancelled = false;
 
 /**
  * Runs the three fetch operations side by side (films, live, series) and waits for everything
@@ -140,6 +162,7 @@ export function copyCatalogue(options: CopyOptions = {}): Promise<CopySummary> {
 /** Stops the copy under way: queued requests are dropped, those in flight finish, the rest is written. */
 export async function cancelCopy(): Promise<void> {
   const copy = activeCopy;
+  if (activeRun) copyCancelled = true;
   activeRun?.cancel();
   await copy?.then(
     () => undefined,
