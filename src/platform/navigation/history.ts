@@ -1,5 +1,6 @@
-// The browser's back action is the system back. While more than one screen is stacked, one extra
-// history entry (the guard) sits above the page's own; going back from it pops one screen.
+// The browser's back action is the system back. While the app handles a back (more than one screen
+// stacked, or a back handler on the top one, such as a full-screen ad), one extra history entry (the
+// guard) sits above the page's own; going back from it is the system back.
 import type { Navigator } from "./types";
 
 export interface HistoryLike {
@@ -25,7 +26,7 @@ export function bindBrowserHistory(
   const onGuard = () => (history.state as { telvana?: string } | null)?.telvana === GUARD;
 
   const sync = () => {
-    const wantGuard = navigator.depth() > 1;
+    const wantGuard = navigator.handlesBack();
     if (wantGuard && !onGuard()) history.pushState({ telvana: GUARD }, "");
     else if (!wantGuard && onGuard() && ownPops === 0) {
       ownPops++;

@@ -197,4 +197,25 @@ describe("bindBrowserHistory", () => {
     browser.settle();
     expect(browser.history.index()).toBe(1);
   });
+
+  it("browser back: over the only screen, a back handler (a full-screen ad) takes the back, not the browser", () => {
+    const navigator = createNavigator();
+    navigator.showFirstScreen(<Counter name="home" />);
+    const browser = fakeHistory();
+    bindBrowserHistory(navigator, browser.history, browser.events);
+    let closed = 0;
+    const home = navigator.entries()[0]!;
+    const remove = navigator.addBackHandler(home.id, () => {
+      closed++;
+      remove();
+      return true;
+    });
+    expect(browser.history.index()).toBe(1);
+
+    browser.pressBack();
+    browser.settle();
+    expect(closed).toBe(1);
+    expect(names(navigator)).toEqual(["home"]);
+    expect(browser.history.index()).toBe(0);
+  });
 });

@@ -9,12 +9,15 @@ export function createNavigator(): Navigator {
   const backHandlers = new Map<number, BackHandler[]>();
 
   const entry = (element: ReactElement): ScreenEntry => ({ id: nextId++, element });
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
   const change = (next: readonly ScreenEntry[]) => {
     entries = next;
     for (const id of backHandlers.keys()) {
       if (!next.some((e) => e.id === id)) backHandlers.delete(id);
     }
-    for (const listener of [...listeners]) listener();
+    notify();
   };
 
   const navigator: Navigator = {
@@ -34,6 +37,10 @@ export function createNavigator(): Navigator {
     },
     entries: () => entries,
     depth: () => entries.length,
+    handlesBack: () => {
+      const top = entries.at(-1);
+      return entries.length > 1 || (top !== undefined && (backHandlers.get(top.id)?.length ?? 0) > 0);
+    },
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -42,13 +49,17 @@ export function createNavigator(): Navigator {
       const list = backHandlers.get(screenId) ?? [];
       list.push(handler);
       backHandlers.set(screenId, list);
+      // The browser history keeps its guard entry while a handler waits for the back (see history.ts).
+      notify();
       return () => {
         const current = backHandlers.get(screenId);
-        if (current)
+        if (current) {
           backHandlers.set(
             screenId,
             current.filter((h) => h !== handler),
           );
+          notify();
+        }
       };
     },
     showFirstScreen: (screen) => {

@@ -21,6 +21,8 @@ export interface Navigator {
   back(): boolean;
   entries(): readonly ScreenEntry[];
   depth(): number;
+  /** True while a system back stays within the app: more than one screen, or a back handler on the top one. */
+  handlesBack(): boolean;
   subscribe(listener: () => void): () => void;
   addBackHandler(screenId: number, handler: BackHandler): () => void;
   /**
