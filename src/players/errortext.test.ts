@@ -20,6 +20,13 @@ describe("playbackErrorText", () => {
   });
 });
 
+describe("playbackErrorText with a short password", () => {
+  it("error text: a one-letter password is cut out of addresses without garbling the words", () => {
+    const text = playbackErrorText("Failed: /movie/demo/a/12.mp4 is not a stream", ["a"]);
+    expect(text).toBe("Failed: /movie/***/***/12.mp4 is not a stream");
+  });
+});
+
 describe("mediaErrorText", () => {
   it("media error: the element's message, else the meaning of its code", () => {
     expect(mediaErrorText({ code: 4, message: "MEDIA_ELEMENT_ERROR: Format error" })).toBe(

@@ -1,6 +1,6 @@
 // The text a failed stream shows. Engines and browsers may put the address (which carries the
 // password) into their messages: every address and every secret is cut out before it is shown.
-import { maskCredentials } from "../platform/log";
+import { MIN_FREE_SECRET, maskCredentials } from "../platform/log";
 
 const ANY_ADDRESS = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi;
 const RELAY_PATH = /\/relay\/[^\s"'<>]+/gi;
@@ -9,8 +9,10 @@ export const FALLBACK_ERROR = "The video could not be played.";
 
 export function playbackErrorText(raw: string, secrets: readonly string[]): string {
   let text = raw.replace(ANY_ADDRESS, "the stream").replace(RELAY_PATH, "the stream");
+  // A short secret (a one-letter password) is cut out only where credentials stand, by
+  // maskCredentials below: cutting it everywhere would garble every message.
   for (const secret of secrets) {
-    if (secret) text = text.split(secret).join("***");
+    if (secret.length >= MIN_FREE_SECRET) text = text.split(secret).join("***");
   }
   text = maskCredentials(text);
   text = text.replace(/\s+/g, " ").trim();

@@ -1,2 +1,2 @@
 export type { LogSink } from "./log";
-export { errorText, log, maskCredentials, registerSecret, setLogSink } from "./log";
+export { errorText, log, MIN_FREE_SECRET, maskCredentials, registerSecret, setLogSink } from "./log";
