@@ -65,23 +65,6 @@ export function visibleRange(
   return [first, Math.max(first, last)];
 }
 
-/**
- * The snap points (page numbers) kept near the cards drawn, one page to spare on either side: a
- * swipe moves to a neighbouring page, and a long row would otherwise hold hundreds of them.
- */
-export function snapPagesNear(
-  first: number,
-  last: number,
-  stride: number,
-  width: number,
-  pageCount: number,
-): [number, number] {
-  if (width <= 0 || pageCount === 0) return [0, 0];
-  const from = Math.max(0, Math.floor((first * stride) / width) - 1);
-  const to = Math.min(pageCount, Math.ceil((last * stride) / width) + 1);
-  return [from, Math.max(from, to)];
-}
-
 function useVisibleRange(
   ref: RefObject<HTMLDivElement | null>,
   stride: number,
@@ -112,6 +95,43 @@ function useVisibleRange(
     };
   }, [ref, stride, count]);
   return state;
+}
+
+/**
+ * The snap points (page numbers, end excluded) a row draws. A long row would hold hundreds: an idle
+ * row draws those near its drawn cards, one page to spare on either side, which is all the focus
+ * needs to move between neighbouring cards; a row the viewer has touched, dragged or wheeled draws
+ * them all, so that a fling may end on any page.
+ */
+export function snapPagesDrawn(
+  first: number,
+  last: number,
+  stride: number,
+  width: number,
+  pageCount: number,
+  all: boolean,
+): [number, number] {
+  if (width <= 0 || pageCount === 0) return [0, 0];
+  if (all) return [0, pageCount];
+  const from = Math.min(pageCount, Math.max(0, Math.floor((first * stride) / width) - 1));
+  const to = Math.min(pageCount, Math.ceil((last * stride) / width) + 1);
+  return [from, Math.max(from, to)];
+}
+
+/** Turns true, for good, at the viewer's first touch, press or wheel on the element. */
+function useHandled(ref: RefObject<HTMLDivElement | null>, wanted: boolean): boolean {
+  const [handled, setHandled] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!wanted || handled || !element) return;
+    const events = ["pointerdown", "touchstart", "wheel"] as const;
+    const handle = () => setHandled(true);
+    for (const name of events) element.addEventListener(name, handle, { passive: true });
+    return () => {
+      for (const name of events) element.removeEventListener(name, handle);
+    };
+  }, [ref, wanted, handled]);
+  return handled;
 }
 
 function PortraitCard({ film }: { film: MoviesListModel }) {
@@ -173,8 +193,9 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
   const { range, width } = useVisibleRange(strip, stride, films.length);
   const [first, last] = range;
   const total = films.length * stride - layout.gap;
+  const handled = useHandled(strip, layout.pages);
   const pageCount = layout.pages && width > 0 ? Math.ceil(total / width) : 0;
-  const [firstPage, lastPage] = snapPagesNear(first, last, stride, width, pageCount);
+  const [firstPage, lastPage] = snapPagesDrawn(first, last, stride, width, pageCount, handled);
   const Card = style === "portrait" ? PortraitCard : SquareCard;
   const stripStyle: CSSProperties = {
     position: "relative",
