@@ -326,10 +326,11 @@ async function readBody(response: Response, maxBytes: number): Promise<string> {
     await response.body?.cancel().catch(() => {});
     throw new AnswerTooLarge();
   }
+  // A declared length bounds the body (fetch fails a body that runs past it): read it in one go.
+  if (Number.isSafeInteger(declared) && response.headers.has("content-length")) return response.text();
   if (!response.body) return "";
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = "";
+  const chunks: Uint8Array[] = [];
   let bytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -339,9 +340,15 @@ async function readBody(response: Response, maxBytes: number): Promise<string> {
       await reader.cancel().catch(() => {});
       throw new AnswerTooLarge();
     }
-    text += decoder.decode(value, { stream: true });
+    chunks.push(value);
   }
-  return text + decoder.decode();
+  const whole = new Uint8Array(bytes);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
 }
 
 function decode(action: string, answer: Answer, text: string): JsonValue {
