@@ -1,37 +1,6 @@
 import type { TypeAdapter } from "../localdb/registry";
+import { categoryAdapter } from "./categoryadapter";
 import { LiveModel } from "./livemodel";
 
-/** Type id 8: a live channel category. Fields: 0 category_id, 1 category_name, 2 parent_id, 3 type. */
-export const LiveModelAdapter: TypeAdapter<LiveModel> = {
-  typeId: 8,
-  type: LiveModel,
-  write(w, m) {
-    w.fieldCount(4);
-    w.text(0, m.category_id);
-    w.text(1, m.category_name);
-    w.integer(2, m.parent_id);
-    w.integer(3, m.type);
-  },
-  read(r) {
-    const m = new LiveModel();
-    for (let n = r.fieldCount(); n > 0; n--) {
-      switch (r.fieldNumber()) {
-        case 0:
-          m.category_id = r.text();
-          break;
-        case 1:
-          m.category_name = r.text();
-          break;
-        case 2:
-          m.parent_id = r.integer();
-          break;
-        case 3:
-          m.type = r.integer();
-          break;
-        default:
-          r.skip();
-      }
-    }
-    return m;
-  },
-};
+/** Type id 8: a live channel category. */
+export const LiveModelAdapter: TypeAdapter<LiveModel> = categoryAdapter(8, LiveModel);
