@@ -1,7 +1,7 @@
 // A page for sync.test.ts: the system's own service facility, indicator and store, without the
 // screens. It stores a session, starts the service and reads the boxes back, as the app does.
 import { createRoot } from "react-dom/client";
-import { initializeService } from "../src/localdb/backgroundservice";
+import { initializeService } from "../src/cataloguecopy/backgroundservice";
 import { Hive } from "../src/localdb/boxstore";
 import { HiveHelper } from "../src/localdb/hivehelper";
 import { installRelayIfServedByHost } from "../src/platform/http/relay";

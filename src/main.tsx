@@ -10,6 +10,7 @@ import { MyApp } from "./MyApp";
 import { installRelayIfServedByHost } from "./platform/http/relay";
 import { errorText, log } from "./platform/log";
 import { systemUI } from "./platform/systemui";
+import { registerAllScreens } from "./screenlist";
 import { configureBackgroundService, prepareLocalStore, registerStateHolders } from "./startup";
 import { Constant } from "./utils/constant";
 import { PrefKey, SharedPref } from "./utils/sharedpref";
@@ -42,6 +43,7 @@ export async function main(container: HTMLElement): Promise<void> {
   await step("orientation", () => systemUI.lockOrientation("any"));
   // 5. The state holders.
   await step("state holders", () => registerStateHolders());
+  registerAllScreens();
   // 6. The root, committed at once so that the first screen exists before the steps below.
   const root = createRoot(container);
   flushSync(() => root.render(<MyApp />));

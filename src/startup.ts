@@ -1,5 +1,5 @@
 // The start-up steps that belong to other parts of the system. `main` calls them in order.
-import { initializeService, resumeUnfinishedCopy } from "./localdb/backgroundservice";
+import { initializeService, resumeUnfinishedCopy } from "./cataloguecopy/backgroundservice";
 import { HiveHelper } from "./localdb/hivehelper";
 
 /** Step 5: the seven state holders are created on first use, so there is nothing to register ahead. */

@@ -2,6 +2,12 @@
 import { theme } from "../layout";
 import { MyText } from "../widget/mytext";
 
+declare module "../screens" {
+  interface ScreenProps {
+    LandscapeHomePage: Record<string, never>;
+  }
+}
+
 export function LandscapeHomePage() {
   return (
     <div

@@ -2,14 +2,13 @@
 // reads the stored session, and after two seconds opens the landscape home or login.
 import { useEffect } from "react";
 import { theme } from "../layout";
-import { Login } from "../pages/login";
 import { SplashPicture } from "../pages/splash";
 import { useSplashRouting } from "../pages/splashroute";
 import { nav } from "../platform/navigation";
 import { systemUI } from "../platform/systemui";
+import { screen } from "../screens";
 import { Constant } from "../utils/constant";
 import { PrefKey, SharedPref } from "../utils/sharedpref";
-import { LandscapeHomePage } from "./landscapehomepage";
 
 /** The opening step and `ischeckFirstTime` of the landscape splash. */
 export async function landscapeFirstTimeCheck(pref: SharedPref = new SharedPref()): Promise<void> {
@@ -37,7 +36,10 @@ export function LandScapeSplash() {
       await pref.save(PrefKey.landscapeMobile, "true");
       await landscapeFirstTimeCheck(pref);
     },
-    () => nav.replace(landscapeDestination(Constant.userName) === "home" ? <LandscapeHomePage /> : <Login />),
+    () =>
+      nav.replace(
+        screen(landscapeDestination(Constant.userName) === "home" ? "LandscapeHomePage" : "Login", {}),
+      ),
   );
   return <SplashPicture layout="landscape" background={theme.background} />;
 }

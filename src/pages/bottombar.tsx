@@ -1,12 +1,9 @@
 // The portrait root: one of five tab screens above a fixed bottom navigation bar.
 import { type ReactElement, useState } from "react";
 import { Focusable } from "../platform/focus";
-import { nav } from "../platform/navigation";
-import { Utils } from "../utils/utils";
+import { screen } from "../screens";
 import { MyImage } from "../widget/myimage";
-import { MyText } from "../widget/mytext";
 import { FocusGroup } from "./focusgroup";
-import { Home } from "./home";
 
 export const BAR_BACKGROUND = "#10131C";
 export const ACCENT = "#896CBD";
@@ -20,57 +17,12 @@ interface Tab {
   screen: () => ReactElement;
 }
 
-/** A plain page naming a screen that is still to come (a tab, or a page pushed over Home). */
-export function ScreenPlaceholder({
-  name,
-  title,
-  back = false,
-}: {
-  name: string;
-  title?: string;
-  back?: boolean;
-}) {
-  return (
-    <div
-      data-testid="screen-placeholder"
-      data-screen-name={name}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        background: BAR_BACKGROUND,
-      }}
-    >
-      {back && (
-        <Focusable
-          onClick={() => nav.pop()}
-          data-testid="placeholder-back"
-          style={{ position: "absolute", top: 15, left: 15, cursor: "pointer", borderRadius: 25 }}
-        >
-          {Utils.buildBackBtnDesign()}
-        </Focusable>
-      )}
-      <MyText text={name} fontSize={24} fontWeight={600} color="#FFFFFF" />
-      {title !== undefined && <MyText text={title} fontSize={16} color="#D3D3D3" />}
-    </div>
-  );
-}
-
 export const TABS: readonly Tab[] = [
-  { picture: "movies.png", tinted: true, name: "Home", screen: () => <Home /> },
-  { picture: "tvshow.png", tinted: true, name: "Series", screen: () => <ScreenPlaceholder name="Series" /> },
-  { picture: "search.png", tinted: true, name: "Search", screen: () => <ScreenPlaceholder name="Search" /> },
-  { picture: "livetv.png", tinted: true, name: "Live", screen: () => <ScreenPlaceholder name="Live" /> },
-  {
-    picture: "nav4.png",
-    tinted: false,
-    name: "MenuPage",
-    screen: () => <ScreenPlaceholder name="MenuPage" />,
-  },
+  { picture: "movies.png", tinted: true, name: "Home", screen: () => screen("Home", {}) },
+  { picture: "tvshow.png", tinted: true, name: "Series", screen: () => screen("Series", {}) },
+  { picture: "search.png", tinted: true, name: "Search", screen: () => screen("Search", {}) },
+  { picture: "livetv.png", tinted: true, name: "Live", screen: () => screen("Live", {}) },
+  { picture: "nav4.png", tinted: false, name: "MenuPage", screen: () => screen("MenuPage", {}) },
 ];
 
 /** The tint of a tab's picture: the accent when selected, else white; none for the untinted one. */
@@ -87,6 +39,12 @@ const TAB_CSS = `
   box-shadow: 0 0 0 8px rgba(255, 255, 255, 0.14); border-radius: 8px; background: rgba(255, 255, 255, 0.14);
 }
 `;
+
+declare module "../screens" {
+  interface ScreenProps {
+    Bottombar: Record<string, never>;
+  }
+}
 
 export function Bottombar() {
   const [selectedIndex, setSelectedIndex] = useState(0);

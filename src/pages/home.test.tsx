@@ -12,6 +12,7 @@ import {
 } from "../platform/service";
 import { Providers, ProvidersRoot } from "../provider";
 import { fill, memoryStore } from "../provider/testkit";
+import { registerAllScreens } from "../screenlist";
 import { SharedPref } from "../utils/sharedpref";
 import { Bottombar } from "./bottombar";
 import { FIRST_LOAD_DELAY_MS } from "./home";
@@ -40,6 +41,8 @@ afterEach(() => {
 });
 
 /** The app's navigator, holding only `first`, drawn under the test's holders. */
+registerAllScreens();
+
 function renderApp(first: React.ReactElement) {
   nav.reset(first);
   return render(

@@ -8,15 +8,14 @@ import { errorText, log } from "../platform/log";
 import { nav, useIsTopScreen } from "../platform/navigation";
 import { getBackgroundService } from "../platform/service";
 import { useHomeProvider, useProviders } from "../provider";
+import { screen } from "../screens";
 import { AdHelper } from "../utils/adhelper";
 import { SharedPref } from "../utils/sharedpref";
 import { ShimmerUtils } from "../utils/shimmerutils";
 import { Utils } from "../utils/utils";
 import { MyImage } from "../widget/myimage";
 import { MyText } from "../widget/mytext";
-import { ScreenPlaceholder } from "./bottombar";
 import { FocusGroup, type FocusGroupProps } from "./focusgroup";
-import { Login } from "./login";
 import { MoviesList } from "./movieslist";
 import { RandomMovie } from "./randommovie";
 
@@ -46,7 +45,7 @@ export function reachedEnd(offset: number, maxExtent: number): boolean {
 
 function openSeeAll(category: MoviesCategoryModel): void {
   AdHelper.showFullscreenAd("interstialAd", () =>
-    nav.push(<ScreenPlaceholder name="SeeAll" title={textForm(category.category_name)} back />),
+    nav.push(screen("SeeAll", { title: textForm(category.category_name) })),
   );
 }
 
@@ -138,6 +137,12 @@ function logCategoryFailure(error: unknown): void {
   log(`Error loading the film categories: ${errorText(error)}`);
 }
 
+declare module "../screens" {
+  interface ScreenProps {
+    Home: Record<string, never>;
+  }
+}
+
 export function Home() {
   const { homeProvider } = useProviders();
   const isTop = useIsTopScreen();
@@ -173,7 +178,7 @@ export function Home() {
       const userName = (await pref.read("userName")) ?? "";
       if (!open) return;
       if (userName === "") {
-        nav.replace(<Login />);
+        nav.replace(screen("Login", {}));
         return;
       }
       const loadingValue = (await pref.readData()) ?? 0;

@@ -1,18 +1,17 @@
 // The login screen of both layouts: server address, user name and password; a successful login stores
 // the session, starts the catalogue copy and opens the home of the layout in use.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { LandscapeHomePage } from "../landscapescreens/landscapehomepage";
 import { setFocus, useFocusable } from "../platform/focus";
 import { errorText, log } from "../platform/log";
 import { nav, useIsTopScreen } from "../platform/navigation";
 import { getBackgroundService } from "../platform/service";
 import { useProviders } from "../provider";
+import { screen } from "../screens";
 import { Constant } from "../utils/constant";
 import { SharedPref } from "../utils/sharedpref";
 import { Utils } from "../utils/utils";
 import { MyImage } from "../widget/myimage";
 import { MyText } from "../widget/mytext";
-import { Bottombar } from "./bottombar";
 import { loginFailureMessage, storeSession, validateLogin } from "./loginflow";
 
 const BACKGROUND = "#151A34";
@@ -172,6 +171,12 @@ function LoginButton({ onPress }: { onPress(): void }) {
   );
 }
 
+declare module "../screens" {
+  interface ScreenProps {
+    Login: Record<string, never>;
+  }
+}
+
 export function Login() {
   const { genralProvider } = useProviders();
   const isTop = useIsTopScreen();
@@ -211,7 +216,7 @@ export function Login() {
       log(`Error starting the background service: ${errorText(error)}`);
     }
     if (!mounted.current || !shown.current) return;
-    nav.replace(Constant.isTablet === "1" ? <LandscapeHomePage /> : <Bottombar />);
+    nav.replace(screen(Constant.isTablet === "1" ? "LandscapeHomePage" : "Bottombar", {}));
   };
 
   return (

@@ -92,6 +92,12 @@ export interface MovieDetailsProps {
   streamId: MovieStreamId;
 }
 
+declare module "../screens" {
+  interface ScreenProps {
+    MovieDetails: MovieDetailsProps;
+  }
+}
+
 export function MovieDetails({ name, streamId }: MovieDetailsProps) {
   const { movieDetailProvider } = useProviders();
   const isTop = useIsTopScreen();

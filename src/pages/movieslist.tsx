@@ -8,11 +8,12 @@ import { errorText, log } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { getBackgroundService } from "../platform/service";
 import { type CategoryId, useProviders } from "../provider";
+import { screen } from "../screens";
 import { AdHelper } from "../utils/adhelper";
 import { ShimmerUtils } from "../utils/shimmerutils";
 import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
-import { MovieDetails, type MovieStreamId } from "./moviedetails";
+import type { MovieStreamId } from "./moviedetails";
 import { ProgressRing } from "./movieicons";
 
 export type CardStyle = "portrait" | "square";
@@ -35,7 +36,7 @@ export function movieStreamId(value: MoviesListModel["stream_id"]): MovieStreamI
 /** Opens a film's details through the interstitial check. */
 export function openMovieDetails(film: MoviesListModel): void {
   AdHelper.showFullscreenAd("interstialAd", () =>
-    nav.push(<MovieDetails name={textForm(film.name)} streamId={movieStreamId(film.stream_id)} />),
+    nav.push(screen("MovieDetails", { name: textForm(film.name), streamId: movieStreamId(film.stream_id) })),
   );
 }
 

@@ -8,11 +8,11 @@ import type { MoviesListModel } from "../model/movieslistmodel";
 import { Focusable } from "../platform/focus";
 import { nav } from "../platform/navigation";
 import { type CategoryId, useHomeProvider } from "../provider";
+import { screen } from "../screens";
 import { ShimmerUtils } from "../utils/shimmerutils";
 import { Utils } from "../utils/utils";
 import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
-import { MovieDetails } from "./moviedetails";
 import { PlayIcon } from "./movieicons";
 import { movieStreamId, useCategoryFilms } from "./movieslist";
 
@@ -71,7 +71,9 @@ const BannerPage = memo(function BannerPage({ film, drawn }: { film: MoviesListM
       {drawn && (
         <Focusable
           onClick={() =>
-            nav.push(<MovieDetails name={textForm(film.name)} streamId={movieStreamId(film.stream_id)} />)
+            nav.push(
+              screen("MovieDetails", { name: textForm(film.name), streamId: movieStreamId(film.stream_id) }),
+            )
           }
           className="telvana-banner-page"
           style={{ position: "absolute", inset: 0, cursor: "pointer" }}

@@ -3,10 +3,10 @@
 import { useEffect } from "react";
 import { nav } from "../platform/navigation";
 import { systemUI } from "../platform/systemui";
+import { screen } from "../screens";
 import { Constant } from "../utils/constant";
 import { PrefKey, SharedPref } from "../utils/sharedpref";
 import { MyImage } from "../widget/myimage";
-import { Bottombar } from "./bottombar";
 import { useSplashRouting } from "./splashroute";
 
 export const SPLASH_BACKGROUND = "#151A34";
@@ -23,7 +23,7 @@ export function Splash() {
     void systemUI.setFullscreen(true);
     void systemUI.lockOrientation("portrait");
   }, []);
-  useSplashRouting(portraitFirstTimeCheck, () => nav.replace(<Bottombar />));
+  useSplashRouting(portraitFirstTimeCheck, () => nav.replace(screen("Bottombar", {})));
   return <SplashPicture layout="portrait" background={SPLASH_BACKGROUND} />;
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { openProgressBroadcast, ProgressTracker } from "../localdb/progress";
+import { openProgressBroadcast, ProgressTracker } from "../cataloguecopy/progress";
 import { InProcessBackgroundService, type ServiceInstance } from "../platform/service";
 import { SyncIndicator, useCoverSyncIndicator } from "./syncindicator";
 

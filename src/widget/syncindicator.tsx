@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
-import { progressFraction, progressLine } from "../localdb/progress";
+import { progressFraction, progressLine } from "../cataloguecopy/progress";
 import { type BackgroundServiceFacility, getBackgroundService } from "../platform/service";
 
 const boxStyle: CSSProperties = {

@@ -1,6 +1,6 @@
 // What both implementations share: waiting for the configuration, the running state, the
 // in-app indicator's state and the system notification.
-import { listenForProgress } from "../../localdb/progress";
+import { listenForProgress } from "../../cataloguecopy/progress";
 import { errorText, log } from "../log";
 import { type SystemNotification, showSystemNotification } from "./notification";
 import { ServiceStateStore } from "./state";

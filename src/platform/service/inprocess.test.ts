@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openProgressBroadcast, ProgressTracker } from "../../localdb/progress";
+import { openProgressBroadcast, ProgressTracker } from "../../cataloguecopy/progress";
 import { START_WAITS_FOR_CONFIGURE_MS, STOP_WAIT_MS } from "./base";
 import { InProcessBackgroundService } from "./inprocess";
 import type { ServiceConfiguration, ServiceInstance } from "./types";

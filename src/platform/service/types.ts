@@ -1,7 +1,7 @@
 // The background-service facility: code that runs in an execution context of its own (a
 // dedicated worker in the browser), started from the page, answering a few named events.
 
-import type { SyncProgress } from "../../localdb/progress";
+import type { SyncProgress } from "../../cataloguecopy/progress";
 import type { JsonValue } from "../../model/json";
 
 export type ServiceEvent = "setAsForeground" | "setAsBackground" | "stopService";

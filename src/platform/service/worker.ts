@@ -9,7 +9,9 @@ export class WorkerBackgroundService extends ServiceFacilityBase {
   private worker: Worker | undefined;
 
   protected launch(configuration: ServiceConfiguration): void {
-    const worker = new Worker(new URL("../../localdb/serviceworker.ts", import.meta.url), { type: "module" });
+    const worker = new Worker(new URL("../../cataloguecopy/serviceworker.ts", import.meta.url), {
+      type: "module",
+    });
     this.worker = worker;
     listen<FromService>(worker, isFromService, (message) => {
       if (this.worker !== worker) return;

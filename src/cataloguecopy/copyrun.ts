@@ -1,14 +1,14 @@
 // One run of the catalogue copy: the session it copies for, its request scheduler, its batched
 // writers, its progress, and the work it waits for before it counts as complete.
 
+import type { Box } from "../localdb/box";
+import { type BoxStore, Hive } from "../localdb/boxstore";
+import { HiveHelper } from "../localdb/hivehelper";
 import type { BoxFiles } from "../platform/boxfiles";
 import { errorText, log, registerSecret } from "../platform/log";
 import { Constant } from "../utils/constant";
 import { ApiService, type ApiServiceOptions } from "../webservice/apiservice";
 import { BATCH_DELAY_MS, BATCH_ENTRIES, BatchWriter } from "./batchwriter";
-import type { Box } from "./box";
-import { type BoxStore, Hive } from "./boxstore";
-import { HiveHelper } from "./hivehelper";
 import { type ProgressSink, ProgressTracker, type SyncProgress } from "./progress";
 import { CopyCancelledError, REQUEST_CEILING, type RequestPriority, RequestScheduler } from "./scheduler";
 

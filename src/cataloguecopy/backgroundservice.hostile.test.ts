@@ -6,13 +6,13 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BoxStore } from "../localdb/boxstore";
+import { HiveHelper } from "../localdb/hivehelper";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { createNodeBoxFiles } from "../platform/boxfiles/node";
 import { setLogSink } from "../platform/log";
 import { Constant } from "../utils/constant";
 import { copyCatalogue } from "./backgroundservice";
-import { BoxStore } from "./boxstore";
-import { HiveHelper } from "./hivehelper";
 
 const USER = "hostile";
 const PASS = "s3cret pass&word";

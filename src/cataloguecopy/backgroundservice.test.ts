@@ -5,6 +5,10 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Catalogue } from "../../demo/catalogue";
 import { type DemoProvider, startDemoProvider } from "../../demo/server";
+import { BoxStore } from "../localdb/boxstore";
+import { HiveHelper, recordAdapters } from "../localdb/hivehelper";
+import { type BoxKey, compareKeys } from "../localdb/keys";
+import { decodeValue, encodeValue, registryOf } from "../localdb/testing";
 import { isJsonObject, type JsonObject, type JsonValue, parseJson, textForm } from "../model/json";
 import { LiveListModel } from "../model/livelistmodel";
 import { LiveModel } from "../model/livemodel";
@@ -19,10 +23,6 @@ import { getHttp, setHttp } from "../platform/http";
 import { setLogSink } from "../platform/log";
 import { Constant } from "../utils/constant";
 import { type CopyOptions, copyCatalogue, episodesToStore } from "./backgroundservice";
-import { BoxStore } from "./boxstore";
-import { HiveHelper, recordAdapters } from "./hivehelper";
-import { type BoxKey, compareKeys } from "./keys";
-import { decodeValue, encodeValue, registryOf } from "./testing";
 
 const CATALOGUE_BOXES = [
   "moviescategories",

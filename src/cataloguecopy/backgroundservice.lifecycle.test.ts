@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DemoProvider, startDemoProvider } from "../../demo/server";
+import { Hive } from "../localdb/boxstore";
 import { setBoxFiles } from "../platform/boxfiles";
 import { createNodeBoxFiles } from "../platform/boxfiles/node";
 import { setLogSink } from "../platform/log";
@@ -18,7 +19,6 @@ import {
   initializeService,
   resumeUnfinishedCopy,
 } from "./backgroundservice";
-import { Hive } from "./boxstore";
 
 let demo: DemoProvider;
 let dir: string;

@@ -1,8 +1,8 @@
 // Collects the entries of one box and writes them with one append per batch: when the batch is
 // full or when its oldest entry has waited long enough. Appends of one writer follow each other.
-import type { Box } from "./box";
-import { StoreWriteError } from "./errors";
-import type { BoxKey } from "./keys";
+import type { Box } from "../localdb/box";
+import { StoreWriteError } from "../localdb/errors";
+import type { BoxKey } from "../localdb/keys";
 
 export const BATCH_ENTRIES = 200;
 export const BATCH_DELAY_MS = 500;

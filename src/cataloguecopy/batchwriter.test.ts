@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MAX_DEPTH } from "../localdb/binaryreader";
+import type { Box } from "../localdb/box";
+import { BoxStore } from "../localdb/boxstore";
+import type { BoxKey } from "../localdb/keys";
 import { createMemoryBoxFiles } from "../platform/boxfiles/memory";
 import { errorText } from "../platform/log";
 import { BatchWriter } from "./batchwriter";
-import { MAX_DEPTH } from "./binaryreader";
-import type { Box } from "./box";
-import { BoxStore } from "./boxstore";
-import type { BoxKey } from "./keys";
 
 function storeOn(files: ReturnType<typeof createMemoryBoxFiles>): BoxStore {
   const store = new BoxStore();

@@ -6,13 +6,13 @@
 // summary), 1 the login failed, 2 the arguments are wrong.
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { BoxStore } from "../localdb/boxstore";
+import { HiveHelper } from "../localdb/hivehelper";
 import { createNodeBoxFiles } from "../platform/boxfiles/node";
 import { errorText, log, registerSecret } from "../platform/log";
 import { Constant } from "../utils/constant";
 import { ApiService } from "../webservice/apiservice";
 import { copyCatalogue } from "./backgroundservice";
-import { BoxStore } from "./boxstore";
-import { HiveHelper } from "./hivehelper";
 import { progressLine } from "./progress";
 
 export const USAGE = "Usage: npm run sync -- <server address> <user name> <password> <directory>";
