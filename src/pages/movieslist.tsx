@@ -1,6 +1,14 @@
 // The film row of one category on Home: portrait or square cards by the row's index, a placeholder
 // while films load, and a progress indicator for an empty row while the catalogue is still copied.
-import { type CSSProperties, type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { textForm } from "../model/json";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { Focusable } from "../platform/focus";
@@ -40,7 +48,7 @@ export function openMovieDetails(film: MoviesListModel): void {
   );
 }
 
-interface Layout {
+export interface Layout {
   height: number;
   cardWidth: number;
   gap: number;
@@ -187,17 +195,40 @@ function SquareCard({ film }: { film: MoviesListModel }) {
   );
 }
 
-function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle }) {
-  const layout = LAYOUTS[style];
+export interface CardRowProps<T> {
+  items: readonly T[];
+  layout: Layout;
+  /** A key for the item at `index` (an item may appear twice in a list). */
+  itemKey(item: T, index: number): string;
+  renderCard(item: T): ReactNode;
+  "data-testid": string;
+  /** Extra attributes of each card's slot, such as the item's id. */
+  slotData?(item: T): Record<string, string>;
+  /** Extra attributes of the row itself. */
+  rowData?: Record<string, string>;
+}
+
+/**
+ * A horizontal row of cards that draws only the cards near its view. Shared by the film rows, the
+ * channel rows and every other horizontal row of cards.
+ */
+export function CardRow<T>({
+  items,
+  layout,
+  itemKey,
+  renderCard,
+  slotData,
+  rowData,
+  ...rest
+}: CardRowProps<T>) {
   const stride = layout.cardWidth + layout.gap;
   const strip = useRef<HTMLDivElement>(null);
-  const { range, width } = useVisibleRange(strip, stride, films.length);
+  const { range, width } = useVisibleRange(strip, stride, items.length);
   const [first, last] = range;
-  const total = films.length * stride - layout.gap;
+  const total = items.length * stride - layout.gap;
   const handled = useHandled(strip, layout.pages);
   const pageCount = layout.pages && width > 0 ? Math.ceil(total / width) : 0;
   const [firstPage, lastPage] = snapPagesDrawn(first, last, stride, width, pageCount, handled);
-  const Card = style === "portrait" ? PortraitCard : SquareCard;
   const stripStyle: CSSProperties = {
     position: "relative",
     height: layout.height,
@@ -209,7 +240,7 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
     overscrollBehaviorX: "contain",
   };
   return (
-    <div ref={strip} data-testid="movie-row" data-card-style={style} style={stripStyle}>
+    <div ref={strip} data-testid={rest["data-testid"]} {...rowData} style={stripStyle}>
       {/* One snap point per screen width: a swipe moves the strip by a whole page. */}
       {Array.from({ length: lastPage - firstPage }, (_, offset) => firstPage + offset).map((page) => (
         <div
@@ -226,20 +257,35 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
         />
       ))}
       <div style={{ position: "relative", width: total, height: "100%" }}>
-        {films.slice(first, last).map((film, offset) => {
+        {items.slice(first, last).map((item, offset) => {
           const index = first + offset;
           return (
             <div
-              key={`${index}:${textForm(film.stream_id)}`}
-              data-stream-id={textForm(film.stream_id)}
+              key={itemKey(item, index)}
+              {...slotData?.(item)}
               style={{ position: "absolute", top: 0, left: index * stride, height: "100%" }}
             >
-              <Card film={film} />
+              {renderCard(item)}
             </div>
           );
         })}
       </div>
     </div>
+  );
+}
+
+function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle }) {
+  const Card = style === "portrait" ? PortraitCard : SquareCard;
+  return (
+    <CardRow
+      items={films}
+      layout={LAYOUTS[style]}
+      itemKey={(film, index) => `${index}:${textForm(film.stream_id)}`}
+      slotData={(film) => ({ "data-stream-id": textForm(film.stream_id) })}
+      rowData={{ "data-card-style": style }}
+      renderCard={(film) => <Card film={film} />}
+      data-testid="movie-row"
+    />
   );
 }
 
@@ -249,26 +295,28 @@ export interface MoviesListProps {
 }
 
 /**
- * A category's films, fetched once when the component opens, and whether the catalogue service was
- * running then. An empty list fetched while the copy runs is fetched again now and then, since its
- * category may simply not be copied yet.
+ * A category's list, fetched once when the component opens (and again at `reload`), and whether the
+ * catalogue service was running then. An empty list fetched while the copy runs is fetched again now
+ * and then, since its category may simply not be copied yet; the looking stops with the copy.
  */
-export function useCategoryFilms(category_id: CategoryId): {
-  films: MoviesListModel[] | undefined;
-  serviceRunning: boolean;
-} {
-  const { homeProvider } = useProviders();
-  const [films, setFilms] = useState<MoviesListModel[] | undefined>(undefined);
+export function useCategoryList<T>(
+  category_id: CategoryId,
+  fetchList: (category_id: CategoryId) => Promise<T[]>,
+  what: string,
+): { items: T[] | undefined; serviceRunning: boolean; reload(): void } {
+  const [items, setItems] = useState<T[] | undefined>(undefined);
   const [serviceRunning, setServiceRunning] = useState(false);
+  const [round, setRound] = useState(0);
 
   const load = useCallback(async (): Promise<boolean> => {
-    const list = await homeProvider.fetchMoviesList(category_id);
-    setFilms(list);
+    const list = await fetchList(category_id);
+    setItems(list);
     const running = await getBackgroundService().isRunning();
     setServiceRunning(running);
     return list.length === 0 && running;
-  }, [homeProvider, category_id]);
+  }, [fetchList, category_id]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new round fetches again
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -278,7 +326,7 @@ export function useCategoryFilms(category_id: CategoryId): {
           if (live && again) timer = setTimeout(run, REFETCH_WHILE_COPYING_MS);
         },
         (error: unknown) =>
-          log(`Error loading the films of category ${textForm(category_id)}: ${errorText(error)}`),
+          log(`Error loading the ${what} of category ${textForm(category_id)}: ${errorText(error)}`),
       );
     };
     run();
@@ -286,9 +334,21 @@ export function useCategoryFilms(category_id: CategoryId): {
       live = false;
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [load, category_id]);
+  }, [load, category_id, what, round]);
 
-  return { films, serviceRunning };
+  const reload = useCallback(() => setRound((value) => value + 1), []);
+  return { items, serviceRunning, reload };
+}
+
+/** A category's films (see `useCategoryList`). */
+export function useCategoryFilms(category_id: CategoryId): {
+  films: MoviesListModel[] | undefined;
+  serviceRunning: boolean;
+} {
+  const { homeProvider } = useProviders();
+  const fetchList = useCallback((id: CategoryId) => homeProvider.fetchMoviesList(id), [homeProvider]);
+  const { items, serviceRunning } = useCategoryList(category_id, fetchList, "films");
+  return { films: items, serviceRunning };
 }
 
 export function MoviesList({ category_id, index }: MoviesListProps) {

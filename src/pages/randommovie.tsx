@@ -62,28 +62,32 @@ function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
 
 const PAGE_BOX = { flex: "0 0 100%", minWidth: 0, height: BANNER_HEIGHT, position: "relative" } as const;
 
-// Memoised: the carousel redraws whenever the home holder notifies (each row that finishes reading).
+/** What one banner page shows and does. */
+export interface BannerItem {
+  imageUrl: string;
+  /** Activating the page (a tap, the select key); a page without it reacts to the select key only,
+   * with `onPlay`, and to taps on its Play button. */
+  onOpen?: () => void;
+  onPlay: () => void;
+}
+
+// Memoised: the carousel redraws whenever its holder notifies (each row that finishes reading).
 // A page keeps its own box while its content comes and goes: the carousel measures all its pages
 // afresh whenever one of its page elements is replaced.
-const BannerPage = memo(function BannerPage({ film, drawn }: { film: MoviesListModel; drawn: boolean }) {
+const BannerPage = memo(function BannerPage({ item, drawn }: { item: BannerItem; drawn: boolean }) {
   return (
     <div data-testid="banner-page" aria-hidden={drawn ? undefined : true} style={PAGE_BOX}>
       {drawn && (
         <Focusable
-          onClick={() =>
-            nav.push(
-              screen("MovieDetails", { name: textForm(film.name), streamId: movieStreamId(film.stream_id) }),
-            )
-          }
+          onClick={(event) => {
+            if (item.onOpen) item.onOpen();
+            // A page that opens nothing plays from the remote's select key (a click without a pointer).
+            else if (event.detail === 0) item.onPlay();
+          }}
           className="telvana-banner-page"
-          style={{ position: "absolute", inset: 0, cursor: "pointer" }}
+          style={{ position: "absolute", inset: 0, cursor: item.onOpen ? "pointer" : "default" }}
         >
-          <MyNetworkImage
-            imageUrl={textForm(film.stream_icon)}
-            width="100%"
-            height={BANNER_HEIGHT}
-            fit="fill"
-          />
+          <MyNetworkImage imageUrl={item.imageUrl} width="100%" height={BANNER_HEIGHT} fit="fill" />
           <div style={{ position: "absolute", inset: 0, background: GRADIENT, pointerEvents: "none" }} />
           <button
             type="button"
@@ -91,7 +95,7 @@ const BannerPage = memo(function BannerPage({ film, drawn }: { film: MoviesListM
             data-testid="banner-play"
             onClick={(event) => {
               event.stopPropagation();
-              void playFromBanner(film);
+              item.onPlay();
             }}
             style={{
               position: "absolute",
@@ -159,8 +163,24 @@ function Dots({ count, current }: { count: number; current: number }) {
   );
 }
 
-function Carousel({ films }: { films: MoviesListModel[] }) {
-  const homeProvider = useHomeProvider();
+export interface BannerCarouselProps<T> {
+  items: readonly T[];
+  /** What the page of an item shows and does; keep it stable per item (pages are memoised). */
+  pageOf(item: T): BannerItem;
+  itemKey(item: T, index: number): string;
+  /** The holder that keeps the current page: `currentBanner` and `setCurrentBanner`. */
+  holder: { readonly currentBanner: number; setCurrentBanner(index: number): void };
+  "data-testid": string;
+}
+
+/**
+ * The banner carousel of a landing page: one page per item, advancing by itself every 4 seconds and
+ * wrapping, with a Play button on each page and a row of dots below. Shared by the film and the
+ * channel banners.
+ */
+export function BannerCarousel<T>({ items, pageOf, itemKey, holder, ...rest }: BannerCarouselProps<T>) {
+  const homeProvider = holder;
+  const films = items;
   const plugins = useMemo(
     () => [Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false, stopOnFocusIn: false })],
     [],
@@ -236,7 +256,7 @@ function Carousel({ films }: { films: MoviesListModel[] }) {
 
   const current = Math.min(homeProvider.currentBanner, films.length - 1);
   return (
-    <div data-testid="random-movie">
+    <div data-testid={rest["data-testid"]}>
       <div
         ref={emblaRef}
         data-no-drag-scroll=""
@@ -249,8 +269,7 @@ function Carousel({ films }: { films: MoviesListModel[] }) {
       >
         <div style={{ display: "flex", touchAction: "pan-y pinch-zoom" }}>
           {films.map((film, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a film may appear twice in a list
-            <BannerPage key={`${index}:${textForm(film.stream_id)}`} film={film} drawn={drawn.has(index)} />
+            <BannerPage key={itemKey(film, index)} item={pageOf(film)} drawn={drawn.has(index)} />
           ))}
         </div>
       </div>
@@ -260,9 +279,31 @@ function Carousel({ films }: { films: MoviesListModel[] }) {
   );
 }
 
+function filmPage(film: MoviesListModel): BannerItem {
+  return {
+    imageUrl: textForm(film.stream_icon),
+    onOpen: () =>
+      nav.push(
+        screen("MovieDetails", { name: textForm(film.name), streamId: movieStreamId(film.stream_id) }),
+      ),
+    onPlay: () => void playFromBanner(film),
+  };
+}
+
 export function RandomMovie({ category_id }: { category_id: CategoryId }) {
+  const homeProvider = useHomeProvider();
   const { films } = useCategoryFilms(category_id);
+  // One page description per film, kept while the list stays (the pages are memoised).
+  const pages = useMemo(() => new Map((films ?? []).map((film) => [film, filmPage(film)])), [films]);
   if (films === undefined) return ShimmerUtils.randomMovieShimmer();
   if (films.length === 0) return null;
-  return <Carousel films={films} />;
+  return (
+    <BannerCarousel
+      items={films}
+      pageOf={(film) => pages.get(film) ?? filmPage(film)}
+      itemKey={(film, index) => `${index}:${textForm(film.stream_id)}`}
+      holder={homeProvider}
+      data-testid="random-movie"
+    />
+  );
 }
