@@ -2,10 +2,12 @@
 // Start-up registers them before the first screen is drawn; a test that opens screens does the same.
 import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
 import { Bottombar } from "./pages/bottombar";
+import { EPGChannelList } from "./pages/epgchannellist";
 import { Home } from "./pages/home";
+import { Live } from "./pages/live";
 import { Login } from "./pages/login";
 import { MovieDetails } from "./pages/moviedetails";
-import { Live, MenuPage, Search, SeeAll, Series } from "./pages/screenplaceholder";
+import { MenuPage, Search, SeeAll, Series } from "./pages/screenplaceholder";
 import { registerScreens } from "./screens";
 
 export function registerAllScreens(): void {
@@ -23,6 +25,8 @@ export function registerAllScreens(): void {
     Search,
 
     Live,
+
+    EPGChannelList,
 
     MenuPage,
 

@@ -51,7 +51,6 @@ declare module "../screens" {
   interface ScreenProps {
     Series: Record<string, never>;
     Search: Record<string, never>;
-    Live: Record<string, never>;
     MenuPage: Record<string, never>;
     SeeAll: { title: string };
   }
@@ -59,7 +58,6 @@ declare module "../screens" {
 
 export const Series = () => <ScreenPlaceholder name="Series" />;
 export const Search = () => <ScreenPlaceholder name="Search" />;
-export const Live = () => <ScreenPlaceholder name="Live" />;
 export const MenuPage = () => <ScreenPlaceholder name="MenuPage" />;
 export const SeeAll = ({ title }: { title: string }) => (
   <ScreenPlaceholder name="SeeAll" title={title} back />

@@ -1,7 +1,7 @@
 // The ad state of the screens' context: the settings, the one loaded interstitial and rewarded ad,
 // and the two counters that decide whether a navigation is preceded by a full-screen ad. The
 // navigation itself (the continuation) always runs, exactly once.
-import { createElement, type ReactElement, useState } from "react";
+import { createElement, type ReactElement, useState, useSyncExternalStore } from "react";
 import { FULL_BANNER, type FullscreenAd, getAdNetwork } from "../platform/ads";
 import { buildAdSettings } from "../platform/ads/settings";
 import { errorText, log } from "../platform/log";
@@ -52,6 +52,25 @@ function BannerArea({ adUnitId }: { adUnitId: string }): ReactElement | null {
   );
 }
 
+// Banner areas drawn before the settings were set draw again once they are (the settings come when
+// Live, Series or SeeAll open, while Home may already be drawn).
+const settingsListeners = new Set<() => void>();
+let settingsVersion = 0;
+
+function subscribeSettings(listener: () => void): () => void {
+  settingsListeners.add(listener);
+  return () => settingsListeners.delete(listener);
+}
+
+function BannerSlot(): ReactElement | null {
+  useSyncExternalStore(
+    subscribeSettings,
+    () => settingsVersion,
+    () => settingsVersion,
+  );
+  return AdHelper.bannerAd();
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: the ad state is process-wide and named so by its callers
 export class AdHelper {
   static banner: string | undefined;
@@ -86,8 +105,15 @@ export class AdHelper {
   /** Sets the ad settings, logs them, then loads an interstitial and a rewarded ad. */
   static getAds(): void {
     const settings = buildAdSettings();
+    const changed = Object.entries(settings).some(
+      ([name, value]) => (AdHelper as unknown as Record<string, unknown>)[name] !== value,
+    );
     Object.assign(AdHelper, settings);
     for (const [name, value] of Object.entries(settings)) log(`${name}: ${value}`);
+    if (changed) {
+      settingsVersion += 1;
+      for (const listener of [...settingsListeners]) listener();
+    }
     AdHelper.createInterstitialAd();
     AdHelper.createRewardedAd();
   }
@@ -246,6 +272,11 @@ export class AdHelper {
     }
   }
 
+  /** The banner area, drawn again when the settings change (what `Utils.showBannerAd` holds). */
+  static bannerSlot(): ReactElement {
+    return createElement(BannerSlot);
+  }
+
   /** The banner area: nothing unless banners are on; else a new banner in a box 50 high. */
   static bannerAd(): ReactElement | null {
     if (AdHelper.banner !== "1") return null;
@@ -264,5 +295,7 @@ export class AdHelper {
     if (AdHelper.retryTimer !== undefined) clearTimeout(AdHelper.retryTimer);
     AdHelper.retryTimer = undefined;
     AdHelper.retryDelayMs = FIRST_RETRY_MS;
+    settingsVersion += 1;
+    for (const listener of [...settingsListeners]) listener();
   }
 }
