@@ -202,7 +202,7 @@ export function EPGChannelList({ name, stream_id }: EPGChannelListProps) {
   const { liveProvider } = useProviders();
   // The guide placeholder shows from the first drawing.
   const [liveprovoider] = useState(() => {
-    liveProvider.setLoading();
+    liveProvider.setGuideLoading();
     return liveProvider;
   });
   const [failed, setFailed] = useState(false);

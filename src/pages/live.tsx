@@ -33,6 +33,7 @@ function openSeeAll(category: LiveModel): void {
 // Memoised as Home's entries are: the list redraws each time the live holder notifies.
 const CategoryEntry = memo(function CategoryEntry({
   category,
+  index,
 }: {
   category: LiveModel;
   index: number;
@@ -49,6 +50,7 @@ const CategoryEntry = memo(function CategoryEntry({
       <div style={{ paddingInlineStart: 12 }}>
         <LiveTvList category_id={category.category_id} />
       </div>
+      {hasBannerAfterRow(index) && Utils.showBannerAd()}
     </div>
   );
 });
@@ -68,28 +70,15 @@ function CategoryList() {
   return (
     <div data-testid="live-categories" style={{ display: "flex", flexDirection: "column", gap: 8 }}>
       {liveProvider.currentPageCategories().map((category, index) => (
-        <LiveCategory
+        <CategoryEntry
           // biome-ignore lint/suspicious/noArrayIndexKey: a category may appear twice in a list
           key={`${index}:${textForm(category.category_id)}`}
           category={category}
           index={index}
+          ads={`${AdHelper.banner}:${AdHelper.bannerAdUnitId}`}
         />
       ))}
     </div>
-  );
-}
-
-/** A category's entry and, after every second one, a banner ad (drawn anew with the list). */
-function LiveCategory({ category, index }: { category: LiveModel; index: number }) {
-  return (
-    <>
-      <CategoryEntry
-        category={category}
-        index={index}
-        ads={`${AdHelper.banner}:${AdHelper.bannerAdUnitId}`}
-      />
-      {hasBannerAfterRow(index) && Utils.showBannerAd()}
-    </>
   );
 }
 

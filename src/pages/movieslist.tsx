@@ -87,7 +87,8 @@ function useVisibleRange(
     const element = ref.current;
     if (!element) return;
     const update = () => {
-      const next = visibleRange(element.scrollLeft, element.clientWidth, stride, count);
+      // Right to left, the offset runs from 0 down to minus the maximum.
+      const next = visibleRange(Math.abs(element.scrollLeft), element.clientWidth, stride, count);
       setState((old) =>
         old.range[0] === next[0] && old.range[1] === next[1] && old.width === element.clientWidth
           ? old
@@ -240,7 +241,17 @@ export function CardRow<T>({
     overscrollBehaviorX: "contain",
   };
   return (
-    <div ref={strip} data-testid={rest["data-testid"]} {...rowData} style={stripStyle}>
+    <div
+      ref={strip}
+      data-testid={rest["data-testid"]}
+      {...rowData}
+      style={stripStyle}
+      onFocus={(event) => {
+        // The focused card comes fully into view, ring and all, in either direction.
+        const slot = event.target instanceof Element ? event.target.closest("[data-card-slot]") : null;
+        slot?.scrollIntoView({ block: "nearest", inline: "nearest" });
+      }}
+    >
       {/* One snap point per screen width: a swipe moves the strip by a whole page. */}
       {Array.from({ length: lastPage - firstPage }, (_, offset) => firstPage + offset).map((page) => (
         <div
@@ -249,7 +260,7 @@ export function CardRow<T>({
           style={{
             position: "absolute",
             top: 0,
-            left: Math.min(page * width, Math.max(0, total - width)),
+            insetInlineStart: Math.min(page * width, Math.max(0, total - width)),
             width: 1,
             height: 1,
             scrollSnapAlign: "start",
@@ -262,8 +273,9 @@ export function CardRow<T>({
           return (
             <div
               key={itemKey(item, index)}
+              data-card-slot=""
               {...slotData?.(item)}
-              style={{ position: "absolute", top: 0, left: index * stride, height: "100%" }}
+              style={{ position: "absolute", top: 0, insetInlineStart: index * stride, height: "100%" }}
             >
               {renderCard(item)}
             </div>

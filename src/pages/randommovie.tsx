@@ -3,6 +3,7 @@
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { type FocusEvent, memo, useEffect, useMemo, useRef, useState } from "react";
+import { isRightToLeft, useLanguage } from "../locales";
 import { textForm } from "../model/json";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { Focusable } from "../platform/focus";
@@ -125,6 +126,7 @@ const BannerPage = memo(function BannerPage({ item, drawn }: { item: BannerItem;
 });
 
 function Dots({ count, current }: { count: number; current: number }) {
+  const rtl = isRightToLeft(useLanguage());
   const first = firstVisibleDot(current, count);
   const shown = Math.min(count, VISIBLE_DOTS);
   return (
@@ -141,7 +143,7 @@ function Dots({ count, current }: { count: number; current: number }) {
         style={{
           display: "flex",
           gap: DOT_GAP,
-          transform: `translateX(${-first * (DOT + DOT_GAP)}px)`,
+          transform: `translateX(${(rtl ? 1 : -1) * first * (DOT + DOT_GAP)}px)`,
           transition: "transform 300ms",
         }}
       >
@@ -185,8 +187,9 @@ export function BannerCarousel<T>({ items, pageOf, itemKey, holder, ...rest }: B
     () => [Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false, stopOnFocusIn: false })],
     [],
   );
+  const rtl = isRightToLeft(useLanguage());
   const [emblaRef, emblaApi] = useEmblaCarousel(
-    { loop: films.length > 1, duration: 40, align: "start" },
+    { loop: films.length > 1, duration: 40, align: "start", direction: rtl ? "rtl" : "ltr" },
     plugins,
   );
 

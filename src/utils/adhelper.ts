@@ -125,9 +125,12 @@ export class AdHelper {
       .then(() => getAdNetwork().loadInterstitial(unitId))
       .then(
         (ad) => {
+          // A new ad starts the count again, but one that replaces an ad still held (another
+          // screen's set-up loading again) does not: every guide or list opening reloads the ads,
+          // and resetting then would keep the count from ever reaching the ad.
+          if (AdHelper._interstitialAd === undefined) AdHelper._numInterstitialLoadAttempts = 0;
           AdHelper._interstitialAd?.dispose();
           AdHelper._interstitialAd = ad;
-          AdHelper._numInterstitialLoadAttempts = 0;
           ad.setImmersiveMode(true);
           AdHelper.retryDelayMs = FIRST_RETRY_MS;
           if (AdHelper.retryTimer !== undefined) {
@@ -161,9 +164,9 @@ export class AdHelper {
       .then(() => getAdNetwork().loadRewarded(unitId))
       .then(
         (ad) => {
+          if (AdHelper._rewardedAd === undefined) AdHelper._numRewardAttempts = 0;
           AdHelper._rewardedAd?.dispose();
           AdHelper._rewardedAd = ad;
-          AdHelper._numRewardAttempts = 0;
         },
         (error: unknown) => {
           log(`RewardedAd failed to load: ${errorText(error)}`);
