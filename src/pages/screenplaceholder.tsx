@@ -57,7 +57,6 @@ export interface SeeAllProps {
 // Screens still to come stand here under their names; each one's own module replaces its entry.
 declare module "../screens" {
   interface ScreenProps {
-    Series: Record<string, never>;
     Search: Record<string, never>;
     Live: Record<string, never>;
     MenuPage: Record<string, never>;
@@ -65,7 +64,6 @@ declare module "../screens" {
   }
 }
 
-export const Series = () => <ScreenPlaceholder name="Series" />;
 export const Search = () => <ScreenPlaceholder name="Search" />;
 export const Live = () => <ScreenPlaceholder name="Live" />;
 export const MenuPage = () => <ScreenPlaceholder name="MenuPage" />;
