@@ -14,7 +14,7 @@ import { Utils } from "../utils/utils";
 import { MyImage } from "../widget/myimage";
 import { FocusGroup, type FocusGroupProps } from "./focusgroup";
 import { CategoryHeader, hasBannerAfterRow, landingScroll, loadCategories } from "./landing";
-import { MoviesList } from "./movieslist";
+import { MoviesList, ROW_RING_ROOM } from "./movieslist";
 import { RandomMovie } from "./randommovie";
 
 export const HOME_BACKGROUND = "#10131C";
@@ -22,11 +22,6 @@ export const HOME_BACKGROUND = "#10131C";
 export const FIRST_LOAD_DELAY_MS = 5000;
 /** While the catalogue is copied and no category is stored yet, Home looks again this often. */
 export const CATEGORY_RECHECK_MS = 3000;
-
-// The rows and the banner clip what lies outside their box: the remote's ring is drawn inside a card.
-const HOME_CSS = `
-.telvana-card[data-focused="true"], .telvana-banner-page[data-focused="true"] { outline-offset: -2px; }
-`;
 
 export { hasBannerAfterRow, reachedEnd } from "./landing";
 
@@ -56,7 +51,7 @@ const CategoryEntry = memo(function CategoryEntry({
   return (
     <div data-testid="home-category" data-category-id={textForm(category.category_id)}>
       <CategoryHeader name={category.category_name ?? ""} onSeeAll={() => openSeeAll(category)} />
-      <div style={{ paddingLeft: 12 }}>
+      <div style={{ paddingInlineStart: 12 - ROW_RING_ROOM }}>
         <MoviesList category_id={category.category_id} index={index} />
       </div>
       {hasBannerAfterRow(index) && Utils.showBannerAd()}
@@ -182,7 +177,6 @@ export function Home() {
         background: HOME_BACKGROUND,
       }}
     >
-      <style>{HOME_CSS}</style>
       <div style={{ display: "flex", justifyContent: "center" }}>
         <MyImage imagePath="appicon.png" width={130} height={80} fit="contain" alt="Telvana" />
       </div>

@@ -50,20 +50,41 @@ export function openMovieDetails(film: MoviesListModel): void {
 }
 
 interface Layout {
-  height: number;
+  /** The height of a card; the strip adds room above and below it for the focus ring. */
+  cardHeight: number;
   cardWidth: number;
   gap: number;
   /** True: the strip scrolls a whole width per swipe. */
   pages: boolean;
 }
 
+/** Room around the cards of a row (inside its scroll box), so the remote's ring around a card is not cut off. */
+export const ROW_RING_ROOM = 8;
+
 const LAYOUTS: Readonly<Record<CardStyle, Layout>> = {
-  portrait: { height: 195, cardWidth: 130, gap: 15, pages: false },
-  landscape: { height: 200, cardWidth: 200, gap: 15, pages: false },
-  square: { height: 200, cardWidth: 185, gap: 15, pages: true },
+  portrait: { cardHeight: 195, cardWidth: 130, gap: 15, pages: false },
+  landscape: { cardHeight: 192, cardWidth: 200, gap: 15, pages: false },
+  square: { cardHeight: 153, cardWidth: 185, gap: 15, pages: true },
 };
 
-/** The cards that are in view, with some to spare on either side; long rows draw only these. */
+/** The height a row of this style takes on the page (its empty area too, so rows never jump). */
+export function rowHeight(style: CardStyle): number {
+  return LAYOUTS[style].cardHeight + 2 * ROW_RING_ROOM;
+}
+
+/**
+ * How far a row is scrolled from its start edge. A right-to-left strip starts at its right edge and
+ * its `scrollLeft` runs from 0 down to negative values; a left-to-right one from 0 up.
+ */
+export function scrolledFromStart(scrollLeft: number): number {
+  return Math.abs(scrollLeft);
+}
+
+/**
+ * The cards that are in view, with some to spare on either side; long rows draw only these. Counted
+ * from the row's start edge (`scrolledFromStart`), so the same in both directions: card i stands at
+ * i * stride from the start edge (`inset-inline-start`).
+ */
 export function visibleRange(
   scrollLeft: number,
   viewWidth: number,
@@ -71,8 +92,9 @@ export function visibleRange(
   count: number,
   spare = 4,
 ): [number, number] {
-  const first = Math.max(0, Math.floor(scrollLeft / stride) - spare);
-  const last = Math.min(count, Math.ceil((scrollLeft + Math.max(viewWidth, stride)) / stride) + spare);
+  const from = scrolledFromStart(scrollLeft);
+  const first = Math.max(0, Math.floor(from / stride) - spare);
+  const last = Math.min(count, Math.ceil((from + Math.max(viewWidth, stride)) / stride) + spare);
   return [first, Math.max(first, last)];
 }
 
@@ -161,7 +183,14 @@ export function RowCard({ style, picture, name, onPress, testId }: RowCardProps)
         onClick={onPress}
         data-testid={testId}
         className="telvana-card"
-        style={{ width: 130, height: 195, display: "flex", flexDirection: "column", cursor: "pointer" }}
+        style={{
+          width: 130,
+          height: LAYOUTS.portrait.cardHeight,
+          display: "flex",
+          flexDirection: "column",
+          cursor: "pointer",
+          borderRadius: 4,
+        }}
       >
         <MyNetworkImage
           imageUrl={picture}
@@ -177,13 +206,20 @@ export function RowCard({ style, picture, name, onPress, testId }: RowCardProps)
     );
   }
   const landscape = style === "landscape";
-  const width = landscape ? 200 : 185;
+  const width = LAYOUTS[style].cardWidth;
   return (
     <Focusable
       onClick={onPress}
       data-testid={testId}
       className="telvana-card"
-      style={{ width, display: "flex", flexDirection: "column", cursor: "pointer" }}
+      style={{
+        width,
+        height: LAYOUTS[style].cardHeight,
+        display: "flex",
+        flexDirection: "column",
+        cursor: "pointer",
+        borderRadius: 10,
+      }}
     >
       <MyNetworkImage
         imageUrl={picture}
@@ -191,7 +227,7 @@ export function RowCard({ style, picture, name, onPress, testId }: RowCardProps)
         height={landscape ? 140 : 123}
         fit="fill"
         alt=""
-        style={{ borderRadius: 10 }}
+        style={{ borderRadius: 10, flexShrink: 0 }}
       />
       <div style={{ height: landscape ? 10 : 5, flexShrink: 0 }} />
       <MyText
@@ -231,16 +267,24 @@ export function CardRow<T>({ items, style, itemId, idName, renderCard, testId }:
   const [firstPage, lastPage] = snapPagesDrawn(first, last, stride, width, pageCount, handled);
   const stripStyle: CSSProperties = {
     position: "relative",
-    height: layout.height,
+    boxSizing: "border-box",
+    height: rowHeight(style),
+    padding: ROW_RING_ROOM,
     width: "100%",
     overflowX: "auto",
     overflowY: "hidden",
     scrollbarWidth: "none",
-    scrollSnapType: layout.pages ? "x mandatory" : undefined,
     overscrollBehaviorX: "contain",
   };
   return (
-    <div ref={strip} data-testid={testId} data-card-style={style} style={stripStyle}>
+    <div
+      ref={strip}
+      className="telvana-row"
+      data-testid={testId}
+      data-card-style={style}
+      data-snap-pages={layout.pages}
+      style={stripStyle}
+    >
       {/* One snap point per screen width: a swipe moves the strip by a whole page. */}
       {Array.from({ length: lastPage - firstPage }, (_, offset) => firstPage + offset).map((page) => (
         <div
@@ -249,7 +293,7 @@ export function CardRow<T>({ items, style, itemId, idName, renderCard, testId }:
           style={{
             position: "absolute",
             top: 0,
-            left: Math.min(page * width, Math.max(0, total - width)),
+            insetInlineStart: Math.min(page * width, Math.max(0, total - width)),
             width: 1,
             height: 1,
             scrollSnapAlign: "start",
@@ -264,7 +308,7 @@ export function CardRow<T>({ items, style, itemId, idName, renderCard, testId }:
             <div
               key={`${index}:${id}`}
               {...{ [`data-${idName}`]: id }}
-              style={{ position: "absolute", top: 0, left: index * stride, height: "100%" }}
+              style={{ position: "absolute", top: 0, insetInlineStart: index * stride, height: "100%" }}
             >
               {renderCard(film, style)}
             </div>
@@ -339,13 +383,24 @@ export function useCategoryFilms(category_id: CategoryId): {
   return { films: items, serviceRunning };
 }
 
-/** A row whose category holds nothing: an area 200 high, with a progress ring while the copy runs. */
-export function EmptyRow({ serviceRunning, testId }: { serviceRunning: boolean; testId: string }) {
+/**
+ * A row whose category holds nothing: an area as high as a row of its style (so rows never jump), with
+ * a progress ring while the copy runs.
+ */
+export function EmptyRow({
+  serviceRunning,
+  style,
+  testId,
+}: {
+  serviceRunning: boolean;
+  style: CardStyle;
+  testId: string;
+}) {
   return (
     <div
       data-testid={testId}
       data-copying={serviceRunning}
-      style={{ height: 200, display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{ height: rowHeight(style), display: "flex", alignItems: "center", justifyContent: "center" }}
     >
       {serviceRunning && <ProgressRing />}
     </div>
@@ -365,17 +420,20 @@ const filmCard = (film: MoviesListModel, style: CardStyle) => (
 
 export function MoviesList({ category_id, index }: MoviesListProps) {
   const { films, serviceRunning } = useCategoryFilms(category_id);
+  const style = cardStyleForRow(index);
 
   // The placeholder stands until this row's own films are read; a row that has its films keeps
   // them while other rows fetch, so the page does not flicker as rows come in.
   if (films === undefined) {
     return <div data-testid="movie-row-loading">{ShimmerUtils.listviewShimmer()}</div>;
   }
-  if (films.length === 0) return <EmptyRow serviceRunning={serviceRunning} testId="movie-row-empty" />;
+  if (films.length === 0) {
+    return <EmptyRow serviceRunning={serviceRunning} style={style} testId="movie-row-empty" />;
+  }
   return (
     <CardRow
       items={films}
-      style={cardStyleForRow(index)}
+      style={style}
       itemId={filmId}
       idName="stream-id"
       renderCard={filmCard}

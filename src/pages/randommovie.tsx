@@ -4,6 +4,7 @@
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { type FocusEvent, memo, useEffect, useMemo, useRef, useState } from "react";
+import { isRightToLeft, useLanguage } from "../locales";
 import { textForm } from "../model/json";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { Focusable } from "../platform/focus";
@@ -89,7 +90,7 @@ const BannerPage = memo(function BannerPage({
       {drawn && (
         <Focusable
           onClick={() => actions.open(item)}
-          className="telvana-banner-page"
+          className="telvana-banner-page telvana-ring-inside"
           style={{ position: "absolute", inset: 0, cursor: "pointer" }}
         >
           <MyNetworkImage imageUrl={actions.picture(item)} width="100%" height={BANNER_HEIGHT} fit="fill" />
@@ -129,8 +130,10 @@ const BannerPage = memo(function BannerPage({
   );
 });
 
-function Dots({ count, current }: { count: number; current: number }) {
+function Dots({ count, current, rtl }: { count: number; current: number; rtl: boolean }) {
   const first = firstVisibleDot(current, count);
+  // The dots run from the start edge: to the left in a left-to-right page, to the right otherwise.
+  const shift = (rtl ? 1 : -1) * first * (DOT + DOT_GAP);
   const shown = Math.min(count, VISIBLE_DOTS);
   return (
     <div
@@ -146,7 +149,7 @@ function Dots({ count, current }: { count: number; current: number }) {
         style={{
           display: "flex",
           gap: DOT_GAP,
-          transform: `translateX(${-first * (DOT + DOT_GAP)}px)`,
+          transform: `translateX(${shift}px)`,
           transition: "transform 300ms",
         }}
       >
@@ -187,12 +190,15 @@ export interface BannerCarouselProps<T> {
 export function BannerCarousel<T>({ items, itemId, actions, holder, testId }: BannerCarouselProps<T>) {
   const films = items;
   const homeProvider = holder;
+  // The carousel moves its pages by transform: in a right-to-left page it must know, or its pages
+  // drift out of view at the first advance.
+  const rtl = isRightToLeft(useLanguage());
   const plugins = useMemo(
     () => [Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false, stopOnFocusIn: false })],
     [],
   );
   const [emblaRef, emblaApi] = useEmblaCarousel(
-    { loop: films.length > 1, duration: 40, align: "start" },
+    { loop: films.length > 1, duration: 40, align: "start", direction: rtl ? "rtl" : "ltr" },
     plugins,
   );
 
@@ -265,6 +271,7 @@ export function BannerCarousel<T>({ items, itemId, actions, holder, testId }: Ba
     <div data-testid={testId}>
       <div
         ref={emblaRef}
+        dir={rtl ? "rtl" : "ltr"}
         data-no-drag-scroll=""
         onFocus={onPageFocus}
         onBlur={onPageBlur}
@@ -286,7 +293,7 @@ export function BannerCarousel<T>({ items, itemId, actions, holder, testId }: Ba
         </div>
       </div>
       <div style={{ height: 10 }} />
-      <Dots count={films.length} current={Math.max(0, current)} />
+      <Dots count={films.length} current={Math.max(0, current)} rtl={rtl} />
     </div>
   );
 }

@@ -14,16 +14,13 @@ import { Utils } from "../utils/utils";
 import { MyImage } from "../widget/myimage";
 import { FocusGroup, type FocusGroupProps } from "./focusgroup";
 import { CategoryHeader, hasBannerAfterRow, landingScroll, loadCategories } from "./landing";
+import { ROW_RING_ROOM } from "./movieslist";
 import { RandomSeries } from "./randomseries";
 import { SeriesList } from "./serieslist";
 
 const PAGE_BACKGROUND = "#10131C";
 /** While the catalogue is copied and no series category is stored yet, the tab looks again this often. */
 const CATEGORY_RECHECK_MS = 3000;
-
-const SERIES_CSS = `
-.telvana-card[data-focused="true"], .telvana-banner-page[data-focused="true"] { outline-offset: -2px; }
-`;
 
 function openSeeAll(category: SeriesCategoryModel): void {
   AdHelper.showFullscreenAd("interstialAd", () =>
@@ -49,7 +46,7 @@ const CategoryEntry = memo(function CategoryEntry({
   return (
     <div data-testid="series-category" data-category-id={textForm(category.category_id)}>
       <CategoryHeader name={category.category_name ?? ""} onSeeAll={() => openSeeAll(category)} />
-      <div style={{ paddingInlineStart: 12 }}>
+      <div style={{ paddingInlineStart: 12 - ROW_RING_ROOM }}>
         <SeriesList category_id={category.category_id} index={index} />
       </div>
       {hasBannerAfterRow(index) && Utils.showBannerAd()}
@@ -159,7 +156,6 @@ export function Series() {
         background: PAGE_BACKGROUND,
       }}
     >
-      <style>{SERIES_CSS}</style>
       <div style={{ display: "flex", justifyContent: "center" }}>
         <MyImage imagePath="appicon.png" width={130} height={80} fit="contain" alt="Telvana" />
       </div>

@@ -39,13 +39,6 @@ const POSTER_GRADIENT = `linear-gradient(to top,
   rgba(26, 28, 40, 0.3) ${(5 / 12) * 100}%, rgba(26, 28, 40, 0.1) ${(6 / 12) * 100}%,
   rgba(26, 28, 40, 0) 100%)`;
 
-const SERIES_INFO_CSS = `
-.telvana-series-info [data-focused="true"], .telvana-series-info [role="button"]:focus-visible {
-  outline: 3px solid #FFFFFF; outline-offset: 2px;
-}
-.telvana-series-info .telvana-episode[data-focused="true"] { outline-offset: -3px; }
-`;
-
 function playEpisode(episode: Episode): void {
   const { id, extenstion } = episodeStream(episode);
   void Utils.openPlayer("series", id, { extenstion });
@@ -392,7 +385,6 @@ export function SeriesInfo(props: SeriesInfoProps) {
         data-testid="series-info-scroll"
         style={{ position: "absolute", inset: 0, overflowY: "auto", overflowX: "hidden" }}
       >
-        <style>{SERIES_INFO_CSS}</style>
         <div style={{ position: "relative", width: "100%", height: 300 }}>
           <MyNetworkImage imageUrl={cover} width="100%" height={300} fit="fill" />
           <div

@@ -61,11 +61,14 @@ export function SeriesList({ category_id, index }: SeriesListProps) {
   if (series === undefined) {
     return <div data-testid="series-row-loading">{ShimmerUtils.listviewShimmer()}</div>;
   }
-  if (series.length === 0) return <EmptyRow serviceRunning={serviceRunning} testId="series-row-empty" />;
+  const style = cardStyleForSeriesRow(index);
+  if (series.length === 0) {
+    return <EmptyRow serviceRunning={serviceRunning} style={style} testId="series-row-empty" />;
+  }
   return (
     <CardRow
       items={series}
-      style={cardStyleForSeriesRow(index)}
+      style={style}
       itemId={seriesId}
       idName="series-id"
       renderCard={seriesCard}
