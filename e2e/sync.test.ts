@@ -68,7 +68,7 @@ describe("background copy", () => {
 
     expect(await page.evaluate(() => (globalThis as FixtureWindow).syncFixture!.start())).toBe(true);
     await indicator.waitFor({ state: "visible" });
-    expect(await indicator.textContent()).toBe("Background ServicePreparing");
+    expect(await indicator.textContent()).toMatch(/^Copying the catalogue/);
     // The bar moves while the copy runs.
     await page.waitForFunction(() => {
       const fraction = Number(
