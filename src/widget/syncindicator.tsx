@@ -180,7 +180,9 @@ export function SyncIndicator({ service }: SyncIndicatorProps) {
     if (!shown || typeof document === "undefined") return;
     const root = document.documentElement;
     root.style.setProperty(STATUS_INSET_VARIABLE, `${SYNC_BAR_HEIGHT}px`);
-    return () => root.style.removeProperty(STATUS_INSET_VARIABLE);
+    return () => {
+      root.style.removeProperty(STATUS_INSET_VARIABLE);
+    };
   }, [shown]);
 
   if (!shown) return null;
