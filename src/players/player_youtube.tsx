@@ -59,8 +59,8 @@ export function PlayerYoutube({ id, onDisposed }: PlayerYoutubeProps) {
 
   // The frame's load event fires for an error page too: only the player's own messages tell that
   // it is there. Without one in time, or with its error, the viewer gets a line instead of a grey box.
+  // One page plays one trailer: the watch starts once.
   useEffect(() => {
-    setStatus("loading");
     const timer = setTimeout(
       () => setStatus((current) => (current === "ready" ? current : "failed")),
       TRAILER_READY_MS,
@@ -76,7 +76,7 @@ export function PlayerYoutube({ id, onDisposed }: PlayerYoutubeProps) {
       clearTimeout(timer);
       window.removeEventListener("message", onMessage);
     };
-  }, [videoId]);
+  }, []);
 
   const onFrameLoad = () => {
     setLoaded(true);
