@@ -367,7 +367,11 @@ export function SeriesInfo(props: SeriesInfoProps) {
   };
   if (!ready) {
     return (
-      <div {...root} data-ready="false" style={{ minHeight: "100dvh", background: PAGE_BACKGROUND }}>
+      <div
+        {...root}
+        data-ready="false"
+        style={{ position: "absolute", inset: 0, overflowY: "auto", background: PAGE_BACKGROUND }}
+      >
         {ShimmerUtils.seriesInfoShimmer()}
       </div>
     );
