@@ -7,7 +7,9 @@ import { Home } from "./pages/home";
 import { Live } from "./pages/live";
 import { Login } from "./pages/login";
 import { MovieDetails } from "./pages/moviedetails";
-import { MenuPage, Search, SeeAll, Series } from "./pages/screenplaceholder";
+import { MenuPage, Search, SeeAll } from "./pages/screenplaceholder";
+import { Series } from "./pages/series";
+import { SeriesInfo } from "./pages/seriesinfo";
 import { registerScreens } from "./screens";
 
 export function registerAllScreens(): void {
@@ -21,6 +23,8 @@ export function registerAllScreens(): void {
     MovieDetails,
 
     Series,
+
+    SeriesInfo,
 
     Search,
 

@@ -7,14 +7,13 @@ import { isRightToLeft, useLanguage } from "../locales";
 import type { EpgListing } from "../model/epgchannellist";
 import { Focusable } from "../platform/focus";
 import { errorText, log } from "../platform/log";
-import { nav } from "../platform/navigation";
 import { PlayerVideo } from "../players/player_video";
 import { useLiveProvider, useProviders } from "../provider";
 import { CustomWidget } from "../utils/customwidget";
 import { SharedPref } from "../utils/sharedpref";
 import { Utils } from "../utils/utils";
-import { MyImage } from "../widget/myimage";
 import { MyText } from "../widget/mytext";
+import { BackButton } from "./backbutton";
 import { decodeGuideText, GUIDE_ENTRY_HEIGHT, guideTimeText, nowPlayingOffset } from "./guideentry";
 
 const BACKGROUND = "#10131C";
@@ -242,20 +241,7 @@ export function EPGChannelList({ name, stream_id }: EPGChannelListProps) {
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 12px", flexShrink: 0 }}>
-        <Focusable
-          onClick={() => nav.pop()}
-          data-testid="guide-back"
-          style={{ width: 25, height: 25, borderRadius: 6, cursor: "pointer", flexShrink: 0 }}
-        >
-          <MyImage
-            imagePath="ic_backbt.png"
-            width={25}
-            height={25}
-            fit="fill"
-            alt="Back"
-            style={rtlFlip(isRightToLeft())}
-          />
-        </Focusable>
+        <BackButton testId="guide-back" />
         <MyText text={name ?? ""} fontSize={15} fontWeight={600} color="#FFFFFF" maxLines={1} />
       </div>
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
@@ -268,8 +254,4 @@ export function EPGChannelList({ name, stream_id }: EPGChannelListProps) {
       </div>
     </div>
   );
-}
-
-function rtlFlip(rtl: boolean) {
-  return rtl ? { transform: "scaleX(-1)" } : undefined;
 }

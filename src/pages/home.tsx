@@ -1,6 +1,6 @@
 // The portrait film home: logo, the banner carousel, a banner ad, and the film categories one below
 // the other, revealed five at a time as the viewer reaches the end of the page.
-import { memo, type ReactNode, useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { textForm } from "../model/json";
 import type { MoviesCategoryModel } from "../model/moviescategorymodel";
 import { errorText, log } from "../platform/log";
@@ -11,27 +11,29 @@ import { AdHelper } from "../utils/adhelper";
 import { SharedPref } from "../utils/sharedpref";
 import { ShimmerUtils } from "../utils/shimmerutils";
 import { Utils } from "../utils/utils";
-import {
-  CATEGORY_RECHECK_MS,
-  CategoryHeader,
-  categoryFailureLogger,
-  hasBannerAfterRow,
-  LANDING_BACKGROUND,
-  LandingPage,
-  loadCategories,
-  reachedEnd,
-} from "./landing";
-import { MoviesList } from "./movieslist";
+import { MyImage } from "../widget/myimage";
+import { FocusGroup, type FocusGroupProps } from "./focusgroup";
+import { CategoryHeader, hasBannerAfterRow, landingScroll, loadCategories } from "./landing";
+import { MoviesList, ROW_RING_ROOM } from "./movieslist";
 import { RandomMovie } from "./randommovie";
 
-export const HOME_BACKGROUND = LANDING_BACKGROUND;
+export const HOME_BACKGROUND = "#10131C";
 /** The first Home after a login waits this long behind its placeholders before it reads the categories. */
 export const FIRST_LOAD_DELAY_MS = 5000;
-export { CATEGORY_RECHECK_MS, hasBannerAfterRow, reachedEnd };
+/** While the catalogue is copied and no category is stored yet, Home looks again this often. */
+export const CATEGORY_RECHECK_MS = 3000;
+
+export { hasBannerAfterRow, reachedEnd } from "./landing";
 
 function openSeeAll(category: MoviesCategoryModel): void {
   AdHelper.showFullscreenAd("interstialAd", () =>
-    nav.push(screen("SeeAll", { title: textForm(category.category_name) })),
+    nav.push(
+      screen("SeeAll", {
+        kind: "movies",
+        categoryId: category.category_id,
+        title: textForm(category.category_name),
+      }),
+    ),
   );
 }
 
@@ -47,14 +49,9 @@ const CategoryEntry = memo(function CategoryEntry({
   ads: string;
 }) {
   return (
-    <div data-testid="home-category" data-category-entry="" data-category-id={textForm(category.category_id)}>
-      <CategoryHeader
-        name={category.category_name ?? ""}
-        fontSize={18}
-        maxLines={1}
-        onSeeAll={() => openSeeAll(category)}
-      />
-      <div style={{ paddingLeft: 12 }}>
+    <div data-testid="home-category" data-category-id={textForm(category.category_id)}>
+      <CategoryHeader name={category.category_name ?? ""} onSeeAll={() => openSeeAll(category)} />
+      <div style={{ paddingInlineStart: 12 - ROW_RING_ROOM }}>
         <MoviesList category_id={category.category_id} index={index} />
       </div>
       {hasBannerAfterRow(index) && Utils.showBannerAd()}
@@ -90,22 +87,15 @@ function CategoryList() {
 }
 
 /** The page's controls form one group for the remote, once there are any (the bar below is another). */
-function HomeLanding({ isTop, children }: { isTop: boolean; children: ReactNode }) {
+function HomeFocusGroup(props: FocusGroupProps) {
   const homeProvider = useHomeProvider();
-  return (
-    <LandingPage
-      data-testid="home"
-      data-screen-name="home"
-      focusable={!homeProvider.categoryLoading && homeProvider.currentPageCategories().length > 0}
-      isTop={isTop}
-      nextPage={() => homeProvider.nextPage()}
-    >
-      {children}
-    </LandingPage>
-  );
+  const shown = !homeProvider.categoryLoading && homeProvider.currentPageCategories().length > 0;
+  return <FocusGroup {...props} focusable={shown} />;
 }
 
-const logCategoryFailure = categoryFailureLogger("film");
+function logCategoryFailure(error: unknown): void {
+  log(`Error loading the film categories: ${errorText(error)}`);
+}
 
 declare module "../screens" {
   interface ScreenProps {
@@ -169,11 +159,31 @@ export function Home() {
     };
   }, [homeprovider]);
 
+  const { onScroll: _scrollListener, onFocus: onFocusInside } = landingScroll("home-category", isTop, () =>
+    homeprovider.nextPage(),
+  );
+
   return (
-    <HomeLanding isTop={isTop}>
+    <HomeFocusGroup
+      data-testid="home"
+      data-screen-name="home"
+      onScroll={_scrollListener}
+      onFocus={onFocusInside}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        overflowX: "hidden",
+        background: HOME_BACKGROUND,
+      }}
+    >
+      <div style={{ display: "flex", justifyContent: "center" }}>
+        <MyImage imagePath="appicon.png" width={130} height={80} fit="contain" alt="Telvana" />
+      </div>
       <BannerArea />
       {Utils.showBannerAd()}
       <CategoryList />
-    </HomeLanding>
+      <div style={{ height: 16 }} />
+    </HomeFocusGroup>
   );
 }

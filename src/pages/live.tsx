@@ -4,29 +4,36 @@
 import { memo, type ReactNode, useEffect, useState } from "react";
 import { textForm } from "../model/json";
 import type { LiveModel } from "../model/livemodel";
+import { errorText, log } from "../platform/log";
 import { nav, useIsTopScreen } from "../platform/navigation";
 import { useLiveProvider, useProviders } from "../provider";
 import { screen } from "../screens";
 import { AdHelper } from "../utils/adhelper";
 import { ShimmerUtils } from "../utils/shimmerutils";
 import { Utils } from "../utils/utils";
-import {
-  CATEGORY_RECHECK_MS,
-  CategoryHeader,
-  categoryFailureLogger,
-  hasBannerAfterRow,
-  LandingPage,
-  loadCategories,
-} from "./landing";
+import { MyImage } from "../widget/myimage";
+import { FocusGroup } from "./focusgroup";
+import { CategoryHeader, hasBannerAfterRow, landingScroll, loadCategories } from "./landing";
 import { LiveTvList } from "./livetvlist";
+import { ROW_RING_ROOM } from "./movieslist";
 import { RandomLiveTv } from "./randomlivetv";
+
+const PAGE_BACKGROUND = "#10131C";
+/** While the catalogue is copied and no live category is stored yet, the tab looks again this often. */
+const CATEGORY_RECHECK_MS = 3000;
 
 /** Live reads its categories this long after it opens, behind its placeholders. */
 export const LIVE_LOAD_DELAY_MS = 200;
 
 function openSeeAll(category: LiveModel): void {
   AdHelper.showFullscreenAd("interstialAd", () =>
-    nav.push(screen("SeeAll", { title: textForm(category.category_name) })),
+    nav.push(
+      screen("SeeAll", {
+        kind: "live",
+        categoryId: category.category_id,
+        title: textForm(category.category_name),
+      }),
+    ),
   );
 }
 
@@ -40,14 +47,14 @@ const CategoryEntry = memo(function CategoryEntry({
   ads: string;
 }) {
   return (
-    <div data-testid="live-category" data-category-entry="" data-category-id={textForm(category.category_id)}>
+    <div data-testid="live-category" data-category-id={textForm(category.category_id)}>
       <CategoryHeader
         name={category.category_name ?? ""}
         fontSize={15}
         maxLines={2}
         onSeeAll={() => openSeeAll(category)}
       />
-      <div style={{ paddingInlineStart: 12 }}>
+      <div style={{ paddingInlineStart: 12 - ROW_RING_ROOM }}>
         <LiveTvList category_id={category.category_id} />
       </div>
       {hasBannerAfterRow(index) && Utils.showBannerAd()}
@@ -82,23 +89,34 @@ function CategoryList() {
   );
 }
 
-function LiveLanding({ isTop, children }: { isTop: boolean; children: ReactNode }) {
+/** The page's controls form one group for the remote, once there are any (the bar below is another). */
+function LiveFocusGroup({ isTop, children }: { isTop: boolean; children: ReactNode }) {
   const liveProvider = useLiveProvider();
+  const shown = !liveProvider.categoryLoading && liveProvider.currentPageCategories().length > 0;
+  const { onScroll, onFocus } = landingScroll("live-category", isTop, () => liveProvider.nextPage());
   return (
-    <LandingPage
+    <FocusGroup
       data-testid="live"
       data-screen-name="live"
-      focusable={!liveProvider.categoryLoading && liveProvider.currentPageCategories().length > 0}
-      isTop={isTop}
-      nextPage={() => liveProvider.nextPage()}
+      focusable={shown}
+      onScroll={onScroll}
+      onFocus={onFocus}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        overflowX: "hidden",
+        background: PAGE_BACKGROUND,
+      }}
     >
       {children}
-    </LandingPage>
+    </FocusGroup>
   );
 }
 
-const logCategoryFailure = categoryFailureLogger("live");
-
+function logCategoryFailure(error: unknown): void {
+  log(`Error loading the live categories: ${errorText(error)}`);
+}
 declare module "../screens" {
   interface ScreenProps {
     Live: Record<string, never>;
@@ -150,10 +168,14 @@ export function Live() {
   }, [liveprovoider]);
 
   return (
-    <LiveLanding isTop={isTop}>
+    <LiveFocusGroup isTop={isTop}>
+      <div style={{ display: "flex", justifyContent: "center" }}>
+        <MyImage imagePath="appicon.png" width={130} height={80} fit="contain" alt="Telvana" />
+      </div>
       <BannerArea />
       {Utils.showBannerAd()}
       <CategoryList />
-    </LiveLanding>
+      <div style={{ height: 16 }} />
+    </LiveFocusGroup>
   );
 }

@@ -4,18 +4,15 @@
 import { useCallback, useEffect, useRef } from "react";
 import { textForm } from "../model/json";
 import type { LiveListModel } from "../model/livelistmodel";
-import { Focusable } from "../platform/focus";
 import { nav } from "../platform/navigation";
 import { type CategoryId, useProviders } from "../provider";
 import { screen } from "../screens";
 import { AdHelper } from "../utils/adhelper";
 import { ShimmerUtils } from "../utils/shimmerutils";
-import { MyNetworkImage } from "../widget/mynetworkimg";
-import { MyText } from "../widget/mytext";
-import { ProgressRing } from "./movieicons";
-import { CardRow, type Layout, useCategoryList } from "./movieslist";
+import { CardRow, type CardStyle, EmptyRow, RowCard, useCategoryList } from "./movieslist";
 
-export const CHANNEL_ROW: Layout = { height: 200, cardWidth: 200, gap: 15, pages: false };
+/** Channel cards: 200 wide, the picture 140 high, the name in up to two lines below. */
+const CHANNEL_CARDS: CardStyle = "landscape";
 
 /** Runs `onClosed` once the screen on top of the stack now (just pushed) has left it. */
 export function whenTopScreenCloses(onClosed: () => void): () => void {
@@ -44,32 +41,15 @@ export function openChannelGuide(channel: LiveListModel, onClosed?: () => void):
   });
 }
 
-function ChannelCard({ channel, onOpen }: { channel: LiveListModel; onOpen(channel: LiveListModel): void }) {
-  return (
-    <Focusable
-      onClick={() => onOpen(channel)}
-      data-testid="channel-card"
-      className="telvana-card"
-      style={{ width: 200, height: 200, display: "flex", flexDirection: "column", cursor: "pointer" }}
-    >
-      <MyNetworkImage
-        imageUrl={textForm(channel.stream_icon)}
-        width={200}
-        height={140}
-        fit="fill"
-        alt=""
-        style={{ borderRadius: 10, flexShrink: 0 }}
-      />
-      <div style={{ height: 10, flexShrink: 0 }} />
-      <MyText text={channel.name ?? ""} fontSize={15} fontWeight={600} color="#FFFFFF" maxLines={2} />
-    </Focusable>
-  );
-}
+const channelId = (channel: LiveListModel) => textForm(channel.stream_id);
 
 export function LiveTvList({ category_id }: { category_id: CategoryId }) {
   const { liveProvider } = useProviders();
-  const fetchList = useCallback((id: CategoryId) => liveProvider.fetchLiveList(id), [liveProvider]);
-  const { items: channels, serviceRunning, reload } = useCategoryList(category_id, fetchList, "channels");
+  const {
+    items: channels,
+    serviceRunning,
+    reload,
+  } = useCategoryList((id) => liveProvider.fetchLiveList(id), category_id, "channels");
 
   // The row reads again when the guide it opened is closed, if it is still shown then.
   const shown = useRef(true);
@@ -91,24 +71,24 @@ export function LiveTvList({ category_id }: { category_id: CategoryId }) {
     return <div data-testid="channel-row-loading">{ShimmerUtils.listviewShimmer()}</div>;
   }
   if (channels.length === 0) {
-    return (
-      <div
-        data-testid="channel-row-empty"
-        data-copying={serviceRunning}
-        style={{ height: 200, display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        {serviceRunning && <ProgressRing />}
-      </div>
-    );
+    return <EmptyRow serviceRunning={serviceRunning} style={CHANNEL_CARDS} testId="channel-row-empty" />;
   }
   return (
     <CardRow
       items={channels}
-      layout={CHANNEL_ROW}
-      itemKey={(channel, index) => `${index}:${textForm(channel.stream_id)}`}
-      slotData={(channel) => ({ "data-stream-id": textForm(channel.stream_id) })}
-      renderCard={(channel) => <ChannelCard channel={channel} onOpen={onOpen} />}
-      data-testid="channel-row"
+      style={CHANNEL_CARDS}
+      itemId={channelId}
+      idName="stream-id"
+      renderCard={(channel, style) => (
+        <RowCard
+          style={style}
+          picture={textForm(channel.stream_icon)}
+          name={channel.name ?? ""}
+          onPress={() => onOpen(channel)}
+          testId="channel-card"
+        />
+      )}
+      testId="channel-row"
     />
   );
 }

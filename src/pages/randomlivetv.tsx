@@ -1,32 +1,34 @@
 // The channel banner at the top of Live: the channels of the first revealed live category in the
-// shared banner carousel. Play starts the channel in the player; the picture itself opens nothing
-// (the remote's select key on a page plays, since the page is all it can reach).
-import { useCallback, useMemo } from "react";
+// shared banner carousel. Play starts the channel in the player; a tap on the picture opens nothing,
+// but the remote's select key on a page plays (the page is all the remote can reach).
 import { textForm } from "../model/json";
 import type { LiveListModel } from "../model/livelistmodel";
 import { type CategoryId, useLiveProvider, useProviders } from "../provider";
 import { Utils } from "../utils/utils";
 import { ProgressRing } from "./movieicons";
 import { useCategoryList } from "./movieslist";
-import { BANNER_HEIGHT, BannerCarousel, type BannerItem } from "./randommovie";
+import { BANNER_HEIGHT, BannerCarousel, type BannerItems } from "./randommovie";
 
 /** Plays a channel straight from the banner: no full-screen advertisement. */
 export function playChannel(channel: LiveListModel): Promise<void> {
   return Utils.openPlayer("live", textForm(channel.stream_id));
 }
 
-function channelPage(channel: LiveListModel): BannerItem {
-  return { imageUrl: textForm(channel.stream_icon), onPlay: () => void playChannel(channel) };
-}
+const CHANNEL_BANNER: BannerItems<LiveListModel> = {
+  picture: (channel) => textForm(channel.stream_icon),
+  open: () => {},
+  openByKey: (channel) => void playChannel(channel),
+  play: (channel) => void playChannel(channel),
+};
+const channelId = (channel: LiveListModel) => textForm(channel.stream_id);
 
 export function RandomLiveTv({ category_id }: { category_id: CategoryId }) {
   const { liveProvider } = useProviders();
   const observed = useLiveProvider();
-  const fetchList = useCallback((id: CategoryId) => liveProvider.fetchLiveList(id), [liveProvider]);
-  const { items: channels } = useCategoryList(category_id, fetchList, "banner channels");
-  const pages = useMemo(
-    () => new Map((channels ?? []).map((channel) => [channel, channelPage(channel)])),
-    [channels],
+  const { items: channels } = useCategoryList(
+    (id) => liveProvider.fetchLiveList(id),
+    category_id,
+    "banner channels",
   );
   if (channels === undefined) {
     return (
@@ -42,10 +44,10 @@ export function RandomLiveTv({ category_id }: { category_id: CategoryId }) {
   return (
     <BannerCarousel
       items={channels}
-      pageOf={(channel) => pages.get(channel) ?? channelPage(channel)}
-      itemKey={(channel, index) => `${index}:${textForm(channel.stream_id)}`}
+      itemId={channelId}
+      actions={CHANNEL_BANNER}
       holder={observed}
-      data-testid="random-live-tv"
+      testId="random-live-tv"
     />
   );
 }

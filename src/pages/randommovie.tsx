@@ -1,5 +1,6 @@
 // The film banner at the top of Home: the films of the first revealed category in a carousel that
-// advances by itself, with a Play button on each page and a row of dots below.
+// advances by itself, with a Play button on each page and a row of dots below. The carousel itself
+// (`BannerCarousel`) serves the series banner too.
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { type FocusEvent, memo, useEffect, useMemo, useRef, useState } from "react";
@@ -63,32 +64,41 @@ function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
 
 const PAGE_BOX = { flex: "0 0 100%", minWidth: 0, height: BANNER_HEIGHT, position: "relative" } as const;
 
-/** What one banner page shows and does. */
-export interface BannerItem {
-  imageUrl: string;
-  /** Activating the page (a tap, the select key); a page without it reacts to the select key only,
-   * with `onPlay`, and to taps on its Play button. */
-  onOpen?: () => void;
-  onPlay: () => void;
+/** What a banner page shows of its item, and what its two actions do. */
+export interface BannerItems<T> {
+  picture(item: T): string;
+  /** A tap on the page outside the button. */
+  open(item: T): void;
+  /** The remote's select key on the page (a click without a pointer); `open` when absent. */
+  openByKey?(item: T): void;
+  /** The Play button. */
+  play(item: T): void;
 }
 
 // Memoised: the carousel redraws whenever its holder notifies (each row that finishes reading).
 // A page keeps its own box while its content comes and goes: the carousel measures all its pages
 // afresh whenever one of its page elements is replaced.
-const BannerPage = memo(function BannerPage({ item, drawn }: { item: BannerItem; drawn: boolean }) {
+const BannerPage = memo(function BannerPage({
+  item,
+  drawn,
+  actions,
+}: {
+  item: unknown;
+  drawn: boolean;
+  actions: BannerItems<unknown>;
+}) {
   return (
     <div data-testid="banner-page" aria-hidden={drawn ? undefined : true} style={PAGE_BOX}>
       {drawn && (
         <Focusable
           onClick={(event) => {
-            if (item.onOpen) item.onOpen();
-            // A page that opens nothing plays from the remote's select key (a click without a pointer).
-            else if (event.detail === 0) item.onPlay();
+            if (event.detail === 0 && actions.openByKey) actions.openByKey(item);
+            else actions.open(item);
           }}
-          className="telvana-banner-page"
-          style={{ position: "absolute", inset: 0, cursor: item.onOpen ? "pointer" : "default" }}
+          className="telvana-banner-page telvana-ring-inside"
+          style={{ position: "absolute", inset: 0, cursor: "pointer" }}
         >
-          <MyNetworkImage imageUrl={item.imageUrl} width="100%" height={BANNER_HEIGHT} fit="fill" />
+          <MyNetworkImage imageUrl={actions.picture(item)} width="100%" height={BANNER_HEIGHT} fit="fill" />
           <div style={{ position: "absolute", inset: 0, background: GRADIENT, pointerEvents: "none" }} />
           <button
             type="button"
@@ -96,7 +106,7 @@ const BannerPage = memo(function BannerPage({ item, drawn }: { item: BannerItem;
             data-testid="banner-play"
             onClick={(event) => {
               event.stopPropagation();
-              item.onPlay();
+              actions.play(item);
             }}
             style={{
               position: "absolute",
@@ -125,9 +135,10 @@ const BannerPage = memo(function BannerPage({ item, drawn }: { item: BannerItem;
   );
 });
 
-function Dots({ count, current }: { count: number; current: number }) {
-  const rtl = isRightToLeft(useLanguage());
+function Dots({ count, current, rtl }: { count: number; current: number; rtl: boolean }) {
   const first = firstVisibleDot(current, count);
+  // The dots run from the start edge: to the left in a left-to-right page, to the right otherwise.
+  const shift = (rtl ? 1 : -1) * first * (DOT + DOT_GAP);
   const shown = Math.min(count, VISIBLE_DOTS);
   return (
     <div
@@ -143,7 +154,7 @@ function Dots({ count, current }: { count: number; current: number }) {
         style={{
           display: "flex",
           gap: DOT_GAP,
-          transform: `translateX(${(rtl ? 1 : -1) * first * (DOT + DOT_GAP)}px)`,
+          transform: `translateX(${shift}px)`,
           transition: "transform 300ms",
         }}
       >
@@ -165,29 +176,32 @@ function Dots({ count, current }: { count: number; current: number }) {
   );
 }
 
-export interface BannerCarouselProps<T> {
-  items: readonly T[];
-  /** What the page of an item shows and does; keep it stable per item (pages are memoised). */
-  pageOf(item: T): BannerItem;
-  itemKey(item: T, index: number): string;
-  /** The holder that keeps the current page: `currentBanner` and `setCurrentBanner`. */
-  holder: { readonly currentBanner: number; setCurrentBanner(index: number): void };
-  "data-testid": string;
+/** The holder that keeps the banner's current page (the caller observes it, so the dots follow). */
+export interface BannerHolder {
+  readonly currentBanner: number;
+  setCurrentBanner(index: number): void;
 }
 
-/**
- * The banner carousel of a landing page: one page per item, advancing by itself every 4 seconds and
- * wrapping, with a Play button on each page and a row of dots below. Shared by the film and the
- * channel banners.
- */
-export function BannerCarousel<T>({ items, pageOf, itemKey, holder, ...rest }: BannerCarouselProps<T>) {
-  const homeProvider = holder;
+export interface BannerCarouselProps<T> {
+  items: readonly T[];
+  itemId(item: T): string;
+  /** Kept by the caller for the life of the banner (the pages are memoised on it). */
+  actions: BannerItems<T>;
+  holder: BannerHolder;
+  testId: string;
+}
+
+/** A carousel of one item per page that advances by itself, with the dots below. */
+export function BannerCarousel<T>({ items, itemId, actions, holder, testId }: BannerCarouselProps<T>) {
   const films = items;
+  const homeProvider = holder;
+  // The carousel moves its pages by transform: in a right-to-left page it must know, or its pages
+  // drift out of view at the first advance.
+  const rtl = isRightToLeft(useLanguage());
   const plugins = useMemo(
     () => [Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false, stopOnFocusIn: false })],
     [],
   );
-  const rtl = isRightToLeft(useLanguage());
   const [emblaRef, emblaApi] = useEmblaCarousel(
     { loop: films.length > 1, duration: 40, align: "start", direction: rtl ? "rtl" : "ltr" },
     plugins,
@@ -259,9 +273,10 @@ export function BannerCarousel<T>({ items, pageOf, itemKey, holder, ...rest }: B
 
   const current = Math.min(homeProvider.currentBanner, films.length - 1);
   return (
-    <div data-testid={rest["data-testid"]}>
+    <div data-testid={testId}>
       <div
         ref={emblaRef}
+        dir={rtl ? "rtl" : "ltr"}
         data-no-drag-scroll=""
         onFocus={onPageFocus}
         onBlur={onPageBlur}
@@ -272,41 +287,42 @@ export function BannerCarousel<T>({ items, pageOf, itemKey, holder, ...rest }: B
       >
         <div style={{ display: "flex", touchAction: "pan-y pinch-zoom" }}>
           {films.map((film, index) => (
-            <BannerPage key={itemKey(film, index)} item={pageOf(film)} drawn={drawn.has(index)} />
+            <BannerPage
+              // biome-ignore lint/suspicious/noArrayIndexKey: a film may appear twice in a list
+              key={`${index}:${itemId(film)}`}
+              item={film}
+              drawn={drawn.has(index)}
+              actions={actions as BannerItems<unknown>}
+            />
           ))}
         </div>
       </div>
       <div style={{ height: 10 }} />
-      <Dots count={films.length} current={Math.max(0, current)} />
+      <Dots count={films.length} current={Math.max(0, current)} rtl={rtl} />
     </div>
   );
 }
 
-function filmPage(film: MoviesListModel): BannerItem {
-  return {
-    imageUrl: textForm(film.stream_icon),
-    onOpen: () =>
-      nav.push(
-        screen("MovieDetails", { name: textForm(film.name), streamId: movieStreamId(film.stream_id) }),
-      ),
-    onPlay: () => void playFromBanner(film),
-  };
-}
+const FILM_BANNER: BannerItems<MoviesListModel> = {
+  picture: (film) => textForm(film.stream_icon),
+  open: (film) =>
+    nav.push(screen("MovieDetails", { name: textForm(film.name), streamId: movieStreamId(film.stream_id) })),
+  play: (film) => void playFromBanner(film),
+};
+const filmId = (film: MoviesListModel) => textForm(film.stream_id);
 
 export function RandomMovie({ category_id }: { category_id: CategoryId }) {
   const homeProvider = useHomeProvider();
   const { films } = useCategoryFilms(category_id);
-  // One page description per film, kept while the list stays (the pages are memoised).
-  const pages = useMemo(() => new Map((films ?? []).map((film) => [film, filmPage(film)])), [films]);
   if (films === undefined) return ShimmerUtils.randomMovieShimmer();
   if (films.length === 0) return null;
   return (
     <BannerCarousel
       items={films}
-      pageOf={(film) => pages.get(film) ?? filmPage(film)}
-      itemKey={(film, index) => `${index}:${textForm(film.stream_id)}`}
+      itemId={filmId}
+      actions={FILM_BANNER}
       holder={homeProvider}
-      data-testid="random-movie"
+      testId="random-movie"
     />
   );
 }
