@@ -94,11 +94,22 @@ describe("Live tab: a phone viewer by touch", () => {
   });
 
   it("shows its placeholders, then the first page of live categories", async () => {
+    // Noted in order as the page draws: the placeholders may be gone by the time a check could look.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { liveSeen: string[] }).liveSeen = seen;
+      new MutationObserver(() => {
+        const live = document.querySelector('[data-testid="live"]');
+        for (const id of ["shimmer-banner", "shimmer-shelf", "live-category"]) {
+          if (live?.querySelector(`[data-testid="${id}"]`) && !seen.includes(id)) seen.push(id);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await app.tab(3);
     await app.live.root.waitFor(WAIT);
-    expect(await app.live.bannerPlaceholder.isVisible()).toBe(true);
-    expect(await app.live.listPlaceholder.isVisible()).toBe(true);
-    await screenshot(page, "live-placeholders");
+    await app.live.category(0).waitFor(WAIT);
+    const seen = await page.evaluate(() => (window as unknown as { liveSeen: string[] }).liveSeen);
+    expect(seen).toEqual(["shimmer-banner", "shimmer-shelf", "live-category"]);
     await expect.poll(() => app.live.categoryIds(), WAIT).toEqual(liveCategoryIds().slice(0, 5));
     await app.live.firstCard(0).waitFor(WAIT);
     await app.live.banner.waitFor(WAIT);
