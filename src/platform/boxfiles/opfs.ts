@@ -5,7 +5,14 @@
 // readers off a file while its writer changes it, and give each file one writer across contexts.
 import { HeldLocks, type WebLocks } from "./heldlocks";
 import { LocalLocks } from "./locallocks";
-import { type BoxFiles, type BoxFileWriter, checkFileName, type LockMode } from "./types";
+import {
+  type BoxFiles,
+  type BoxFileWriter,
+  type ByteSource,
+  checkFileName,
+  chunksOf,
+  type LockMode,
+} from "./types";
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -37,6 +44,29 @@ function writeAll(handle: SyncAccessHandle, bytes: Uint8Array, at: number): void
     if (n <= 0) throw new Error("The file took no more bytes (is the storage full?).");
     done += n;
   }
+}
+
+function readAt(handle: SyncAccessHandle, start: number, end: number): Uint8Array {
+  const size = handle.getSize();
+  const from = Math.min(start, size);
+  const bytes = new Uint8Array(Math.max(0, Math.min(end, size) - from));
+  let done = 0;
+  while (done < bytes.length) {
+    const n = handle.read(bytes.subarray(done), { at: from + done });
+    if (n <= 0) break;
+    done += n;
+  }
+  return done === bytes.length ? bytes : bytes.subarray(0, done);
+}
+
+/** Writes every array of `source` from byte 0 on; gives the number of bytes written. */
+async function writeSource(handle: SyncAccessHandle, source: ByteSource): Promise<number> {
+  let at = 0;
+  for await (const part of chunksOf(source)) {
+    writeAll(handle, part, at);
+    at += part.length;
+  }
+  return at;
 }
 
 function readAll(handle: SyncAccessHandle): Uint8Array {
@@ -89,17 +119,23 @@ export class OpfsBoxFiles implements BoxFiles {
     return new Uint8Array(await file.slice(start, end ?? file.size).arrayBuffer());
   }
 
+  async size(name: string): Promise<number | null> {
+    const handle = await this.#handle(name, false);
+    if (handle === null) return null;
+    return (await handle.getFile()).size;
+  }
+
   async exists(name: string): Promise<boolean> {
     return (await this.#handle(name, false)) !== null;
   }
 
-  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(name: string, bytes: ByteSource): Promise<void> {
     const handle = (await this.#handle(name, true))!;
     if (handle.createSyncAccessHandle) {
       const access = await handle.createSyncAccessHandle();
       try {
         access.truncate(0);
-        writeAll(access, bytes, 0);
+        await writeSource(access, bytes);
         access.flush();
       } finally {
         access.close();
@@ -107,7 +143,12 @@ export class OpfsBoxFiles implements BoxFiles {
       return;
     }
     const writable = await handle.createWritable({ keepExistingData: false });
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    try {
+      for await (const part of chunksOf(bytes)) await writable.write(part as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
     await writable.close();
   }
 
@@ -167,6 +208,8 @@ function syncWriter(name: string, access: SyncAccessHandle): BoxFileWriter {
   };
   return {
     read: async () => readAll(handle()),
+    readRange: async (start, end) => readAt(handle(), start, end),
+    size: async () => handle().getSize(),
     write: async (bytes, at) => {
       const h = handle();
       writeAll(h, bytes, at);
@@ -177,10 +220,10 @@ function syncWriter(name: string, access: SyncAccessHandle): BoxFileWriter {
       h.truncate(size);
       h.flush();
     },
-    replace: async (bytes) => {
+    replace: async (source) => {
       const h = handle();
       h.truncate(0);
-      writeAll(h, bytes, 0);
+      h.truncate(await writeSource(h, source));
       h.flush();
     },
     close: async () => {
@@ -209,10 +252,16 @@ function writableWriter(name: string, handle: FileSystemFileHandle): BoxFileWrit
   };
   return {
     read: async () => new Uint8Array(await (await handle.getFile()).arrayBuffer()),
+    readRange: async (start, end) =>
+      new Uint8Array(await (await handle.getFile()).slice(start, end).arrayBuffer()),
+    size: async () => (await handle.getFile()).size,
     write: (bytes, at) =>
       change(true, (w) => w.write({ type: "write", position: at, data: bytes as Uint8Array<ArrayBuffer> })),
     truncate: (size) => change(true, (w) => w.truncate(size)),
-    replace: (bytes) => change(false, (w) => w.write(bytes as Uint8Array<ArrayBuffer>)),
+    replace: (source) =>
+      change(false, async (w) => {
+        for await (const part of chunksOf(source)) await w.write(part as Uint8Array<ArrayBuffer>);
+      }),
     close: async () => {
       open = false;
     },
