@@ -22,8 +22,9 @@ export const COMPACT_AT_BYTES = 64 * 1024;
 /** By default each open box keeps at most this many bytes of recently read frames. */
 export const RANGE_CACHE_BYTES = 2 * 1024 * 1024;
 
-/** Files are scanned, compacted and iterated this many bytes at a time (a larger frame is read whole). */
-const CHUNK = 1024 * 1024;
+/** Files are scanned, compacted and iterated this many bytes at a time (a larger frame is read whole):
+ * a read of a file costs a few milliseconds in a browser page whatever its size, so reads are few. */
+const CHUNK = 4 * 1024 * 1024;
 
 /** What a box needs of the store that opened it. */
 export interface BoxHost {
@@ -129,6 +130,16 @@ class FrameIndex {
     this.lengths = lengths;
     this.versions = versions;
   }
+}
+
+/** What `scanList` finds in a stored list. */
+export interface ListScan {
+  /** The value's version (see `version`) when it was walked. */
+  version: number;
+  /** Where each element starts, in its frame. */
+  positions: Uint32Array;
+  /** Per element: the field asked for of a record of the asked type (null when absent), else undefined. */
+  fields: unknown[];
 }
 
 /** A frame whose bytes are not what the index says: the file was rewritten since it was read. */
@@ -413,6 +424,62 @@ export class Box<T = unknown> {
     });
   }
 
+  /**
+   * Walks the list stored under `key` without decoding it: where each element lies, and for each
+   * record of type `typeId` the value of its field number `field` (null when it has none;
+   * undefined for elements that are not such records). Null when the key is absent or its value
+   * is not a list. With `readListItems` a reader keeps a few fields of a list instead of the list.
+   */
+  scanList(key: BoxKey, typeId: number, field: number): Promise<ListScan | null> {
+    return this.#enqueue(() => {
+      checkKey(key);
+      return this.#withFreshIndex(async () => {
+        const slot = this.#index.slots.get(key);
+        if (slot === undefined) return null;
+        const version = this.#index.versions[slot]!;
+        const frame = await this.#frame(key, slot);
+        try {
+          this.#decoder.reset(frame, valueStart(frame, 0), valueEnd(frame, 0), frame.length);
+          const scan = this.#decoder.scanListField(typeId, field);
+          return scan === null ? null : { version, ...scan };
+        } catch (error) {
+          if (error instanceof StoreReadError || error instanceof RangeError) {
+            throw new StoreReadError(`Box ${this.name}, key ${keyText(key)}: ${error.message}`);
+          }
+          throw error;
+        }
+      });
+    });
+  }
+
+  /**
+   * The elements at `positions` (from `scanList`) of the list under `key`, each decoded afresh;
+   * null when the value has changed since (its version is no longer `version`).
+   */
+  readListItems(key: BoxKey, version: number, positions: ArrayLike<number>): Promise<unknown[] | null> {
+    return this.#enqueue(() =>
+      this.#withFreshIndex(async () => {
+        const slot = this.#index.slots.get(key);
+        if (slot === undefined || this.#index.versions[slot] !== version) return null;
+        const frame = await this.#frame(key, slot);
+        const end = valueEnd(frame, 0);
+        const out = new Array<unknown>(positions.length);
+        try {
+          for (let i = 0; i < positions.length; i++) {
+            this.#decoder.reset(frame, positions[i]!, end, frame.length);
+            out[i] = this.#decoder.readValue();
+          }
+        } catch (error) {
+          if (error instanceof StoreReadError || error instanceof RangeError) {
+            throw new StoreReadError(`Box ${this.name}, key ${keyText(key)}: ${error.message}`);
+          }
+          throw error;
+        }
+        return out;
+      }),
+    );
+  }
+
   /** Every key, in key order (integers by value first, then texts by UTF-16 code units). */
   keys(): Promise<BoxKey[]> {
     return this.#enqueue(() => this.#keysInOrder().slice());
@@ -453,8 +520,16 @@ export class Box<T = unknown> {
         const i = order[j]!;
         const slot = slotOf[i]!;
         const at = starts[slot]! - runStart;
-        if (!isWholeFrame(bytes, at, lengths[slot]!) || !frameHasKey(bytes, at, keys[i]!))
+        // Length and key: a file rewritten meanwhile shows here (the checksums were checked when the
+        // frames were first scanned; a single get checks its frame's again).
+        const length = lengths[slot]!;
+        if (
+          at + length > bytes.length ||
+          frameLengthAt(bytes, at) !== length ||
+          !frameHasKey(bytes, at, keys[i]!)
+        ) {
           throw new StaleIndex();
+        }
         try {
           out[i] = this.#decode(keys[i]!, bytes, at, bytes.length);
         } catch (error) {

@@ -112,17 +112,50 @@ export class OpfsBoxFiles implements BoxFiles {
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
-  async readRange(name: string, start: number, end?: number): Promise<Uint8Array | null> {
+  // A box reads its file in many small ranges. Each File is a snapshot that the browser refuses to
+  // read once the file has changed (NotReadableError), so the last one is kept per file and taken
+  // afresh only then; a size is always asked of a fresh File.
+  readonly #snapshots = new Map<string, File>();
+
+  async #snapshot(name: string, fresh: boolean): Promise<File | null> {
+    if (!fresh) {
+      const kept = this.#snapshots.get(name);
+      if (kept !== undefined) return kept;
+    }
     const handle = await this.#handle(name, false);
-    if (handle === null) return null;
-    const file = await handle.getFile();
-    return new Uint8Array(await file.slice(start, end ?? file.size).arrayBuffer());
+    if (handle === null) {
+      this.#snapshots.delete(name);
+      return null;
+    }
+    try {
+      const file = await handle.getFile();
+      this.#snapshots.set(name, file);
+      return file;
+    } catch (error) {
+      this.#snapshots.delete(name);
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async readRange(name: string, start: number, end?: number): Promise<Uint8Array | null> {
+    for (let attempt = 0; ; attempt++) {
+      const file = await this.#snapshot(name, attempt > 0);
+      if (file === null) return null;
+      try {
+        return new Uint8Array(await file.slice(start, end ?? file.size).arrayBuffer());
+      } catch (error) {
+        this.#snapshots.delete(name);
+        if (attempt > 0) {
+          if (isNotFound(error)) return null;
+          throw error;
+        }
+      }
+    }
   }
 
   async size(name: string): Promise<number | null> {
-    const handle = await this.#handle(name, false);
-    if (handle === null) return null;
-    return (await handle.getFile()).size;
+    return (await this.#snapshot(name, true))?.size ?? null;
   }
 
   async exists(name: string): Promise<boolean> {
@@ -130,6 +163,7 @@ export class OpfsBoxFiles implements BoxFiles {
   }
 
   async writeFile(name: string, bytes: ByteSource): Promise<void> {
+    this.#snapshots.delete(name);
     const handle = (await this.#handle(name, true))!;
     if (handle.createSyncAccessHandle) {
       const access = await handle.createSyncAccessHandle();
@@ -154,6 +188,7 @@ export class OpfsBoxFiles implements BoxFiles {
 
   async remove(name: string): Promise<void> {
     checkFileName(name);
+    this.#snapshots.delete(name);
     try {
       await this.#dir.removeEntry(name);
     } catch (error) {
