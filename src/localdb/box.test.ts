@@ -205,8 +205,8 @@ describe("box: reads from the file", () => {
     const store = new BoxStore({ rangeCacheBytes: 16 * 1024, compactAtBytes: 1 << 30 });
     store.init(files);
     const writer = await store.openBox<{ id: number; text: string } | string>("moviedetails");
-    const value = (i: number) => ({ id: i, text: `film ${i} `.repeat(10 + (i % 400)) });
-    for (let round = 0; round < 3; round++) {
+    const value = (i: number) => ({ id: i, text: `film ${i} `.repeat(10 + (i % 600)) });
+    for (let round = 0; round < 5; round++) {
       await writer.putAll(Array.from({ length: 1000 }, (_, i) => [i * 7 + round, value(i)] as const));
     }
     await writer.put("huge", "h".repeat(1536 * 1024));
@@ -225,7 +225,7 @@ describe("box: reads from the file", () => {
       expect(await box.get(key), String(key)).toEqual(want);
     }
     const entries = await box.entries();
-    expect(entries).toHaveLength(3001);
+    expect(entries).toHaveLength(5001);
     expect(entries[1]).toEqual([1, value(0)]);
     expect(largestRead).toBeLessThan(fileSize / 2);
   });
