@@ -225,7 +225,7 @@ describe("Live tab: a phone viewer by touch", () => {
     await app.live.scrollToTop();
     await app.live.category(0).getByTestId("see-all").click();
     expect(await app.closeAdIfShown()).toBe(false);
-    const seeAll = page.locator('[data-screen-name="SeeAll"]');
+    const seeAll = app.seeAll.root;
     await seeAll.waitFor(WAIT);
     await page.goBack();
     await seeAll.waitFor({ state: "detached", ...WAIT });

@@ -88,6 +88,10 @@ export class PortraitApp extends AppPage {
     await this.home.root.waitFor({ timeout: 30_000 });
   }
 
+  get seeAll(): SeeAllScreen {
+    return new SeeAllScreen(this.page);
+  }
+
   get player(): PlayerScreen {
     return new PlayerScreen(this.page);
   }
@@ -414,5 +418,33 @@ export class GuideScreen {
 
   async scrollTo(top: number): Promise<void> {
     await this.list.evaluate((element, to) => element.scrollTo({ top: to, behavior: "instant" }), top);
+  }
+}
+
+export class SeeAllScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("see-all-page");
+  }
+  get grid(): Locator {
+    return this.page.getByTestId("see-all-grid");
+  }
+  get tiles(): Locator {
+    return this.page.getByTestId("see-all-tile");
+  }
+  get scrollBox(): Locator {
+    return this.page.getByTestId("see-all-scroll");
+  }
+
+  /** How many items the grid holds (drawn or not). */
+  async count(): Promise<number> {
+    return Number(await this.grid.getAttribute("data-count"));
+  }
+
+  async scrollToEnd(): Promise<void> {
+    await this.scrollBox.evaluate((element) =>
+      element.scrollTo({ top: element.scrollHeight, behavior: "instant" }),
+    );
   }
 }
