@@ -52,7 +52,7 @@ declare module "../screens" {
     Series: Record<string, never>;
     Search: Record<string, never>;
     Live: Record<string, never>;
-    MenuPage: Record<string, never>;
+    WatchList: Record<string, never>;
     SeeAll: { title: string };
   }
 }
@@ -60,7 +60,7 @@ declare module "../screens" {
 export const Series = () => <ScreenPlaceholder name="Series" />;
 export const Search = () => <ScreenPlaceholder name="Search" />;
 export const Live = () => <ScreenPlaceholder name="Live" />;
-export const MenuPage = () => <ScreenPlaceholder name="MenuPage" />;
+export const WatchList = () => <ScreenPlaceholder name="WatchList" back />;
 export const SeeAll = ({ title }: { title: string }) => (
   <ScreenPlaceholder name="SeeAll" title={title} back />
 );
