@@ -9,7 +9,9 @@ import { Home } from "./pages/home";
 import { Login } from "./pages/login";
 import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import { Live, Search, SeeAll, Series, WatchList } from "./pages/screenplaceholder";
+import { Live, Search, SeeAll, WatchList } from "./pages/screenplaceholder";
+import { Series } from "./pages/series";
+import { SeriesInfo } from "./pages/seriesinfo";
 import { Splash } from "./pages/splash";
 import { registerScreens } from "./screens";
 
@@ -24,6 +26,8 @@ export function registerAllScreens(): void {
     MovieDetails,
 
     Series,
+
+    SeriesInfo,
 
     Search,
 

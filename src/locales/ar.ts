@@ -11,6 +11,7 @@ export const ar: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "تعذرت قراءة رد الخادم",
   the_login_could_not_be_completed: "تعذر إكمال تسجيل الدخول",
   start_the_address_with_http_or_https: "ابدأ العنوان بـ http:// أو https://",
+  no_episode_to_play: "لا توجد حلقة لتشغيلها في هذا المسلسل",
   tabs: "الأقسام",
   tab_films: "الأفلام",
   tab_series: "المسلسلات",

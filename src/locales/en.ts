@@ -11,6 +11,7 @@ export const en: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "The server's answer could not be read",
   the_login_could_not_be_completed: "The login could not be completed",
   start_the_address_with_http_or_https: "Start the address with http:// or https://",
+  no_episode_to_play: "This series has no episode to play",
   tabs: "Sections",
   tab_films: "Films",
   tab_series: "Series",

@@ -11,6 +11,7 @@ export const hi: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "सर्वर का उत्तर पढ़ा नहीं जा सका",
   the_login_could_not_be_completed: "लॉगिन पूरा नहीं हो सका",
   start_the_address_with_http_or_https: "पता http:// या https:// से शुरू करें",
+  no_episode_to_play: "इस सीरीज़ में चलाने के लिए कोई एपिसोड नहीं है",
   tabs: "अनुभाग",
   tab_films: "फ़िल्में",
   tab_series: "सीरीज़",
