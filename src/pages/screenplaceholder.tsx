@@ -50,9 +50,9 @@ export function ScreenPlaceholder({
 declare module "../screens" {
   interface ScreenProps {
     Search: Record<string, never>;
-    MenuPage: Record<string, never>;
+    WatchList: Record<string, never>;
   }
 }
 
 export const Search = () => <ScreenPlaceholder name="Search" />;
-export const MenuPage = () => <ScreenPlaceholder name="MenuPage" />;
+export const WatchList = () => <ScreenPlaceholder name="WatchList" back />;
