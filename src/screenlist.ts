@@ -8,6 +8,8 @@ import { MovieDetails } from "./pages/moviedetails";
 import { Live, MenuPage, Search, SeeAll } from "./pages/screenplaceholder";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
+import { PlayerVideo } from "./players/player_video";
+import { PlayerYoutube } from "./players/player_youtube";
 import { registerScreens } from "./screens";
 
 export function registerAllScreens(): void {
@@ -33,5 +35,9 @@ export function registerAllScreens(): void {
     SeeAll,
 
     LandscapeHomePage,
+
+    PlayerVideo,
+
+    PlayerYoutube,
   });
 }

@@ -18,6 +18,12 @@ import { mediaErrorText, playbackErrorText } from "./errortext";
 import { openSource, type PlaybackSource, supportsMediaSource } from "./source";
 import { buildStreamAddress, isStreamKind, type StreamKind } from "./streamaddress";
 
+declare module "../screens" {
+  interface ScreenProps {
+    PlayerVideo: PlayerVideoProps;
+  }
+}
+
 export interface PlayerVideoProps {
   /** "live", "movie" or "series". */
   kind: string;

@@ -1,8 +1,7 @@
 import { type CSSProperties, createElement, type ReactElement } from "react";
 import "../fonts";
 import { nav } from "../platform/navigation";
-import { PlayerVideo } from "../players/player_video";
-import { PlayerYoutube } from "../players/player_youtube";
+import { screen } from "../screens";
 import { type Color, cssColor } from "../widget/color";
 import { MyImage } from "../widget/myimage";
 import { AdHelper } from "./adhelper";
@@ -56,10 +55,10 @@ export class Utils {
   static openPlayer(kind: string, id: string, options: OpenPlayerOptions = {}): Promise<void> {
     return new Promise((resolve) => {
       if (kind === "youtube") {
-        nav.push(createElement(PlayerYoutube, { id, onDisposed: resolve }));
+        nav.push(screen("PlayerYoutube", { id, onDisposed: resolve }));
         return;
       }
-      nav.push(createElement(PlayerVideo, { kind, id, extenstion: options.extenstion, onDisposed: resolve }));
+      nav.push(screen("PlayerVideo", { kind, id, extenstion: options.extenstion, onDisposed: resolve }));
     });
   }
 
