@@ -7,7 +7,7 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
 /** The layers, top first; a file belongs to the layer of the longest prefix that matches its path. */
-export const LAYERS: ReadonlyArray<readonly [string, readonly string[]]> = [
+const LAYERS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ["start-up and the root", ["main.tsx", "MyApp.tsx", "startup.ts", "screenlist.ts"]],
   [
     "screens and widgets",
@@ -45,7 +45,7 @@ function sourceFiles(dir: string, out: string[] = []): string[] {
 }
 
 /** The module specifiers a file imports at run time: static imports and re-exports that are not type-only, and import(). */
-export function runtimeImports(fileName: string, text: string): string[] {
+function runtimeImports(fileName: string, text: string): string[] {
   const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
   const found: string[] = [];
   const visit = (node: ts.Node) => {
@@ -60,7 +60,11 @@ export function runtimeImports(fileName: string, text: string): string[] {
             clause.namedBindings.elements.length > 0 &&
             clause.namedBindings.elements.every((element) => element.isTypeOnly)));
       if (!typeOnly) found.push(node.moduleSpecifier.text);
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
       const clause = node.exportClause;
       const typeOnly =
         node.isTypeOnly ||
@@ -92,7 +96,7 @@ function resolve(from: string, specifier: string, known: ReadonlySet<string>): s
   return undefined;
 }
 
-export function layerOf(relative: string): number {
+function layerOf(relative: string): number {
   let best = -1;
   let length = -1;
   LAYERS.forEach(([, prefixes], index) => {
@@ -115,7 +119,7 @@ const folderOf = (relative: string) =>
   `${relative.split("/")[0]!.replace(/\.tsx?$/, "")} (${LAYERS[layerOf(relative)]?.[0]})`;
 
 /** The circles of a graph (strongly connected parts of more than one node), each as a sorted list. */
-export function cycles(graph: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
+function cycles(graph: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
   let counter = 0;
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -174,7 +178,9 @@ describe("layers", () => {
   it("layers: no runtime import goes up a layer", () => {
     const upward = edges
       .filter(([from, to]) => layerOf(to) < layerOf(from))
-      .map(([from, to]) => `${from} (${LAYERS[layerOf(from)]![0]}) imports ${to} (${LAYERS[layerOf(to)]![0]})`);
+      .map(
+        ([from, to]) => `${from} (${LAYERS[layerOf(from)]![0]}) imports ${to} (${LAYERS[layerOf(to)]![0]})`,
+      );
     expect(upward).toEqual([]);
   });
 
