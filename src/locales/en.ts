@@ -11,4 +11,16 @@ export const en: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "The server's answer could not be read",
   the_login_could_not_be_completed: "The login could not be completed",
   start_the_address_with_http_or_https: "Start the address with http:// or https://",
+  pair_title: "Pair this browser with Telvana",
+  pair_explain: "Enter the code that the app host shows where it runs.",
+  pair_code_label: "Code",
+  pair_button: "Pair",
+  pair_wrong_code: "That code is wrong or used up. Enter the newest code the app host shows.",
+  tracks_button: "Audio and subtitles",
+  tracks_audio: "Audio",
+  tracks_subtitles: "Subtitles",
+  tracks_off: "Off",
+  tracks_unnamed: "Track",
+  sound_needs_ffmpeg:
+    "This stream's sound cannot play in this browser. Install ffmpeg beside the app host to hear it.",
 };
