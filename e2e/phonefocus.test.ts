@@ -179,4 +179,41 @@ describe("Home on a phone, by the remote", () => {
     await screenshot(page, "phone-fastkeys");
     expect(wholeInView(seen, 7)).toBe(true);
   });
+
+  it('indicator: says what it copies in words and numbers, never stands over the focus, ends with "Catalogue ready"', async () => {
+    const { app, page } = await loggedInHome("en");
+    const indicator = app.syncIndicator;
+    const text = page.getByTestId("sync-indicator-text");
+    await expect
+      .poll(() => text.textContent(), WAIT)
+      .toMatch(/^Copying the catalogue: [\d,]+ of [\d,]+ (films|series|categories)$/);
+    await screenshot(page, "phone-indicator-copying");
+    const overlaps = async () => {
+      const bar = await indicator.boundingBox();
+      const seen = await focused(page);
+      if (!bar || !seen) return false;
+      return (
+        bar.x < seen.box.right &&
+        seen.box.left < bar.x + bar.width &&
+        bar.y < seen.box.bottom &&
+        seen.box.top < bar.y + bar.height
+      );
+    };
+    await focusBanner(page);
+    expect(await overlaps()).toBe(false);
+    for (let press = 0; press < 6; press++) {
+      await page.keyboard.press(press < 3 ? "ArrowDown" : "ArrowRight");
+      await page.waitForTimeout(50);
+      if ((await indicator.count()) > 0) expect(await overlaps()).toBe(false);
+    }
+    // Nothing of the screen lies under the bar: the screens start below it.
+    const bar = await indicator.boundingBox();
+    const home = await app.home.root.boundingBox();
+    if (bar && home) expect(home.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
+    await page.locator('[data-testid="sync-indicator"][data-state="done"]').waitFor({ timeout: 90_000 });
+    expect(await text.textContent()).toMatch(/^Catalogue ready/);
+    await screenshot(page, "phone-indicator-ready");
+    await indicator.waitFor({ state: "detached", timeout: 10_000 });
+    expect((await app.home.root.boundingBox())?.y).toBe(0);
+  });
 });
