@@ -22,6 +22,7 @@ export const ar: Readonly<Record<string, string>> = {
   tracks_off: "إيقاف",
   tracks_unnamed: "مسار",
   sound_needs_ffmpeg: "لا يمكن تشغيل صوت هذا البث في هذا المتصفح. ثبّت ffmpeg بجانب خادم التطبيق لسماعه.",
+  no_episode_to_play: "لا توجد حلقة لتشغيلها في هذا المسلسل",
   tabs: "الأقسام",
   tab_films: "الأفلام",
   tab_series: "المسلسلات",

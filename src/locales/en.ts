@@ -23,6 +23,7 @@ export const en: Readonly<Record<string, string>> = {
   tracks_unnamed: "Track",
   sound_needs_ffmpeg:
     "This stream's sound cannot play in this browser. Install ffmpeg beside the app host to hear it.",
+  no_episode_to_play: "This series has no episode to play",
   tabs: "Sections",
   tab_films: "Films",
   tab_series: "Series",

@@ -22,6 +22,7 @@ export const hi: Readonly<Record<string, string>> = {
   tracks_off: "बंद",
   tracks_unnamed: "ट्रैक",
   sound_needs_ffmpeg: "इस स्ट्रीम की आवाज़ इस ब्राउज़र में नहीं चल सकती। सुनने के लिए ऐप होस्ट के साथ ffmpeg इंस्टॉल करें।",
+  no_episode_to_play: "इस सीरीज़ में चलाने के लिए कोई एपिसोड नहीं है",
   tabs: "अनुभाग",
   tab_films: "फ़िल्में",
   tab_series: "सीरीज़",
