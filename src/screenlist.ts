@@ -1,14 +1,19 @@
 // Every screen of the app, registered by name for src/screens.ts: the only module that imports them all.
 // Start-up registers them before the first screen is drawn; a test that opens screens does the same.
 import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
+import { LandscapeSettings } from "./landscapescreens/landscapesettings";
+import { LandScapeSplash } from "./landscapescreens/landscapesplash";
 import { Bottombar } from "./pages/bottombar";
+import { CommanPage } from "./pages/commanpage";
 import { Home } from "./pages/home";
 import { Login } from "./pages/login";
+import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import { Live, MenuPage, Search } from "./pages/screenplaceholder";
+import { Live, Search, WatchList } from "./pages/screenplaceholder";
 import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
+import { Splash } from "./pages/splash";
 import { registerScreens } from "./screens";
 
 export function registerAllScreens(): void {
@@ -34,5 +39,15 @@ export function registerAllScreens(): void {
     SeeAll,
 
     LandscapeHomePage,
+
+    CommanPage,
+
+    WatchList,
+
+    Splash,
+
+    LandScapeSplash,
+
+    LandscapeSettings,
   });
 }

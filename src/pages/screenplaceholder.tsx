@@ -51,10 +51,10 @@ declare module "../screens" {
   interface ScreenProps {
     Search: Record<string, never>;
     Live: Record<string, never>;
-    MenuPage: Record<string, never>;
+    WatchList: Record<string, never>;
   }
 }
 
 export const Search = () => <ScreenPlaceholder name="Search" />;
 export const Live = () => <ScreenPlaceholder name="Live" />;
-export const MenuPage = () => <ScreenPlaceholder name="MenuPage" />;
+export const WatchList = () => <ScreenPlaceholder name="WatchList" back />;
