@@ -1,11 +1,22 @@
 // Every screen of the app, registered by name for src/screens.ts: the only module that imports them all.
 // Start-up registers them before the first screen is drawn; a test that opens screens does the same.
+import { LandscapeEPGChannelList } from "./landscapescreens/landscapeepgchannellist";
 import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
+import { LandscapeLive } from "./landscapescreens/landscapelive";
 import { Bottombar } from "./pages/bottombar";
 import { Home } from "./pages/home";
 import { Login } from "./pages/login";
 import { MovieDetails } from "./pages/moviedetails";
-import { Live, MenuPage, Search, SeeAll, Series } from "./pages/screenplaceholder";
+import {
+  LandscapeMovies,
+  LandscapeSeries,
+  LandscapeSettings,
+  Live,
+  MenuPage,
+  Search,
+  SeeAll,
+  Series,
+} from "./pages/screenplaceholder";
 import { registerScreens } from "./screens";
 
 export function registerAllScreens(): void {
@@ -29,5 +40,15 @@ export function registerAllScreens(): void {
     SeeAll,
 
     LandscapeHomePage,
+
+    LandscapeLive,
+
+    LandscapeEPGChannelList,
+
+    LandscapeSettings,
+
+    LandscapeMovies,
+
+    LandscapeSeries,
   });
 }

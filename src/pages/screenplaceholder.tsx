@@ -1,4 +1,7 @@
 // A plain page naming a screen that is still to come (a tab, or a page pushed over another).
+import { useState } from "react";
+import { formatNow } from "../landscapescreens/clock";
+import { TwoPaneFrame } from "../landscapescreens/twopaneframe";
 import { Focusable } from "../platform/focus";
 import { nav } from "../platform/navigation";
 import { Utils } from "../utils/utils";
@@ -54,6 +57,9 @@ declare module "../screens" {
     Live: Record<string, never>;
     MenuPage: Record<string, never>;
     SeeAll: { title: string };
+    LandscapeSettings: Record<string, never>;
+    LandscapeMovies: Record<string, never>;
+    LandscapeSeries: Record<string, never>;
   }
 }
 
@@ -64,3 +70,12 @@ export const MenuPage = () => <ScreenPlaceholder name="MenuPage" />;
 export const SeeAll = ({ title }: { title: string }) => (
   <ScreenPlaceholder name="SeeAll" title={title} back />
 );
+export const LandscapeSettings = () => <ScreenPlaceholder name="LandscapeSettings" back />;
+
+/** A landscape catalogue screen still to come: the two-pane frame with its title and empty panes. */
+function LandscapeFramePlaceholder({ name, title }: { name: string; title: string }) {
+  const [time] = useState(() => formatNow(new Date()));
+  return <TwoPaneFrame screenName={name} title={title} time={time} column={null} content={null} />;
+}
+export const LandscapeMovies = () => <LandscapeFramePlaceholder name="landscape-movies" title="movies" />;
+export const LandscapeSeries = () => <LandscapeFramePlaceholder name="landscape-series" title="series" />;
