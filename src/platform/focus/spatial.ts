@@ -48,6 +48,16 @@ export function setFocusRtl(rtl: boolean): void {
   SpatialNavigation.updateRtl(rtl);
 }
 
+/** True when the focus sits on a control that is no longer there. */
+export function focusLost(): boolean {
+  const key = SpatialNavigation.getCurrentFocusKey();
+  return key !== undefined && key !== "" && !SpatialNavigation.doesFocusableExist(key);
+}
+
+export function setFocusTo(focusKey: string): void {
+  void SpatialNavigation.setFocus(focusKey);
+}
+
 /** Moves focus one step; the focused component's own arrow handler may veto it. */
 export function moveFocus(direction: Direction, event: KeyboardEvent): void {
   keyDown?.(direction, event);
