@@ -242,7 +242,10 @@ function filmLoop(run: CopyRun, films: MoviesListModel[]): Promise<unknown> {
         .request("detail", (api) => api.movieDetails(base, userName, password, film.stream_id))
         .then(
           (answer) => {
-            details.put(textForm(answer.movie_data?.stream_id ?? null), answer);
+            // An answer without `movie_data` (or without its id) is kept under the id it was asked
+            // for: under the key "null" every such film would replace the one before.
+            const id = answer.movie_data?.stream_id ?? film.stream_id;
+            if (id !== null) details.put(textForm(id), answer);
             run.tracker.update((p) => {
               p.movies.detailsDone += 1;
             });

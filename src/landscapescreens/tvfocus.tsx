@@ -10,11 +10,11 @@ export const PURPLE = "#9747FF";
 // inside (the column clips what lies outside it); tiles draw it outside, with a lift.
 const TV_FOCUS_CSS = `
 .tv-screen .tv-focus { scroll-margin: 16px; transition: transform 120ms ease-out; }
-.tv-screen .tv-focus[data-focused="true"], .tv-screen .tv-focus:focus-visible {
+.tv-screen .tv-focus.tv-focus[data-focused="true"], .tv-screen .tv-focus.tv-focus:focus-visible {
   outline: 4px solid #FFFFFF; outline-offset: 3px; box-shadow: 0 0 0 7px rgba(0, 0, 0, 0.6);
   transform: scale(1.04); position: relative; z-index: 1;
 }
-.tv-screen .tv-focus.tv-row[data-focused="true"], .tv-screen .tv-focus.tv-row:focus-visible {
+.tv-screen .tv-focus.tv-focus.tv-row[data-focused="true"], .tv-screen .tv-focus.tv-focus.tv-row:focus-visible {
   outline-offset: -4px; box-shadow: inset 0 0 0 7px rgba(0, 0, 0, 0.45); transform: none;
 }
 @media (prefers-reduced-motion: reduce) { .tv-screen .tv-focus { transition: none; } }
@@ -49,7 +49,7 @@ export function dataAttribute(name: string): string {
   return `data-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
 }
 
-/** One control the remote reaches; it is scrolled fully into view whenever it takes the focus. */
+/** One control the remote reaches. */
 export function TvFocusable({
   children,
   onPress,
@@ -63,11 +63,8 @@ export function TvFocusable({
   label,
 }: TvFocusableProps) {
   initFocus();
-  const { ref } = useFocusable<object, HTMLDivElement>({
-    focusKey,
-    focusable,
-    onFocus: (layout) => layout.node?.scrollIntoView?.({ block: "nearest", inline: "nearest" }),
-  });
+  // Focusing scrolls the control whole into view, ring included (platform/focus/reveal.ts).
+  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, focusable });
   const attributes: Record<string, string> = {};
   for (const [name, value] of Object.entries(data ?? {})) attributes[dataAttribute(name)] = String(value);
   return (

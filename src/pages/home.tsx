@@ -16,7 +16,7 @@ import { Utils } from "../utils/utils";
 import { MyImage } from "../widget/myimage";
 import { MyText } from "../widget/mytext";
 import { FocusGroup, type FocusGroupProps } from "./focusgroup";
-import { MoviesList } from "./movieslist";
+import { MoviesList, ROW_RING_ROOM } from "./movieslist";
 import { RandomMovie } from "./randommovie";
 
 export const HOME_BACKGROUND = "#10131C";
@@ -24,11 +24,6 @@ export const HOME_BACKGROUND = "#10131C";
 export const FIRST_LOAD_DELAY_MS = 5000;
 /** While the catalogue is copied and no category is stored yet, Home looks again this often. */
 export const CATEGORY_RECHECK_MS = 3000;
-
-// The rows and the banner clip what lies outside their box: the remote's ring is drawn inside a card.
-const HOME_CSS = `
-.telvana-card[data-focused="true"], .telvana-banner-page[data-focused="true"] { outline-offset: -2px; }
-`;
 
 /** A banner ad stands below the second, fourth, sixth ... category row. */
 export function hasBannerAfterRow(index: number): boolean {
@@ -79,7 +74,7 @@ const CategoryEntry = memo(function CategoryEntry({
           <MyText text="See All" fontSize={16} fontWeight={500} color="#FF0202" />
         </Focusable>
       </div>
-      <div style={{ paddingLeft: 12 }}>
+      <div style={{ paddingInlineStart: 12 - ROW_RING_ROOM }}>
         <MoviesList category_id={category.category_id} index={index} />
       </div>
       {hasBannerAfterRow(index) && Utils.showBannerAd()}
@@ -232,7 +227,6 @@ export function Home() {
         background: HOME_BACKGROUND,
       }}
     >
-      <style>{HOME_CSS}</style>
       <div style={{ display: "flex", justifyContent: "center" }}>
         <MyImage imagePath="appicon.png" width={130} height={80} fit="contain" alt="Telvana" />
       </div>

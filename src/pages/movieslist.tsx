@@ -41,19 +41,40 @@ export function openMovieDetails(film: MoviesListModel): void {
 }
 
 interface Layout {
-  height: number;
+  /** The height of a card; the strip adds room above and below it for the focus ring. */
+  cardHeight: number;
   cardWidth: number;
   gap: number;
   /** True: the strip scrolls a whole width per swipe. */
   pages: boolean;
 }
 
+/** Room around the cards of a row (inside its scroll box), so the remote's ring around a card is not cut off. */
+export const ROW_RING_ROOM = 8;
+
 const LAYOUTS: Readonly<Record<CardStyle, Layout>> = {
-  portrait: { height: 195, cardWidth: 130, gap: 15, pages: false },
-  square: { height: 200, cardWidth: 185, gap: 15, pages: true },
+  portrait: { cardHeight: 195, cardWidth: 130, gap: 15, pages: false },
+  square: { cardHeight: 153, cardWidth: 185, gap: 15, pages: true },
 };
 
-/** The cards that are in view, with some to spare on either side; long rows draw only these. */
+/** The height a row of this style takes on the page (its empty area too, so rows never jump). */
+export function rowHeight(style: CardStyle): number {
+  return LAYOUTS[style].cardHeight + 2 * ROW_RING_ROOM;
+}
+
+/**
+ * How far a row is scrolled from its start edge. A right-to-left strip starts at its right edge and
+ * its `scrollLeft` runs from 0 down to negative values; a left-to-right one from 0 up.
+ */
+export function scrolledFromStart(scrollLeft: number): number {
+  return Math.abs(scrollLeft);
+}
+
+/**
+ * The cards that are in view, with some to spare on either side; long rows draw only these. Counted
+ * from the row's start edge (`scrolledFromStart`), so the same in both directions: card i stands at
+ * i * stride from the start edge (`inset-inline-start`).
+ */
 export function visibleRange(
   scrollLeft: number,
   viewWidth: number,
@@ -61,8 +82,9 @@ export function visibleRange(
   count: number,
   spare = 4,
 ): [number, number] {
-  const first = Math.max(0, Math.floor(scrollLeft / stride) - spare);
-  const last = Math.min(count, Math.ceil((scrollLeft + Math.max(viewWidth, stride)) / stride) + spare);
+  const from = scrolledFromStart(scrollLeft);
+  const first = Math.max(0, Math.floor(from / stride) - spare);
+  const last = Math.min(count, Math.ceil((from + Math.max(viewWidth, stride)) / stride) + spare);
   return [first, Math.max(first, last)];
 }
 
@@ -141,7 +163,14 @@ function PortraitCard({ film }: { film: MoviesListModel }) {
       onClick={() => openMovieDetails(film)}
       data-testid="movie-card"
       className="telvana-card"
-      style={{ width: 130, height: 195, display: "flex", flexDirection: "column", cursor: "pointer" }}
+      style={{
+        width: 130,
+        height: 195,
+        display: "flex",
+        flexDirection: "column",
+        cursor: "pointer",
+        borderRadius: 4,
+      }}
     >
       <MyNetworkImage
         imageUrl={textForm(film.stream_icon)}
@@ -163,7 +192,14 @@ function SquareCard({ film }: { film: MoviesListModel }) {
       onClick={() => openMovieDetails(film)}
       data-testid="movie-card"
       className="telvana-card"
-      style={{ width: 185, display: "flex", flexDirection: "column", cursor: "pointer" }}
+      style={{
+        width: 185,
+        height: 153,
+        display: "flex",
+        flexDirection: "column",
+        cursor: "pointer",
+        borderRadius: 10,
+      }}
     >
       <MyNetworkImage
         imageUrl={textForm(film.stream_icon)}
@@ -180,7 +216,7 @@ function SquareCard({ film }: { film: MoviesListModel }) {
         fontWeight={600}
         color="#FFFFFF"
         maxLines={1}
-        textAlign="left"
+        textAlign="start"
       />
       <div style={{ height: 5 }} />
     </Focusable>
@@ -200,16 +236,24 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
   const Card = style === "portrait" ? PortraitCard : SquareCard;
   const stripStyle: CSSProperties = {
     position: "relative",
-    height: layout.height,
+    boxSizing: "border-box",
+    height: rowHeight(style),
+    padding: ROW_RING_ROOM,
     width: "100%",
     overflowX: "auto",
     overflowY: "hidden",
     scrollbarWidth: "none",
-    scrollSnapType: layout.pages ? "x mandatory" : undefined,
     overscrollBehaviorX: "contain",
   };
   return (
-    <div ref={strip} data-testid="movie-row" data-card-style={style} style={stripStyle}>
+    <div
+      ref={strip}
+      className="telvana-row"
+      data-testid="movie-row"
+      data-card-style={style}
+      data-snap-pages={layout.pages}
+      style={stripStyle}
+    >
       {/* One snap point per screen width: a swipe moves the strip by a whole page. */}
       {Array.from({ length: lastPage - firstPage }, (_, offset) => firstPage + offset).map((page) => (
         <div
@@ -218,7 +262,7 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
           style={{
             position: "absolute",
             top: 0,
-            left: Math.min(page * width, Math.max(0, total - width)),
+            insetInlineStart: Math.min(page * width, Math.max(0, total - width)),
             width: 1,
             height: 1,
             scrollSnapAlign: "start",
@@ -232,7 +276,7 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
             <div
               key={`${index}:${textForm(film.stream_id)}`}
               data-stream-id={textForm(film.stream_id)}
-              style={{ position: "absolute", top: 0, left: index * stride, height: "100%" }}
+              style={{ position: "absolute", top: 0, insetInlineStart: index * stride, height: "100%" }}
             >
               <Card film={film} />
             </div>
@@ -304,7 +348,12 @@ export function MoviesList({ category_id, index }: MoviesListProps) {
       <div
         data-testid="movie-row-empty"
         data-copying={serviceRunning}
-        style={{ height: 200, display: "flex", alignItems: "center", justifyContent: "center" }}
+        style={{
+          height: rowHeight(cardStyleForRow(index)),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
       >
         {serviceRunning && <ProgressRing />}
       </div>

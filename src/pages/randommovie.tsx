@@ -3,6 +3,7 @@
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { type FocusEvent, memo, useEffect, useMemo, useRef, useState } from "react";
+import { isRightToLeft, useLanguage } from "../locales";
 import { textForm } from "../model/json";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { Focusable } from "../platform/focus";
@@ -75,7 +76,7 @@ const BannerPage = memo(function BannerPage({ film, drawn }: { film: MoviesListM
               screen("MovieDetails", { name: textForm(film.name), streamId: movieStreamId(film.stream_id) }),
             )
           }
-          className="telvana-banner-page"
+          className="telvana-banner-page telvana-ring-inside"
           style={{ position: "absolute", inset: 0, cursor: "pointer" }}
         >
           <MyNetworkImage
@@ -120,8 +121,10 @@ const BannerPage = memo(function BannerPage({ film, drawn }: { film: MoviesListM
   );
 });
 
-function Dots({ count, current }: { count: number; current: number }) {
+function Dots({ count, current, rtl }: { count: number; current: number; rtl: boolean }) {
   const first = firstVisibleDot(current, count);
+  // The dots run from the start edge: to the left in a left-to-right page, to the right otherwise.
+  const shift = (rtl ? 1 : -1) * first * (DOT + DOT_GAP);
   const shown = Math.min(count, VISIBLE_DOTS);
   return (
     <div
@@ -137,7 +140,7 @@ function Dots({ count, current }: { count: number; current: number }) {
         style={{
           display: "flex",
           gap: DOT_GAP,
-          transform: `translateX(${-first * (DOT + DOT_GAP)}px)`,
+          transform: `translateX(${shift}px)`,
           transition: "transform 300ms",
         }}
       >
@@ -161,12 +164,15 @@ function Dots({ count, current }: { count: number; current: number }) {
 
 function Carousel({ films }: { films: MoviesListModel[] }) {
   const homeProvider = useHomeProvider();
+  // The carousel moves its pages by transform: in a right-to-left page it must know, or its pages
+  // drift out of view at the first advance.
+  const rtl = isRightToLeft(useLanguage());
   const plugins = useMemo(
     () => [Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false, stopOnFocusIn: false })],
     [],
   );
   const [emblaRef, emblaApi] = useEmblaCarousel(
-    { loop: films.length > 1, duration: 40, align: "start" },
+    { loop: films.length > 1, duration: 40, align: "start", direction: rtl ? "rtl" : "ltr" },
     plugins,
   );
 
@@ -239,6 +245,7 @@ function Carousel({ films }: { films: MoviesListModel[] }) {
     <div data-testid="random-movie">
       <div
         ref={emblaRef}
+        dir={rtl ? "rtl" : "ltr"}
         data-no-drag-scroll=""
         onFocus={onPageFocus}
         onBlur={onPageBlur}
@@ -255,7 +262,7 @@ function Carousel({ films }: { films: MoviesListModel[] }) {
         </div>
       </div>
       <div style={{ height: 10 }} />
-      <Dots count={films.length} current={Math.max(0, current)} />
+      <Dots count={films.length} current={Math.max(0, current)} rtl={rtl} />
     </div>
   );
 }
