@@ -4,7 +4,7 @@ import { type KeyActionSource, listenKeyActions } from "../keys";
 import type { Navigator } from "../navigation";
 import { screenFocusKey } from "../navigation/host";
 import { activate } from "./activate";
-import { focusedElement, focusLost, moveFocus, setFocusTo } from "./spatial";
+import { focusedElement, moveFocus } from "./spatial";
 
 export function installKeyBindings(
   source: KeyActionSource,
@@ -17,11 +17,8 @@ export function installKeyBindings(
       if (navigator.back()) event.preventDefault();
     } else {
       event.preventDefault();
-      // The focused control went away (a list redrawn under it): the arrow puts the focus back into
-      // the top screen instead of doing nothing, so the remote never goes dead.
       const top = navigator.entries().at(-1);
-      if (top && focusLost()) setFocusTo(screenFocusKey(top.id));
-      else moveFocus(action, event);
+      moveFocus(action, event, top ? screenFocusKey(top.id) : undefined);
     }
   });
 }

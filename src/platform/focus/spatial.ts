@@ -56,13 +56,9 @@ export function setFocusRtl(rtl: boolean): void {
 }
 
 /** True when the focus sits on a control that is no longer there. */
-export function focusLost(): boolean {
+function focusLost(): boolean {
   const key = SpatialNavigation.getCurrentFocusKey();
   return key !== undefined && key !== "" && !SpatialNavigation.doesFocusableExist(key);
-}
-
-export function setFocusTo(focusKey: string): void {
-  void SpatialNavigation.setFocus(focusKey);
 }
 // The library's registry; its fields are private in its types but plain properties at run time.
 interface Registry {
@@ -77,7 +73,14 @@ const registry = () => SpatialNavigation as unknown as Registry;
  * measured within the last frame, and a move that scrolls the page makes those places wrong: the
  * next press, 20 ms later, would be judged on the old places and could land a row back up.
  */
-async function step(direction: Direction, event: KeyboardEvent): Promise<void> {
+async function step(direction: Direction, event: KeyboardEvent, fallback?: string): Promise<void> {
+  // The focused control went away (a list redrawn under it) and nothing took the focus over: this
+  // press puts the focus back into `fallback` (the top screen) instead of doing nothing, so the
+  // remote never goes dead.
+  if (fallback !== undefined && focusLost()) {
+    await setFocus(fallback);
+    return;
+  }
   const { focusableComponents } = registry();
   const active = event.target instanceof Element ? event.target.ownerDocument.activeElement : null;
   if (active && active !== focusedNode) {
@@ -91,9 +94,12 @@ async function step(direction: Direction, event: KeyboardEvent): Promise<void> {
 // Presses are taken one after another: a press waits until the move before it has landed.
 let moves: Promise<void> = Promise.resolve();
 
-/** Moves focus one step; the focused component's own arrow handler may veto it. */
-export function moveFocus(direction: Direction, event: KeyboardEvent): void {
-  moves = moves.then(() => step(direction, event)).catch(() => undefined);
+/**
+ * Moves focus one step; the focused component's own arrow handler may veto it. `fallback` takes the
+ * focus when the focused control is gone.
+ */
+export function moveFocus(direction: Direction, event: KeyboardEvent, fallback?: string): void {
+  moves = moves.then(() => step(direction, event, fallback)).catch(() => undefined);
 }
 
 /** Resolves once every move asked for so far has landed (tests). */
