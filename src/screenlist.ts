@@ -15,8 +15,9 @@ import {
   MenuPage,
   Search,
   SeeAll,
-  Series,
 } from "./pages/screenplaceholder";
+import { Series } from "./pages/series";
+import { SeriesInfo } from "./pages/seriesinfo";
 import { registerScreens } from "./screens";
 
 export function registerAllScreens(): void {
@@ -30,6 +31,8 @@ export function registerAllScreens(): void {
     MovieDetails,
 
     Series,
+
+    SeriesInfo,
 
     Search,
 

@@ -1,9 +1,17 @@
 // The start-up steps that belong to other parts of the system. `main` calls them in order.
 import { initializeService, resumeUnfinishedCopy } from "./cataloguecopy/backgroundservice";
 import { HiveHelper } from "./localdb/hivehelper";
+import { getBackgroundService } from "./platform/service";
+import { appProviders } from "./provider/providers";
+import { warmUpSearch } from "./provider/searchwarmup";
 
-/** Step 5: the seven state holders are created on first use, so there is nothing to register ahead. */
-export async function registerStateHolders(): Promise<void> {}
+/**
+ * Step 5: the seven state holders are created on first use, so there is nothing to register ahead;
+ * the search's names are walked in idle time, after start-up and after each completed copy.
+ */
+export async function registerStateHolders(): Promise<void> {
+  warmUpSearch(getBackgroundService(), () => appProviders().searchProvider);
+}
 
 /** Step 8: prepare the local store (its directory, then the record encodings). */
 export async function prepareLocalStore(): Promise<void> {

@@ -18,6 +18,7 @@ export const ar: Readonly<Record<string, string>> = {
   favourite: "المفضلة",
   the_programme_guide_could_not_be_loaded: "تعذر تحميل دليل البرامج. أعد فتح القناة للمحاولة مرة أخرى.",
   no_programmes_in_the_guide: "لا يحتوي دليل البرامج على برامج لهذه القناة.",
+  no_episode_to_play: "لا توجد حلقة لتشغيلها في هذا المسلسل",
   tabs: "الأقسام",
   tab_films: "الأفلام",
   tab_series: "المسلسلات",

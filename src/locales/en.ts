@@ -19,6 +19,7 @@ export const en: Readonly<Record<string, string>> = {
   the_programme_guide_could_not_be_loaded:
     "The programme guide could not be loaded. Reopen the channel to try again.",
   no_programmes_in_the_guide: "The programme guide has no programmes for this channel.",
+  no_episode_to_play: "This series has no episode to play",
   tabs: "Sections",
   tab_films: "Films",
   tab_series: "Series",

@@ -19,6 +19,7 @@ export const hi: Readonly<Record<string, string>> = {
   the_programme_guide_could_not_be_loaded:
     "कार्यक्रम गाइड लोड नहीं हो सका। फिर से कोशिश करने के लिए चैनल दोबारा खोलें।",
   no_programmes_in_the_guide: "इस चैनल के लिए कार्यक्रम गाइड में कोई कार्यक्रम नहीं है।",
+  no_episode_to_play: "इस सीरीज़ में चलाने के लिए कोई एपिसोड नहीं है",
   tabs: "अनुभाग",
   tab_films: "फ़िल्में",
   tab_series: "सीरीज़",
