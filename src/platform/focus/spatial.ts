@@ -55,10 +55,21 @@ export function setFocusRtl(rtl: boolean): void {
   SpatialNavigation.updateRtl(rtl);
 }
 
-/** True when the focus sits on a control that is no longer there. */
-function focusLost(): boolean {
+// The library gives the focus of a control that went away to its parent after this long (its own
+// restore); only a focus still lost after that is put back by us.
+const OWN_RESTORE_MS = 400;
+let lost: { key: string; since: number } | undefined;
+
+/** True when the focus has sat on a control that is no longer there for longer than the library's restore. */
+function focusLostForGood(): boolean {
   const key = SpatialNavigation.getCurrentFocusKey();
-  return key !== undefined && key !== "" && !SpatialNavigation.doesFocusableExist(key);
+  if (key === undefined || key === "" || SpatialNavigation.doesFocusableExist(key)) {
+    lost = undefined;
+    return false;
+  }
+  const now = performance.now();
+  if (lost?.key !== key) lost = { key, since: now };
+  return now - lost.since >= OWN_RESTORE_MS;
 }
 // The library's registry; its fields are private in its types but plain properties at run time.
 interface Registry {
@@ -77,7 +88,7 @@ async function step(direction: Direction, event: KeyboardEvent, fallback?: strin
   // The focused control went away (a list redrawn under it) and nothing took the focus over: this
   // press puts the focus back into `fallback` (the top screen) instead of doing nothing, so the
   // remote never goes dead.
-  if (fallback !== undefined && focusLost()) {
+  if (fallback !== undefined && focusLostForGood()) {
     await setFocus(fallback);
     return;
   }
