@@ -214,8 +214,8 @@ describe("TV live: a desktop window with the mouse", () => {
     await app.live.root.waitFor({ state: "visible", ...WAIT });
     expect(await app.live.selectedIndex()).toBe(1);
     await app.live.settings.click();
-    await page.locator('[data-screen-name="LandscapeSettings"]').waitFor(WAIT);
-    await page.getByTestId("placeholder-back").click();
+    await page.getByTestId("landscape-settings").waitFor(WAIT);
+    await page.getByTestId("settings-back").click();
     await app.live.back.click();
     await app.home.root.waitFor({ state: "visible", ...WAIT });
     expect(pageErrors(page).filter((line) => line.startsWith("pageerror"))).toEqual([]);

@@ -3,21 +3,19 @@
 import { LandscapeEPGChannelList } from "./landscapescreens/landscapeepgchannellist";
 import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
 import { LandscapeLive } from "./landscapescreens/landscapelive";
+import { LandscapeSettings } from "./landscapescreens/landscapesettings";
+import { LandScapeSplash } from "./landscapescreens/landscapesplash";
 import { Bottombar } from "./pages/bottombar";
+import { CommanPage } from "./pages/commanpage";
 import { Home } from "./pages/home";
 import { Login } from "./pages/login";
+import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import {
-  LandscapeMovies,
-  LandscapeSeries,
-  LandscapeSettings,
-  Live,
-  MenuPage,
-  Search,
-  SeeAll,
-} from "./pages/screenplaceholder";
+import { LandscapeMovies, LandscapeSeries, Live, Search, WatchList } from "./pages/screenplaceholder";
+import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
+import { Splash } from "./pages/splash";
 import { registerScreens } from "./screens";
 
 export function registerAllScreens(): void {
@@ -48,10 +46,18 @@ export function registerAllScreens(): void {
 
     LandscapeEPGChannelList,
 
-    LandscapeSettings,
-
     LandscapeMovies,
 
     LandscapeSeries,
+
+    CommanPage,
+
+    WatchList,
+
+    Splash,
+
+    LandScapeSplash,
+
+    LandscapeSettings,
   });
 }

@@ -4,7 +4,6 @@ import { formatNow } from "../landscapescreens/clock";
 import { TwoPaneFrame } from "../landscapescreens/twopaneframe";
 import { Focusable } from "../platform/focus";
 import { nav } from "../platform/navigation";
-import type { CategoryId } from "../provider";
 import { Utils } from "../utils/utils";
 import { MyText } from "../widget/mytext";
 
@@ -50,21 +49,12 @@ export function ScreenPlaceholder({
   );
 }
 
-/** The See-all grid of one category: its kind, its `category_id` and its name for the title. */
-export interface SeeAllProps {
-  kind: "movies" | "series" | "live";
-  categoryId: CategoryId;
-  title: string;
-}
-
 // Screens still to come stand here under their names; each one's own module replaces its entry.
 declare module "../screens" {
   interface ScreenProps {
     Search: Record<string, never>;
     Live: Record<string, never>;
-    MenuPage: Record<string, never>;
-    SeeAll: SeeAllProps;
-    LandscapeSettings: Record<string, never>;
+    WatchList: Record<string, never>;
     LandscapeMovies: Record<string, never>;
     LandscapeSeries: Record<string, never>;
   }
@@ -72,9 +62,7 @@ declare module "../screens" {
 
 export const Search = () => <ScreenPlaceholder name="Search" />;
 export const Live = () => <ScreenPlaceholder name="Live" />;
-export const MenuPage = () => <ScreenPlaceholder name="MenuPage" />;
-export const SeeAll = ({ title }: SeeAllProps) => <ScreenPlaceholder name="SeeAll" title={title} back />;
-export const LandscapeSettings = () => <ScreenPlaceholder name="LandscapeSettings" back />;
+export const WatchList = () => <ScreenPlaceholder name="WatchList" back />;
 
 /** A landscape catalogue screen still to come: the two-pane frame with its title and empty panes. */
 function LandscapeFramePlaceholder({ name, title }: { name: string; title: string }) {
