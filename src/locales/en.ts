@@ -23,6 +23,14 @@ export const en: Readonly<Record<string, string>> = {
   tracks_unnamed: "Track",
   sound_needs_ffmpeg:
     "This stream's sound cannot play in this browser. Install ffmpeg beside the app host to hear it.",
+  live_tv: "Live TV",
+  live_tv_title: "Live Tv",
+  movies: "Movies",
+  series: "Series",
+  favourite: "Favourite",
+  the_programme_guide_could_not_be_loaded:
+    "The programme guide could not be loaded. Reopen the channel to try again.",
+  no_programmes_in_the_guide: "The programme guide has no programmes for this channel.",
   no_episode_to_play: "This series has no episode to play",
   tabs: "Sections",
   tab_films: "Films",
