@@ -1,6 +1,8 @@
 // Every screen of the app, registered by name for src/screens.ts: the only module that imports them all.
 // Start-up registers them before the first screen is drawn; a test that opens screens does the same.
+import { LandscapeEPGChannelList } from "./landscapescreens/landscapeepgchannellist";
 import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
+import { LandscapeLive } from "./landscapescreens/landscapelive";
 import { LandscapeSettings } from "./landscapescreens/landscapesettings";
 import { LandScapeSplash } from "./landscapescreens/landscapesplash";
 import { Bottombar } from "./pages/bottombar";
@@ -9,7 +11,7 @@ import { Home } from "./pages/home";
 import { Login } from "./pages/login";
 import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import { Live, Search, WatchList } from "./pages/screenplaceholder";
+import { LandscapeMovies, LandscapeSeries, Live, Search, WatchList } from "./pages/screenplaceholder";
 import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
@@ -41,6 +43,14 @@ export function registerAllScreens(): void {
     SeeAll,
 
     LandscapeHomePage,
+
+    LandscapeLive,
+
+    LandscapeEPGChannelList,
+
+    LandscapeMovies,
+
+    LandscapeSeries,
 
     CommanPage,
 

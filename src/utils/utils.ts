@@ -1,5 +1,6 @@
 import { type CSSProperties, createElement, type ReactElement } from "react";
 import "../fonts";
+import { endRelaySession } from "../platform/http/relay";
 import { nav } from "../platform/navigation";
 import { screen } from "../screens";
 import { type Color, cssColor } from "../widget/color";
@@ -24,6 +25,8 @@ export class Utils {
   static async setUserId(): Promise<void> {
     const pref = new SharedPref();
     for (const key of sessionKeys) await pref.remove(key);
+    // The app host forgets this browser's stream addresses and its server.
+    await endRelaySession();
   }
 
   /** The back button picture: "ic_backbt.png", 50 by 50, stretched to fill. */
