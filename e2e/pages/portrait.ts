@@ -88,6 +88,10 @@ export class PortraitApp extends AppPage {
     await this.home.root.waitFor({ timeout: 30_000 });
   }
 
+  get search(): SearchScreen {
+    return new SearchScreen(this.page);
+  }
+
   get seeAll(): SeeAllScreen {
     return new SeeAllScreen(this.page);
   }
@@ -347,5 +351,39 @@ export class SeeAllScreen {
     await this.scrollBox.evaluate((element) =>
       element.scrollTo({ top: element.scrollHeight, behavior: "instant" }),
     );
+  }
+}
+
+export class SearchScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("search");
+  }
+  get field(): Locator {
+    return this.page.getByTestId("search-field");
+  }
+  get results(): Locator {
+    return this.page.getByTestId("search-results");
+  }
+  get tiles(): Locator {
+    return this.page.getByTestId("search-tile");
+  }
+  kind(kind: "series" | "movies" | "live"): Locator {
+    return this.page.getByTestId(`search-kind-${kind}`);
+  }
+
+  /** The kind, the text and the number of the results shown (null while there are none). */
+  async shown(): Promise<{ kind: string; query: string; count: number } | null> {
+    if ((await this.results.count()) === 0) return null;
+    return this.results.evaluate((grid) => ({
+      kind: grid.getAttribute("data-kind") ?? "",
+      query: grid.getAttribute("data-query") ?? "",
+      count: Number(grid.getAttribute("data-count")),
+    }));
+  }
+
+  async tileNames(): Promise<string[]> {
+    return this.tiles.evaluateAll((tiles) => tiles.map((tile) => tile.textContent ?? ""));
   }
 }
