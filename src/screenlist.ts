@@ -10,6 +10,7 @@ import { Search } from "./pages/search";
 import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
+import { WatchList } from "./pages/watchlist";
 import { registerScreens } from "./screens";
 
 export function registerAllScreens(): void {
@@ -33,6 +34,8 @@ export function registerAllScreens(): void {
     MenuPage,
 
     SeeAll,
+
+    WatchList,
 
     LandscapeHomePage,
   });
