@@ -1,15 +1,20 @@
 // Every screen of the app, registered by name for src/screens.ts: the only module that imports them all.
 // Start-up registers them before the first screen is drawn; a test that opens screens does the same.
 import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
+import { LandscapeSettings } from "./landscapescreens/landscapesettings";
+import { LandScapeSplash } from "./landscapescreens/landscapesplash";
 import { Bottombar } from "./pages/bottombar";
+import { CommanPage } from "./pages/commanpage";
 import { Home } from "./pages/home";
 import { Login } from "./pages/login";
+import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import { Live, MenuPage } from "./pages/screenplaceholder";
+import { Live } from "./pages/screenplaceholder";
 import { Search } from "./pages/search";
 import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
+import { Splash } from "./pages/splash";
 import { WatchList } from "./pages/watchlist";
 import { registerScreens } from "./screens";
 
@@ -38,5 +43,13 @@ export function registerAllScreens(): void {
     WatchList,
 
     LandscapeHomePage,
+
+    CommanPage,
+
+    Splash,
+
+    LandScapeSplash,
+
+    LandscapeSettings,
   });
 }

@@ -50,9 +50,7 @@ export function ScreenPlaceholder({
 declare module "../screens" {
   interface ScreenProps {
     Live: Record<string, never>;
-    MenuPage: Record<string, never>;
   }
 }
 
 export const Live = () => <ScreenPlaceholder name="Live" />;
-export const MenuPage = () => <ScreenPlaceholder name="MenuPage" />;

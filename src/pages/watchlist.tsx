@@ -72,11 +72,7 @@ function logFailure(error: unknown): void {
   log(`Error changing the watchlist: ${errorText(error)}`);
 }
 
-function TabContent({
-  children,
-}: {
-  children: (scroll: RefObject<HTMLDivElement | null>) => ReactNode;
-}) {
+function TabContent({ children }: { children: (scroll: RefObject<HTMLDivElement | null>) => ReactNode }) {
   const scroll = useRef<HTMLDivElement>(null);
   return (
     <div
