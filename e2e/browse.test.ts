@@ -152,3 +152,68 @@ describe("Search", () => {
     await app.search.root.waitFor({ state: "visible", ...WAIT });
   });
 });
+
+describe("WatchList", () => {
+  const film = () =>
+    named(
+      stack.demo!.catalogue.vod.lists.get(String(stack.demo!.catalogue.vod.categories[0]!.category_id))!,
+      6,
+    );
+  const show = () =>
+    named(
+      stack.demo!.catalogue.series.lists.get(
+        String(stack.demo!.catalogue.series.categories[0]!.category_id),
+      )!,
+      0,
+    );
+
+  it("a film and a series saved from their details pages", async () => {
+    await app.openTab(2);
+    await app.search.field.fill(film().name);
+    await app.search.tiles.filter({ hasText: film().name }).first().click();
+    await app.details.watchlistLabel.waitFor(WAIT);
+    await app.details.watchlist.click();
+    await expect.poll(() => app.details.watchlistLabel.textContent(), WAIT).toBe("WatchListed");
+    await app.details.back.click();
+    await app.search.kind("series").click();
+    await app.search.field.fill(show().name);
+    await app.search.tiles.filter({ hasText: show().name }).first().click();
+    await app.seriesInfo.watchlistLabel.waitFor(WAIT);
+    await app.seriesInfo.watchlist.click();
+    await expect.poll(() => app.seriesInfo.watchlistLabel.textContent(), WAIT).toBe("WatchListed");
+    await app.seriesInfo.back.click();
+  });
+
+  it("shows the saved films, the Series tab the saved series", async () => {
+    await app.watchlist.openFromMenu();
+    expect(await app.watchlist.selectedTab()).toBe(0);
+    await expect.poll(() => app.watchlist.tiles.allTextContents(), WAIT).toEqual([film().name]);
+    await screenshot(page, "watchlist-films");
+    await app.watchlist.tab(1).click();
+    await expect.poll(() => app.watchlist.tiles.allTextContents(), WAIT).toEqual([show().name]);
+    await screenshot(page, "watchlist-series");
+  });
+
+  it("leaving on the Series tab and opening it again shows Movies", async () => {
+    expect(await app.watchlist.selectedTab()).toBe(1);
+    await app.watchlist.back.click();
+    await app.watchlist.root.waitFor({ state: "detached", ...WAIT });
+    await page.getByTestId("settings-watchlist").click();
+    await app.watchlist.root.waitFor(WAIT);
+    expect(await app.watchlist.selectedTab()).toBe(0);
+    await expect.poll(() => app.watchlist.tiles.allTextContents(), WAIT).toEqual([film().name]);
+  });
+
+  it("removing the last film shows the empty notice; a saved series opens its SeriesInfo", async () => {
+    await app.watchlist.removeBadges.first().click();
+    await app.watchlist.noData.waitFor(WAIT);
+    await app.watchlist.tab(1).click();
+    await app.watchlist.tiles.first().click();
+    await app.closeAdIfShown();
+    await app.seriesInfo.root.waitFor(WAIT);
+    expect(await app.seriesInfo.root.getAttribute("data-series-id")).toBe(show().id);
+    await app.seriesInfo.back.click();
+    await app.watchlist.root.waitFor({ state: "visible", ...WAIT });
+    expect(pageErrors(page).filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+});

@@ -92,6 +92,10 @@ export class PortraitApp extends AppPage {
     return new SearchScreen(this.page);
   }
 
+  get watchlist(): WatchListScreen {
+    return new WatchListScreen(this.page);
+  }
+
   get seeAll(): SeeAllScreen {
     return new SeeAllScreen(this.page);
   }
@@ -385,5 +389,44 @@ export class SearchScreen {
 
   async tileNames(): Promise<string[]> {
     return this.tiles.evaluateAll((tiles) => tiles.map((tile) => tile.textContent ?? ""));
+  }
+}
+
+export class WatchListScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("watchlist");
+  }
+  get tiles(): Locator {
+    return this.root.getByTestId("watchlist-tile");
+  }
+  get removeBadges(): Locator {
+    return this.root.getByTestId("watchlist-remove");
+  }
+  get noData(): Locator {
+    return this.root.getByTestId("no-data");
+  }
+  get back(): Locator {
+    return this.page.getByTestId("watchlist-back");
+  }
+  tab(index: 0 | 1): Locator {
+    return this.page.getByTestId(`watchlist-tab-${index}`);
+  }
+
+  /** The index of the highlighted tab. */
+  async selectedTab(): Promise<number> {
+    return this.root.evaluate((root) =>
+      [...root.querySelectorAll('[data-testid^="watchlist-tab-"] [data-selected]')].findIndex(
+        (label) => label.getAttribute("data-selected") === "true",
+      ),
+    );
+  }
+
+  /** Opens the watchlist from the menu tab. */
+  async openFromMenu(): Promise<void> {
+    await this.page.getByTestId("tab-4").click();
+    await this.page.getByTestId("settings-watchlist").click();
+    await this.root.waitFor({ timeout: 30_000 });
   }
 }
