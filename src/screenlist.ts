@@ -13,11 +13,13 @@ import { Live } from "./pages/live";
 import { Login } from "./pages/login";
 import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import { LandscapeMovies, LandscapeSeries, Search, WatchList } from "./pages/screenplaceholder";
+import { LandscapeMovies, LandscapeSeries } from "./pages/screenplaceholder";
+import { Search } from "./pages/search";
 import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
 import { Splash } from "./pages/splash";
+import { WatchList } from "./pages/watchlist";
 import { PlayerVideo } from "./players/player_video";
 import { PlayerYoutube } from "./players/player_youtube";
 import { registerScreens } from "./screens";
@@ -46,6 +48,8 @@ export function registerAllScreens(): void {
 
     SeeAll,
 
+    WatchList,
+
     LandscapeHomePage,
 
     LandscapeLive,
@@ -57,8 +61,6 @@ export function registerAllScreens(): void {
     LandscapeSeries,
 
     CommanPage,
-
-    WatchList,
 
     Splash,
 

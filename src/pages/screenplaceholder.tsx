@@ -52,15 +52,10 @@ export function ScreenPlaceholder({
 // Screens still to come stand here under their names; each one's own module replaces its entry.
 declare module "../screens" {
   interface ScreenProps {
-    Search: Record<string, never>;
-    WatchList: Record<string, never>;
     LandscapeMovies: Record<string, never>;
     LandscapeSeries: Record<string, never>;
   }
 }
-
-export const Search = () => <ScreenPlaceholder name="Search" />;
-export const WatchList = () => <ScreenPlaceholder name="WatchList" back />;
 
 /** A landscape catalogue screen still to come: the two-pane frame with its title and empty panes. */
 function LandscapeFramePlaceholder({ name, title }: { name: string; title: string }) {
