@@ -12,11 +12,13 @@ import { Home } from "./pages/home";
 import { Login } from "./pages/login";
 import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import { Live, Search, WatchList } from "./pages/screenplaceholder";
+import { Live } from "./pages/screenplaceholder";
+import { Search } from "./pages/search";
 import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
 import { Splash } from "./pages/splash";
+import { WatchList } from "./pages/watchlist";
 import { PlayerVideo } from "./players/player_video";
 import { PlayerYoutube } from "./players/player_youtube";
 import { registerScreens } from "./screens";
@@ -43,6 +45,8 @@ export function registerAllScreens(): void {
 
     SeeAll,
 
+    WatchList,
+
     LandscapeHomePage,
 
     LandscapeLive,
@@ -54,8 +58,6 @@ export function registerAllScreens(): void {
     LandscapeSeries,
 
     CommanPage,
-
-    WatchList,
 
     Splash,
 

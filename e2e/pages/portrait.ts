@@ -88,6 +88,14 @@ export class PortraitApp extends AppPage {
     await this.home.root.waitFor({ timeout: 30_000 });
   }
 
+  get search(): SearchScreen {
+    return new SearchScreen(this.page);
+  }
+
+  get watchlist(): WatchListScreen {
+    return new WatchListScreen(this.page);
+  }
+
   get seeAll(): SeeAllScreen {
     return new SeeAllScreen(this.page);
   }
@@ -347,5 +355,78 @@ export class SeeAllScreen {
     await this.scrollBox.evaluate((element) =>
       element.scrollTo({ top: element.scrollHeight, behavior: "instant" }),
     );
+  }
+}
+
+export class SearchScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("search");
+  }
+  get field(): Locator {
+    return this.page.getByTestId("search-field");
+  }
+  get results(): Locator {
+    return this.page.getByTestId("search-results");
+  }
+  get tiles(): Locator {
+    return this.page.getByTestId("search-tile");
+  }
+  kind(kind: "series" | "movies" | "live"): Locator {
+    return this.page.getByTestId(`search-kind-${kind}`);
+  }
+
+  /** The kind, the text and the number of the results shown (null while there are none). */
+  async shown(): Promise<{ kind: string; query: string; count: number } | null> {
+    if ((await this.results.count()) === 0) return null;
+    return this.results.evaluate((grid) => ({
+      kind: grid.getAttribute("data-kind") ?? "",
+      query: grid.getAttribute("data-query") ?? "",
+      count: Number(grid.getAttribute("data-count")),
+    }));
+  }
+
+  async tileNames(): Promise<string[]> {
+    return this.tiles.evaluateAll((tiles) => tiles.map((tile) => tile.textContent ?? ""));
+  }
+}
+
+export class WatchListScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("watchlist");
+  }
+  get tiles(): Locator {
+    return this.root.getByTestId("watchlist-tile");
+  }
+  get removeBadges(): Locator {
+    return this.root.getByTestId("watchlist-remove");
+  }
+  get noData(): Locator {
+    return this.root.getByTestId("no-data");
+  }
+  get back(): Locator {
+    return this.page.getByTestId("watchlist-back");
+  }
+  tab(index: 0 | 1): Locator {
+    return this.page.getByTestId(`watchlist-tab-${index}`);
+  }
+
+  /** The index of the highlighted tab. */
+  async selectedTab(): Promise<number> {
+    return this.root.evaluate((root) =>
+      [...root.querySelectorAll('[data-testid^="watchlist-tab-"] [data-selected]')].findIndex(
+        (label) => label.getAttribute("data-selected") === "true",
+      ),
+    );
+  }
+
+  /** Opens the watchlist from the menu tab. */
+  async openFromMenu(): Promise<void> {
+    await this.page.getByTestId("tab-4").click();
+    await this.page.getByTestId("settings-watchlist").click();
+    await this.root.waitFor({ timeout: 30_000 });
   }
 }

@@ -49,12 +49,8 @@ export function ScreenPlaceholder({
 // Screens still to come stand here under their names; each one's own module replaces its entry.
 declare module "../screens" {
   interface ScreenProps {
-    Search: Record<string, never>;
     Live: Record<string, never>;
-    WatchList: Record<string, never>;
   }
 }
 
-export const Search = () => <ScreenPlaceholder name="Search" />;
 export const Live = () => <ScreenPlaceholder name="Live" />;
-export const WatchList = () => <ScreenPlaceholder name="WatchList" back />;
