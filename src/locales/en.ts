@@ -75,4 +75,8 @@ export const en: Readonly<Record<string, string>> = {
     "This account's data was removed from this device. Your subscription itself is managed by your provider.",
   the_page_could_not_be_loaded: "The page could not be loaded",
   back: "Back",
+  catch_up: "Catch-up",
+  from_the_start: "From the start",
+  back_to_live: "Back to live",
+  playing_from_the_archive: "Playing from the archive",
 };

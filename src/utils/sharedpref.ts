@@ -15,6 +15,8 @@ export const PrefKey = {
   landscapeMobile: "landscapeMobile",
   isTab: "istab",
   loadingValue: "loadingValue",
+  /** The server's time zone from the login answer (catch-up addresses name times in it); "" when unknown. */
+  serverTimezone: "serverTimezone",
 } as const;
 
 /** The session: exactly the keys that logout and account deletion remove. */
