@@ -24,7 +24,7 @@ import { getBackgroundService, type ServiceConfiguration, type ServiceInstance }
 import { type ConnectionKind, getConnectivity, isConnected } from "../platform/service/connectivity";
 import { runExclusive } from "../platform/service/exclusive";
 import { Constant } from "../utils/constant";
-import { SharedPref } from "../utils/sharedpref";
+import { PrefKey, SharedPref } from "../utils/sharedpref";
 import { type CopyOptions, CopyRun, type CopySummary } from "./copyrun";
 import { isSyncProgress, openProgressBroadcast, progressLine, SYNC_PROGRESS_CHANNEL } from "./progress";
 
@@ -49,7 +49,7 @@ export function serviceConfiguration(): ServiceConfiguration {
 }
 
 /** "copying" from the start of a copy until it completes, then "done". */
-export const COPY_STATE_KEY = "copyState";
+export const COPY_STATE_KEY = PrefKey.copyState;
 
 /**
  * A copy cut short by a closed or reloaded page is started again when the app opens with a stored
@@ -247,7 +247,7 @@ export function moviesCategoryFetchOperations(): Promise<void> {
 /** The details of one category's films, asked in list order; a failure skips only that film. */
 function filmLoop(run: CopyRun, films: MoviesListModel[]): Promise<unknown> {
   const { base, userName, password } = run.session;
-  const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
+  const details = run.writer("moviedetails", "Error storing movie details: ");
   return Promise.all(
     films.map((film) =>
       run

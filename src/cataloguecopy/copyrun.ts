@@ -2,6 +2,7 @@
 // writers, its progress, and the work it waits for before it counts as complete.
 
 import type { Box } from "../localdb/box";
+import type { BoxValues, CatalogueBoxName } from "../localdb/boxes";
 import { type BoxStore, Hive } from "../localdb/boxstore";
 import { HiveHelper } from "../localdb/hivehelper";
 import type { BoxFiles } from "../platform/boxfiles";
@@ -92,9 +93,9 @@ export class CopyRun {
     return this.storeReady;
   }
 
-  openBox<T>(name: string): Promise<Box<T>> {
+  openBox<N extends CatalogueBoxName>(name: N): Promise<Box<BoxValues[N]>> {
     this.opened.add(name);
-    return this.store.openBox<T>(name);
+    return this.store.openBox<BoxValues[N]>(name);
   }
 
   /** One request through the scheduler, with a fresh `ApiService`. */
@@ -103,18 +104,18 @@ export class CopyRun {
   }
 
   /** The batched writer of a box; a batch that fails is logged with `failureText`. */
-  writer<T>(name: string, failureText: string): BatchWriter<T> {
+  writer<N extends CatalogueBoxName>(name: N, failureText: string): BatchWriter<BoxValues[N]> {
     let writer = this.writers.get(name);
     if (!writer) {
       writer = new BatchWriter<unknown>(
-        this.openBox<unknown>(name),
+        this.openBox(name) as Promise<Box<unknown>>,
         (error, entries) => this.fail(failureText, error, entries),
         this.options.batchEntries ?? BATCH_ENTRIES,
         this.options.batchDelayMs ?? BATCH_DELAY_MS,
       );
       this.writers.set(name, writer);
     }
-    return writer as BatchWriter<T>;
+    return writer as BatchWriter<BoxValues[N]>;
   }
 
   /** Work the run waits for before it is complete (film loops, the series walk, series info). */
