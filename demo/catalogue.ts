@@ -6,7 +6,7 @@ import * as make from "./people";
 import { mixSeed, Rng } from "./prng";
 import { type Language, languages } from "./words";
 
-export type Preset = "small" | "medium" | "large";
+export type Preset = "small" | "medium" | "large" | "xlarge";
 export type Kind = "live" | "vod" | "series";
 
 /** Categories and items of one kind; the counts include the category without `category_id`. */
@@ -26,7 +26,29 @@ const sizes: Record<Preset, Record<Kind, { categories: number; items: number }>>
     vod: { categories: 40, items: 20000 },
     series: { categories: 30, items: 3000 },
   },
+  // The biggest real services: 100,000 films, 50,000 channels, 10,000 series.
+  xlarge: {
+    live: { categories: 200, items: 50000 },
+    vod: { categories: 120, items: 100000 },
+    series: { categories: 60, items: 10000 },
+  },
 };
+
+/**
+ * A preset's sizes at `scale` (1 = as listed): categories and items shrink together, so a test can
+ * copy the shape of a big preset at a size it can afford. Every category keeps at least 6 items.
+ */
+function scaledSizes(preset: Preset, scale: number): Record<Kind, { categories: number; items: number }> {
+  const size = sizes[preset];
+  if (!size) throw new Error(`Unknown preset "${preset}"`);
+  if (scale === 1) return size;
+  if (!(scale > 0 && scale <= 1)) throw new Error(`A scale must lie in (0, 1], not ${scale}`);
+  const one = ({ categories, items }: { categories: number; items: number }) => {
+    const c = Math.max(3, Math.round(categories * scale));
+    return { categories: c, items: Math.max(c * 6, Math.round(items * scale)) };
+  };
+  return { live: one(size.live), vod: one(size.vod), series: one(size.series) };
+}
 
 export const presets = Object.keys(sizes) as Preset[];
 
@@ -127,14 +149,15 @@ export interface CatalogueOptions {
   preset?: Preset;
   seed?: number;
   baseUrl: string;
+  /** The preset at this share of its size, for tests (default 1). */
+  scale?: number;
 }
 
 export function generateCatalogue(options: CatalogueOptions): Catalogue {
   const preset = options.preset ?? "small";
   const seed = options.seed ?? 1;
   const base = options.baseUrl;
-  const size = sizes[preset];
-  if (!size) throw new Error(`Unknown preset "${preset}"`);
+  const size = scaledSizes(preset, options.scale ?? 1);
 
   const channels = new Map<number, ChannelEntry>();
   const films = new Map<number, FilmEntry>();

@@ -6,7 +6,7 @@ import { defaultFaults, type FaultKind, faultKinds, startDemoProvider } from "./
 const usage = `Usage: npm run demo -- [options]
   --port N         port to listen on (default 8090, 0 = any free port)
   --host H         address to listen on (default 127.0.0.1; 0.0.0.0 to reach it from other devices)
-  --preset P       catalogue size: small, medium or large (default small)
+  --preset P       catalogue size: small, medium, large or xlarge (default small)
   --seed N         catalogue seed (default 1)
   --latency MS     delay before every answer (default 0)
   --jitter MS      extra random delay up to MS (default 0)

@@ -20,6 +20,8 @@ export interface DemoOptions {
   host?: string;
   preset?: Preset;
   seed?: number;
+  /** the preset at this share of its size (tests of the big presets); default 1 */
+  scale?: number;
   latencyMs?: number;
   jitterMs?: number;
   /** share of player_api.php requests that meet a fault, 0 to 1 */
@@ -231,7 +233,12 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
   const shownHost =
     host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
-  const catalogue = generateCatalogue({ preset: options.preset, seed, baseUrl: url });
+  const catalogue = generateCatalogue({
+    preset: options.preset,
+    seed,
+    baseUrl: url,
+    scale: options.scale,
+  });
   site = {
     catalogue,
     answers: new ApiAnswers(catalogue),

@@ -3,6 +3,7 @@ import { createMemoryBoxFiles, type MemoryBoxFiles } from "../platform/boxfiles/
 import type { BoxFiles, BoxFileWriter } from "../platform/boxfiles/types";
 import { setLogSink } from "../platform/log";
 import { BoxStore } from "./boxstore";
+import { crc32 } from "./crc32";
 import { wrapFiles } from "./testing";
 
 function storeOn(files: BoxFiles): BoxStore {
@@ -172,6 +173,44 @@ describe("box", () => {
     const reopened = store.openBox("closing");
     await Promise.all([put, closed]);
     expect(await (await reopened).get("k")).toBe("v");
+  });
+});
+
+/** A frame for the text key `key` whose checksum is right but whose value is the tag 99, which means nothing. */
+function undecodableFrame(key: string): Uint8Array {
+  const keyBytes = new TextEncoder().encode(key);
+  const length = 4 + 1 + 1 + keyBytes.length + 1 + 4;
+  const frame = new Uint8Array(length);
+  new DataView(frame.buffer).setUint32(0, length, true);
+  frame[4] = 1;
+  frame[5] = keyBytes.length;
+  frame.set(keyBytes, 6);
+  frame[6 + keyBytes.length] = 99;
+  new DataView(frame.buffer).setUint32(length - 4, crc32(frame, 0, length - 4), true);
+  return frame;
+}
+
+describe("box: a value that does not read", () => {
+  it("box: entries() and values() skip the one bad value, log its box and key, and get() of the others works", async () => {
+    const files = createMemoryBoxFiles();
+    const writer = await storeOn(files).openBox("movies");
+    await writer.putAll([
+      ["1", "one"],
+      ["3", "three"],
+    ]);
+    await writer.close();
+    files.setBytes("movies.box", new Uint8Array([...files.bytes("movies.box")!, ...undecodableFrame("2")]));
+    const box = await storeOn(files).openBox("movies");
+    expect(await box.keys()).toEqual(["1", "2", "3"]);
+    expect(await box.entries()).toEqual([
+      ["1", "one"],
+      ["3", "three"],
+    ]);
+    expect(await box.values()).toEqual(["one", "three"]);
+    expect(lines.filter((line) => line.includes('Box movies, key "2"'))).toHaveLength(2);
+    expect(lines.at(-1)).toMatch(/^Skipped a value that does not read: Box movies, key "2": .*tag 99/);
+    await expect(box.get("2")).rejects.toThrow(/tag 99/);
+    expect(await box.get("3")).toBe("three");
   });
 });
 

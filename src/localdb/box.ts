@@ -220,7 +220,7 @@ export class Box<T = unknown> {
   }
 
   /** Every value in key order, decoded in file order (neighbouring bytes decode faster). */
-  #allValues(keys: readonly BoxKey[]): T[] {
+  #allValues(keys: readonly BoxKey[]): { values: T[]; bad: Uint8Array | null } {
     const index = this.#index;
     const n = keys.length;
     const at = new Array<number>(n);
@@ -238,24 +238,40 @@ export class Box<T = unknown> {
       order = Array.from({ length: n }, (_, i) => i).sort((a, b) => at[a]! - at[b]!);
     }
     const out = new Array<T>(n);
+    const bad = new Uint8Array(n);
+    let skipped = 0;
     for (let j = 0; j < n; j++) {
       const i = order[j]!;
-      out[i] = this.#decode(keys[i]!, at[i]!);
+      try {
+        out[i] = this.#decode(keys[i]!, at[i]!);
+      } catch (error) {
+        if (!(error instanceof StoreReadError)) throw error;
+        // One value that does not read costs only itself: the others are still handed out.
+        log(`Skipped a value that does not read: ${error.message}`);
+        bad[i] = 1;
+        skipped += 1;
+      }
     }
-    return out;
+    return { values: out, bad: skipped > 0 ? bad : null };
   }
 
-  /** Every value, in key order. */
+  /** Every value that reads, in key order; one that does not is skipped with a log line. */
   values(): Promise<T[]> {
-    return this.#enqueue(() => this.#allValues(this.#keysInOrder()));
+    return this.#enqueue(() => {
+      const { values, bad } = this.#allValues(this.#keysInOrder());
+      return bad === null ? values : values.filter((_, i) => bad[i] === 0);
+    });
   }
 
-  /** Every key with its value, in key order. */
+  /** Every key with its value, in key order; a value that does not read is skipped with a log line. */
   entries(): Promise<Array<[BoxKey, T]>> {
     return this.#enqueue(() => {
       const keys = this.#keysInOrder();
-      const values = this.#allValues(keys);
-      return keys.map((key, i): [BoxKey, T] => [key, values[i]!]);
+      const { values, bad } = this.#allValues(keys);
+      const out: Array<[BoxKey, T]> = [];
+      for (let i = 0; i < keys.length; i++)
+        if (bad === null || bad[i] === 0) out.push([keys[i]!, values[i]!]);
+      return out;
     });
   }
 

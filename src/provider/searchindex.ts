@@ -1,5 +1,6 @@
-import type { Box, BoxKey } from "../localdb";
+import { type Box, type BoxKey, StoreReadError } from "../localdb";
 import { type JsonValue, textForm } from "../model/json";
+import { log } from "../platform/log";
 
 /** One stored list as a search sees it: its records (never handed out) and their lower-case names. */
 export interface IndexedList<T> {
@@ -45,7 +46,7 @@ export class SearchIndex<T> {
       const version = box.version(key);
       let entry = this.#entries.get(key);
       if (entry === undefined || entry.version !== version || version === undefined) {
-        entry = { version, list: this.#index(await box.get(key)) };
+        entry = { version, list: this.#index(await readOrSkip(box, key)) };
       }
       next.set(key, entry);
       if (entry.list !== null) out.push(entry.list);
@@ -64,5 +65,16 @@ export class SearchIndex<T> {
       names.push(searchName(this.#nameOf(item)));
     }
     return { records, names };
+  }
+}
+
+/** The value under `key`, or null (with a log line) when it does not read: one bad list costs only itself. */
+async function readOrSkip(box: Box<unknown>, key: BoxKey): Promise<unknown> {
+  try {
+    return await box.get(key);
+  } catch (error) {
+    if (!(error instanceof StoreReadError)) throw error;
+    log(`Skipped a value that does not read: ${error.message}`);
+    return null;
   }
 }
