@@ -20,7 +20,8 @@ const notify = () => {
   for (const listener of [...listeners]) listener();
 };
 
-export function showSnackbar(message: string): void {
+/** Shows `message` (a localisation key) for `durationMs`, 1 second unless a notice needs longer. */
+export function showSnackbar(message: string, durationMs = SNACKBAR_MS): void {
   if (timer !== undefined) clearTimeout(timer);
   const current: Shown = { id: nextId++, message };
   shown = current;
@@ -31,7 +32,7 @@ export function showSnackbar(message: string): void {
       timer = undefined;
       notify();
     }
-  }, SNACKBAR_MS);
+  }, durationMs);
 }
 
 const subscribe = (listener: () => void) => {
@@ -54,9 +55,7 @@ const barStyle: CSSProperties = {
   fontSize: 14,
   fontWeight: 500,
   textAlign: "center",
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
+  overflowWrap: "anywhere",
   boxShadow: "0 3px 6px rgba(0, 0, 0, 0.4)",
 };
 
