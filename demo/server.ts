@@ -10,7 +10,15 @@ import { loadMedia, sendFile, streamLive } from "./media";
 import { mixSeed, Rng } from "./prng";
 
 export type FaultKind = "500" | "reset" | "stall" | "badjson" | "slow" | "429" | "oversize";
-export const faultKinds: readonly FaultKind[] = ["500", "reset", "stall", "badjson", "slow", "429", "oversize"];
+export const faultKinds: readonly FaultKind[] = [
+  "500",
+  "reset",
+  "stall",
+  "badjson",
+  "slow",
+  "429",
+  "oversize",
+];
 /** The kinds drawn when none are named: every kind but "oversize", which costs the provider a lot. */
 export const defaultFaults: readonly FaultKind[] = ["500", "reset", "stall", "badjson", "slow", "429"];
 
@@ -288,7 +296,12 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
 }
 
 /** The body in ten pieces over `ms`: slow, but never silent for long. */
-async function sendSlowly(res: ServerResponse, body: string, ms: number, closing: AbortSignal): Promise<void> {
+async function sendSlowly(
+  res: ServerResponse,
+  body: string,
+  ms: number,
+  closing: AbortSignal,
+): Promise<void> {
   const bytes = Buffer.from(body);
   const step = Math.ceil(bytes.length / 10);
   for (let at = 0; at < bytes.length; at += step) {
@@ -323,8 +336,16 @@ async function sendOversized(
     sent += chunk.length;
     if (!ok) {
       const drained = await new Promise<boolean>((resolve) => {
-        res.once("drain", () => resolve(true));
-        res.once("close", () => resolve(false));
+        const drain = () => {
+          res.off("close", close);
+          resolve(true);
+        };
+        const close = () => {
+          res.off("drain", drain);
+          resolve(false);
+        };
+        res.once("drain", drain);
+        res.once("close", close);
       });
       if (!drained) return;
     }
