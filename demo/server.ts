@@ -305,15 +305,16 @@ async function sendSlowly(
   const bytes = Buffer.from(body);
   const step = Math.ceil(bytes.length / 10);
   for (let at = 0; at < bytes.length; at += step) {
-    if (res.destroyed) return;
-    res.write(bytes.subarray(at, at + step));
     try {
       await sleep(ms / 10, undefined, { signal: closing });
     } catch {
       return;
     }
+    if (res.destroyed) return;
+    if (at + step >= bytes.length) res.end(bytes.subarray(at));
+    else res.write(bytes.subarray(at, at + step));
   }
-  res.end();
+  if (bytes.length === 0) res.end();
 }
 
 /** A list answer of about `size` bytes: its elements repeated, streamed without a declared length. */

@@ -206,14 +206,14 @@ describe("background service", () => {
     await storeSession(demo.accounts.main.username);
     await initializeService();
     const pref = new SharedPref();
-    // Every list answer is too large: nothing is stored, as when the page crashed on each one.
-    demo.setOversize(70 * 1024 * 1024);
+    // Each copy is cut before it stores anything, as when the page crashed early on each one.
+    demo.setLatency(400);
     try {
       for (const round of [1, 2]) {
         await pref.save(COPY_STATE_KEY, "copying");
         demo.resetStats();
         expect(await resumeUnfinishedCopy(), `round ${round}`).toBe("resumed");
-        await vi.waitFor(() => expect(apiRequests()).toBeGreaterThan(3));
+        await vi.waitFor(() => expect(apiRequests()).toBeGreaterThan(0), { timeout: 20_000 });
         await service.stop();
         // What a crash leaves: the copy recorded as under way.
         await pref.save(COPY_STATE_KEY, "copying");
@@ -224,7 +224,7 @@ describe("background service", () => {
         "The catalogue copy ended unfinished twice in a row without progress: not resumed",
       );
       // A reload asked for by the viewer starts it all the same, and a complete copy clears the record.
-      demo.setOversize(0);
+      demo.setLatency(0);
       await service.start();
       await vi.waitFor(async () => expect(await service.isRunning()).toBe(false), { timeout: 20_000 });
       expect(await pref.read(COPY_STATE_KEY)).toBe("done");
@@ -232,7 +232,7 @@ describe("background service", () => {
       expect(await resumeUnfinishedCopy()).toBe("resumed");
       await vi.waitFor(async () => expect(await service.isRunning()).toBe(false), { timeout: 20_000 });
     } finally {
-      demo.setOversize(0);
+      demo.setLatency(0);
     }
   });
 });

@@ -17,6 +17,8 @@ import { CopyCancelledError, REQUEST_CEILING, type RequestPriority, RequestSched
 export const RETRIES = 2;
 /** The first retry waits about this long; each next one twice as long, with jitter of +-50 %. */
 export const RETRY_DELAY_MS = 1_000;
+/** How often a run looks whether only its last round is left. */
+const IDLE_CHECK_MS = 100;
 
 export interface CopyOptions {
   /** Requests in flight at once; default the build setting `REQUEST_CEILING`. */
@@ -95,6 +97,8 @@ export class CopyRun {
   private retriedCount = 0;
   private readonly largeAnswers = new Turnstile();
   private readonly sleepers = new Set<() => void>();
+  private readonly lastRoundWaiters: Array<() => void> = [];
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private ledgerReady: Promise<CopyLedger> | undefined;
   /** Work for after everything tracked has settled (the removal of what is no longer listed). */
   readonly finishing: Array<() => Promise<void>> = [];
@@ -158,6 +162,7 @@ export class CopyRun {
     use?: (answer: T) => R | Promise<R>,
   ): Promise<R> {
     const retries = this.options.retries ?? RETRIES;
+    let lastRound = false;
     for (let attempt = 0; ; attempt++) {
       try {
         return await this.scheduler.run(priority, async () => {
@@ -170,12 +175,41 @@ export class CopyRun {
           }
         });
       } catch (error) {
-        if (attempt >= retries || !isTransientFailure(error) || this.scheduler.isCancelled) throw error;
-        this.retriedCount += 1;
-        await this.sleep(this.retryDelay(attempt, error));
+        if (!isTransientFailure(error) || this.scheduler.isCancelled) throw error;
+        if (attempt >= retries) {
+          // What failed through its retries gets one more round once the rest of the copy is done
+          // (a server's bad minute passes); only then is it a failure.
+          if (lastRound || retries === 0) throw error;
+          lastRound = true;
+          attempt = -1;
+          this.retriedCount += 1;
+          await this.lastRound();
+        } else {
+          this.retriedCount += 1;
+          await this.sleep(this.retryDelay(attempt, error));
+        }
         if (this.scheduler.isCancelled) throw new CopyCancelledError();
       }
     }
+  }
+
+  /** Resolves once nothing else is asked, queued or waiting to be asked again (or on cancel). */
+  private lastRound(): Promise<void> {
+    return new Promise((resolve) => {
+      this.lastRoundWaiters.push(resolve);
+      this.watchIdle();
+    });
+  }
+
+  private watchIdle(): void {
+    if (this.idleTimer !== undefined) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      if (this.lastRoundWaiters.length === 0) return;
+      const busy = this.scheduler.inFlight > 0 || this.scheduler.queued > 0 || this.sleepers.size > 0;
+      if (busy && !this.scheduler.isCancelled) return this.watchIdle();
+      for (const wake of this.lastRoundWaiters.splice(0)) wake();
+    }, IDLE_CHECK_MS);
   }
 
   private retryDelay(attempt: number, error: unknown): number {
@@ -235,6 +269,7 @@ export class CopyRun {
   cancel(): void {
     this.scheduler.cancel();
     for (const wake of [...this.sleepers]) wake();
+    for (const wake of this.lastRoundWaiters.splice(0)) wake();
   }
 
   get isCancelled(): boolean {

@@ -1,3 +1,4 @@
+import { log } from "../platform/log";
 import { MAX_DEPTH } from "./binaryreader";
 import { StoreWriteError } from "./errors";
 import type { RecordClass, TypeRegistry } from "./registry";
@@ -11,7 +12,6 @@ import {
   TAG_RECORD_BASE,
   TAG_TEXT,
 } from "./tags";
-import { log } from "../platform/log";
 import { encodeUtf8Into, SHORT_ENCODE, utf8Length } from "./utf8";
 
 const encoder = new TextEncoder();

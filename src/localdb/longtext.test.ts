@@ -28,7 +28,9 @@ describe("long texts in the store", () => {
     restore = setLogSink((line) => lines.push(line));
     expect(roundTrip({ plot: text, name: "short" })).toEqual({ plot: kept, name: "short" });
     expect(lines.length).toBeGreaterThanOrEqual(1);
-    expect(lines[0]).toBe(`A text of ${text.length} characters was cut to ${kept.length} characters when stored`);
+    expect(lines[0]).toBe(
+      `A text of ${text.length} characters was cut to ${kept.length} characters when stored`,
+    );
   });
 
   it("long text: many long texts of one value (more than one group) come back exactly", () => {

@@ -395,8 +395,14 @@ export class ApiService {
     };
     overall.restart();
     silence.restart();
+    const exchanging = exchange();
     try {
-      return await Promise.race([exchange(), expired]);
+      return await Promise.race([exchanging, expired]);
+    } catch (error) {
+      // A request cut by a clock ends only once its exchange has stopped (the abort reached it),
+      // so that whoever counts requests in flight does not start the next one too early.
+      if (error instanceof HttpTimeoutError) await exchanging.catch(() => undefined);
+      throw error;
     } finally {
       overall.stop();
       silence.stop();
