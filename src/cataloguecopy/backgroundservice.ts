@@ -446,14 +446,18 @@ async function filmLoop(run: CopyRun, films: MoviesListModel[], keep: Set<string
   const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
   const ledger = await run.ledger();
   const ledgerWriter = run.writer<unknown>(LEDGER_BOX, "Error storing the copy's ledger: ");
-  run.tracker.update((p) => {
-    p.movies.detailsTotal += films.length;
-  });
   await Promise.all(
     films.map((film) => {
-      const print = entryFingerprint(film);
+      const id = textForm(film.stream_id);
       // A listed film keeps its stored details, even when this copy fails to fetch them afresh.
-      keep.add(textForm(film.stream_id));
+      keep.add(id);
+      // A film listed in two categories is asked for once.
+      if (run.handled.film.has(id)) return undefined;
+      run.handled.film.add(id);
+      run.tracker.update((p) => {
+        p.movies.detailsTotal += 1;
+      });
+      const print = entryFingerprint(film);
       if (!ledger.needs("film", film.stream_id, print)) {
         keep.add(ledger.storedKey("film", film.stream_id) ?? textForm(film.stream_id));
         run.unchanged += 1;
@@ -527,11 +531,13 @@ async function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Set<strin
       log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
       continue;
     }
+    keep.add(textForm(id));
+    if (run.handled.series.has(textForm(id))) continue;
+    run.handled.series.add(textForm(id));
     run.tracker.update((p) => {
       p.series.infoTotal += 1;
     });
     const print = entryFingerprint(series);
-    keep.add(textForm(id));
     if (!ledger.needs("series", id, print)) {
       run.unchanged += 1;
       run.tracker.update((p) => {

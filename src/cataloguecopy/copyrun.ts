@@ -102,6 +102,8 @@ export class CopyRun {
   private ledgerReady: Promise<CopyLedger> | undefined;
   /** Work for after everything tracked has settled (the removal of what is no longer listed). */
   readonly finishing: Array<() => Promise<void>> = [];
+  /** Films and series whose details this run has already taken in hand (listed in two categories). */
+  readonly handled = { film: new Set<string>(), series: new Set<string>() };
   /** Counted by the walks. */
   notAskedFor = 0;
   unchanged = 0;
