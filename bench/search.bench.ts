@@ -1,10 +1,11 @@
-// The search tab over the large catalogue (20,000 films, 15,000 channels in the store): the time
-// per keystroke once the first search has read the store, against a plain scan of the same names
-// held in memory. Target: under one frame (16 ms) per keystroke and within 3x of the plain scan.
+// The search tab over the large and the extra-large catalogue (20,000 / 100,000 films, 15,000 /
+// 50,000 channels in the store): the name cache built ahead (as the search screen opens), then the
+// time of every keystroke, the first included, against a plain scan of the same names held in
+// memory. Target: under one frame (16 ms) per keystroke and within 3x of the plain scan.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { generateCatalogue } from "../demo/catalogue";
+import { generateCatalogue, type Preset } from "../demo/catalogue";
 import { BoxStore, HiveHelper } from "../src/localdb";
 import type { JsonObject } from "../src/model/json";
 import { LiveListModel } from "../src/model/livelistmodel";
@@ -59,6 +60,11 @@ async function benchKind(dir: string, kind: Kind, typed: string): Promise<void> 
   const names = [...kind.lists.values()].flat().map((item) => String(item.name ?? ""));
 
   let start = performance.now();
+  await holder.prepareNames();
+  const prepared = performance.now() - start;
+  const cacheBytes = holder.nameCacheBytes;
+
+  start = performance.now();
   const firstHits = (await kind.search(holder, queries[0]!)).length;
   const first = performance.now() - start;
 
@@ -106,31 +112,34 @@ async function benchKind(dir: string, kind: Kind, typed: string): Promise<void> 
   heading(
     `search ${kind.title}: ${names.length} in the store, typing "${typed}" (${queries.length} keystrokes)`,
   );
-  figure(`first search ("${queries[0]}", ${firstHits} found; reads the store)`, first, "ms");
-  figure("per keystroke after it, median", median(perKeystroke), "ms");
-  figure("per keystroke after it, slowest", Math.max(...perKeystroke), "ms");
+  figure("name cache built ahead (all three kinds)", prepared, "ms");
+  figure("name caches of the three kinds (names, positions)", cacheBytes, "bytes");
+  figure(`first keystroke ("${queries[0]}", ${firstHits} found and read)`, first, "ms");
+  figure("later keystrokes, median", median(perKeystroke), "ms");
+  figure("later keystrokes, slowest", Math.max(...perKeystroke), "ms");
   figure("plain scan of the names in memory, median", median(plain), "ms");
   console.log(`  ${"found per keystroke".padEnd(52)} ${hits.join(", ")}`);
-  figure(`a broad query after it ("e", ${broadHits} found and copied)`, broad, "ms");
+  figure(`a broad query after it ("e", ${broadHits} found and read)`, broad, "ms");
   figure("walking the box without the cache, median", median(uncached), "ms");
-  ratio("slowest keystroke against one frame (16 ms)", Math.max(...perKeystroke) / 16, { atMost: 1 });
+  ratio("first keystroke against one frame (16 ms)", first / 16, { atMost: 1 });
+  ratio("slowest later keystroke against one frame (16 ms)", Math.max(...perKeystroke) / 16, { atMost: 1 });
   ratio("per keystroke against the plain scan (medians)", median(perKeystroke) / median(plain), {
     atMost: 3,
   });
 }
 
-export default async function searchBench(): Promise<void> {
-  const catalogue = generateCatalogue({ preset: "large", baseUrl: "http://demo.example" });
+async function benchPreset(preset: Preset): Promise<void> {
+  const catalogue = generateCatalogue({ preset, baseUrl: "http://demo.example" });
   const kinds: Kind[] = [
     {
-      title: "films",
+      title: `films (${preset})`,
       box: "movies",
       lists: catalogue.vod.lists,
       fromJson: MoviesListModel.fromJson,
       search: (holder, query) => holder.fetchSearchList(query),
     },
     {
-      title: "channels",
+      title: `channels (${preset})`,
       box: "livelist",
       lists: catalogue.live.lists,
       fromJson: LiveListModel.fromJson,
@@ -149,4 +158,8 @@ export default async function searchBench(): Promise<void> {
     setLogSink(restore);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export default async function searchBench(): Promise<void> {
+  for (const preset of ["large", "xlarge"] as const) await benchPreset(preset);
 }

@@ -91,6 +91,7 @@ function preloaded(files: BoxFiles, name: string, bytes: Uint8Array): BoxFiles {
     where: files.where,
     read: async (file) => (file === name ? bytes : files.read(file)),
     readRange: (file, start, end) => files.readRange(file, start, end),
+    size: (file) => files.size(file),
     exists: async (file) => (file.startsWith(name) && file !== name ? false : files.exists(file)),
     writeFile: (file, data) => files.writeFile(file, data),
     remove: (file) => files.remove(file),

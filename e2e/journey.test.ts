@@ -138,7 +138,7 @@ describe("journey: a newcomer on a phone", () => {
     expect(await app.login.root.count()).toBe(0);
 
     await app.syncIndicator.waitFor(WAIT);
-    expect(await app.syncIndicator.textContent()).toContain("Background Service");
+    expect(await app.syncIndicator.textContent()).toContain("Copying the catalogue");
     const fraction = () =>
       app.syncIndicator
         .locator("progress")

@@ -69,7 +69,7 @@ describe("background copy", () => {
 
     expect(await page.evaluate(() => (globalThis as FixtureWindow).syncFixture!.start())).toBe(true);
     await indicator.waitFor({ state: "visible" });
-    expect(await indicator.textContent()).toBe("Background ServicePreparing");
+    expect(await indicator.textContent()).toMatch(/^Copying the catalogue/);
     // The bar moves while the copy runs.
     await page.waitForFunction(() => {
       const fraction = Number(
@@ -103,7 +103,9 @@ describe("background copy", () => {
       expect(boxes[box]!.lengths).toEqual(want);
     }
     expect(boxes.moviedetails!.keys).toHaveLength(catalogue.films.size);
-    expect(boxes.moviedetails!.keys).toContain("null");
+    // The film whose details lack "movie_data" is kept under its own id.
+    expect(boxes.moviedetails!.keys).not.toContain("null");
+    expect(boxes.moviedetails!.keys).toContain(String(catalogue.variety.filmWithoutMovieData));
     const seriesWithId = [...catalogue.seriesById.keys()].filter(
       (id) => id !== catalogue.variety.seriesWithoutId,
     );

@@ -5,7 +5,9 @@ import { Bottombar } from "./pages/bottombar";
 import { Home } from "./pages/home";
 import { Login } from "./pages/login";
 import { MovieDetails } from "./pages/moviedetails";
-import { Live, MenuPage, Search, SeeAll, Series } from "./pages/screenplaceholder";
+import { Live, MenuPage, Search, SeeAll } from "./pages/screenplaceholder";
+import { Series } from "./pages/series";
+import { SeriesInfo } from "./pages/seriesinfo";
 import { registerScreens } from "./screens";
 
 export function registerAllScreens(): void {
@@ -19,6 +21,8 @@ export function registerAllScreens(): void {
     MovieDetails,
 
     Series,
+
+    SeriesInfo,
 
     Search,
 

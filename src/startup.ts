@@ -6,8 +6,17 @@ import { showSnackbar } from "./utils/snackbar";
 /** How long the notice of a copy that could not be completed stays. */
 const GAVE_UP_NOTICE_MS = 6_000;
 
-/** Step 5: the seven state holders are created on first use, so there is nothing to register ahead. */
-export async function registerStateHolders(): Promise<void> {}
+import { getBackgroundService } from "./platform/service";
+import { appProviders } from "./provider/providers";
+import { warmUpSearch } from "./provider/searchwarmup";
+
+/**
+ * Step 5: the seven state holders are created on first use, so there is nothing to register ahead;
+ * the search's names are walked in idle time, after start-up and after each completed copy.
+ */
+export async function registerStateHolders(): Promise<void> {
+  warmUpSearch(getBackgroundService(), () => appProviders().searchProvider);
+}
 
 /** Step 8: prepare the local store (its directory, then the record encodings). */
 export async function prepareLocalStore(): Promise<void> {

@@ -67,6 +67,27 @@ export class PortraitApp extends AppPage {
     return new DetailsScreen(this.page);
   }
 
+  get series(): SeriesScreen {
+    return new SeriesScreen(this.page);
+  }
+
+  get seriesInfo(): SeriesInfoScreen {
+    return new SeriesInfoScreen(this.page);
+  }
+
+  /** Chooses a bottom-bar tab by tapping it (0 films, 1 series, 2 search, 3 live, 4 menu). */
+  async openTab(index: number): Promise<void> {
+    await this.page.getByTestId(`tab-${index}`).click();
+  }
+
+  /** Logs in with the demo provider's main account from the login screen and waits for Home. */
+  async logInToDemo(account: { username: string; password: string }, url: string): Promise<void> {
+    await this.login.root.waitFor({ timeout: 30_000 });
+    await this.login.fill({ userName: account.username, password: account.password, url });
+    await this.login.button.click();
+    await this.home.root.waitFor({ timeout: 30_000 });
+  }
+
   get player(): PlayerScreen {
     return new PlayerScreen(this.page);
   }
@@ -211,5 +232,88 @@ export class PlayerScreen {
 
   async currentTime(): Promise<number> {
     return this.video.evaluate((element) => (element as HTMLVideoElement).currentTime);
+  }
+}
+
+export class SeriesScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("series");
+  }
+  get categories(): Locator {
+    return this.page.getByTestId("series-category");
+  }
+  get banner(): Locator {
+    return this.page.getByTestId("random-series");
+  }
+
+  category(index: number): Locator {
+    return this.categories.nth(index);
+  }
+
+  /** The card style of each category row drawn so far, in page order. */
+  async rowStyles(): Promise<string[]> {
+    return this.root
+      .getByTestId("series-row")
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-card-style") ?? ""));
+  }
+
+  /** The card of a series in a category's row. */
+  seriesCard(categoryIndex: number, seriesId: string): Locator {
+    return this.category(categoryIndex).locator(`[data-series-id="${seriesId}"]`).getByTestId("series-card");
+  }
+}
+
+export class SeriesInfoScreen {
+  constructor(readonly page: Page) {}
+
+  /** The page once its first read is done. */
+  get root(): Locator {
+    return this.page.locator('[data-testid="series-info"][data-ready="true"]');
+  }
+  get chips(): Locator {
+    return this.page.getByTestId("season-chip");
+  }
+  get episodes(): Locator {
+    return this.page.getByTestId("episode");
+  }
+  get play(): Locator {
+    return this.page.getByTestId("series-play");
+  }
+  get watchlist(): Locator {
+    return this.page.getByTestId("series-watchlist");
+  }
+  get watchlistLabel(): Locator {
+    return this.page.locator('[data-testid="series-watchlist-label"][data-known="true"]');
+  }
+  get back(): Locator {
+    return this.page.getByTestId("series-info-back");
+  }
+  tab(index: 0 | 1): Locator {
+    return this.page.getByTestId(`series-tab-${index}`);
+  }
+  chip(season: string): Locator {
+    return this.chips.filter({ has: this.page.locator(`[data-season="${season}"]`) });
+  }
+
+  /** The chips shown, and which one is selected ("" for none). */
+  async chipState(): Promise<{ shown: string[]; selected: string }> {
+    return this.page.evaluate(() => {
+      const labels = [...document.querySelectorAll('[data-testid="season-chip"] [data-season]')];
+      return {
+        shown: labels.map((label) => label.getAttribute("data-season") ?? ""),
+        selected:
+          labels
+            .find((label) => label.getAttribute("data-selected") === "true")
+            ?.getAttribute("data-season") ?? "",
+      };
+    });
+  }
+
+  async episodeTitles(): Promise<string[]> {
+    return this.episodes.evaluateAll((entries) =>
+      entries.map((entry) => entry.querySelector(".telvana-episode-title")?.textContent ?? ""),
+    );
   }
 }

@@ -180,7 +180,8 @@ describe("catalogue copy against a hostile server", () => {
       .map((q) => q.get("category_id"));
     expect(listIds).toContain("../../x?a=1#b");
 
-    expect(keys("moviedetails")).toEqual(["-1", "1", "1099511627776", "11", "9", "null"]);
+    // Answers without an id of their own are kept under the id they were asked for.
+    expect(keys("moviedetails")).toEqual(["-1", "../y?z#w", "1", "1099511627776", "11", "9", '{"o":1}']);
     expect(keys("livelist")).toEqual(["1"]);
     expect((boxes.livelist![0]![1] as unknown[]).length).toBe(2);
 

@@ -65,7 +65,7 @@ function expectedContents(catalogue: Catalogue): Contents {
     boxes.movies.set(textForm(category.category_id), stored(films));
     for (const film of films) {
       const details = MovieDetailsModel.fromJson(wire(catalogue.filmInfo(Number(textForm(film.stream_id)))));
-      boxes.moviedetails.set(textForm(details.movie_data?.stream_id ?? null), stored(details));
+      boxes.moviedetails.set(textForm(details.movie_data?.stream_id ?? film.stream_id), stored(details));
     }
   }
   const liveCategories = catalogue.live.categories.map((c) => LiveModel.fromJson(wire(c)));
@@ -172,7 +172,9 @@ describe("catalogue copy", () => {
     const { variety } = demo.catalogue;
     const keys = (name: BoxName) => contents[name].map(([key]) => key);
     for (const name of ["movies", "livelist", "serieslist"] as const) expect(keys(name)).toContain("null");
-    expect(keys("moviedetails")).toContain("null");
+    // A film whose details lack "movie_data" is kept under its own id, never under "null".
+    expect(keys("moviedetails")).not.toContain("null");
+    expect(keys("moviedetails")).toContain(String(variety.filmWithoutMovieData));
     expect(keys("seasons")).toContain(variety.seriesWithEmptyEpisodes);
     expect(keys("seriesInfo")).toContain(variety.seriesWithEmptyEpisodes);
     expect(keys("episodes")).not.toContain(variety.seriesWithEmptyEpisodes);
@@ -260,7 +262,7 @@ describe("catalogue copy", () => {
         const details = MovieDetailsModel.fromJson(
           wire(demo.catalogue.filmInfo(Number(textForm(film.stream_id)))),
         );
-        if (!has("moviedetails", textForm(details.movie_data?.stream_id ?? null))) missing += 1;
+        if (!has("moviedetails", textForm(details.movie_data?.stream_id ?? film.stream_id))) missing += 1;
       }
     });
     walk("livecategories", "livecategories", "livelist", () => {});

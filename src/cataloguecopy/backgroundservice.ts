@@ -470,12 +470,17 @@ async function filmLoop(run: CopyRun, films: MoviesListModel[], keep: Set<string
         .request("detail", (api) => api.movieDetails(base, userName, password, film.stream_id))
         .then(
           (answer) => {
-            const key = textForm(answer.movie_data?.stream_id ?? null);
-            keep.add(key);
-            details.put(key, answer, () => {
-              run.storedCount += 1;
-              ledgerWriter.put(...ledger.stored("film", film.stream_id, print, key));
-            });
+            // An answer without `movie_data` (or without its id) is kept under the id it was asked
+            // for: under the key "null" every such film would replace the one before.
+            const id = answer.movie_data?.stream_id ?? film.stream_id;
+            if (id !== null) {
+              const key = textForm(id);
+              keep.add(key);
+              details.put(key, answer, () => {
+                run.storedCount += 1;
+                ledgerWriter.put(...ledger.stored("film", film.stream_id, print, key));
+              });
+            }
             run.tracker.update((p) => {
               p.movies.detailsDone += 1;
             });

@@ -156,6 +156,89 @@ export class BinaryReader {
     }
   }
 
+  /** Passes over one tagged value without making it; records are passed over by their field layout. */
+  skipValue(): void {
+    const tag = this.u8();
+    switch (tag) {
+      case TAG_NULL:
+        return;
+      case TAG_INTEGER:
+      case TAG_REAL:
+        this.#skip(8);
+        return;
+      case TAG_BOOLEAN:
+        this.#skip(1);
+        return;
+      case TAG_TEXT:
+        this.#skip(this.u32());
+        return;
+      case TAG_LIST: {
+        const count = this.u32();
+        if (count > this.#end - this.#pos) this.#short();
+        this.#enter();
+        for (let i = 0; i < count; i++) this.skipValue();
+        this.#depth--;
+        return;
+      }
+      case TAG_MAP: {
+        const count = this.u32();
+        if (count * 2 > this.#end - this.#pos) this.#short();
+        this.#enter();
+        for (let i = 0; i < count * 2; i++) this.skipValue();
+        this.#depth--;
+        return;
+      }
+      default: {
+        this.#adapterFor(tag);
+        this.#enter();
+        const count = this.u8();
+        for (let i = 0; i < count; i++) {
+          this.u8();
+          this.skipValue();
+        }
+        this.#depth--;
+      }
+    }
+  }
+
+  #skip(n: number): void {
+    if (n > this.#end - this.#pos) this.#short();
+    this.#pos += n;
+  }
+
+  /**
+   * Walks a list of records without making them: gives each element's position, and for each
+   * record of type `typeId` the value of its field `field` (undefined for other elements). Null
+   * when the value is not a list.
+   */
+  scanListField(typeId: number, field: number): { positions: Uint32Array; fields: unknown[] } | null {
+    const start = this.#pos;
+    if (this.u8() !== TAG_LIST) {
+      this.#pos = start;
+      return null;
+    }
+    const count = this.u32();
+    if (count > this.#end - this.#pos) this.#short();
+    const positions = new Uint32Array(count);
+    const fields = new Array<unknown>(count);
+    const wanted = TAG_RECORD_BASE + typeId;
+    for (let i = 0; i < count; i++) {
+      positions[i] = this.#pos;
+      if (this.#buf[this.#pos] !== wanted) {
+        this.skipValue();
+        continue;
+      }
+      this.#adapterFor(this.u8());
+      fields[i] = null;
+      const fieldCount = this.u8();
+      for (let f = 0; f < fieldCount; f++) {
+        if (this.u8() === field) fields[i] = this.readValue();
+        else this.skipValue();
+      }
+    }
+    return { positions, fields };
+  }
+
   #enter(): void {
     if (++this.#depth > MAX_DEPTH) throw new StoreReadError("The value is nested too deeply.");
   }

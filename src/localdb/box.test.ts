@@ -4,7 +4,7 @@ import type { BoxFiles, BoxFileWriter } from "../platform/boxfiles/types";
 import { setLogSink } from "../platform/log";
 import { BoxStore } from "./boxstore";
 import { crc32 } from "./crc32";
-import { wrapFiles } from "./testing";
+import { seededRandom, wrapFiles } from "./testing";
 
 function storeOn(files: BoxFiles): BoxStore {
   const store = new BoxStore();
@@ -190,6 +190,47 @@ function undecodableFrame(key: string): Uint8Array {
   return frame;
 }
 
+describe("box: reads from the file", () => {
+  it("box: a box far larger than its range cache reads every value right, in any order, without reading the file whole", async () => {
+    const memory = createMemoryBoxFiles();
+    let largestRead = 0;
+    const files = wrapFiles(memory, {
+      read: () => Promise.reject(new Error("the box file was read whole")),
+      readRange: async (name, start, end) => {
+        const bytes = await memory.readRange(name, start, end);
+        largestRead = Math.max(largestRead, bytes?.length ?? 0);
+        return bytes;
+      },
+    });
+    const store = new BoxStore({ rangeCacheBytes: 16 * 1024, compactAtBytes: 1 << 30 });
+    store.init(files);
+    const writer = await store.openBox<{ id: number; text: string } | string>("moviedetails");
+    const value = (i: number) => ({ id: i, text: `film ${i} `.repeat(10 + (i % 600)) });
+    for (let round = 0; round < 5; round++) {
+      await writer.putAll(Array.from({ length: 1000 }, (_, i) => [i * 7 + round, value(i)] as const));
+    }
+    await writer.put("huge", "h".repeat(1536 * 1024));
+    await writer.close();
+    const fileSize = memory.bytes("moviedetails.box")!.length;
+    expect(fileSize).toBeGreaterThan(400 * 16 * 1024);
+
+    const store2 = new BoxStore({ rangeCacheBytes: 16 * 1024 });
+    store2.init(files);
+    const box = await store2.openBox<unknown>("moviedetails");
+    const random = seededRandom(7);
+    const keys = await box.keys();
+    for (let n = 0; n < 3000; n++) {
+      const key = keys[Math.floor(random() * keys.length)]!;
+      const want = key === "huge" ? "h".repeat(1536 * 1024) : value(Math.floor(Number(key) / 7));
+      expect(await box.get(key), String(key)).toEqual(want);
+    }
+    const entries = await box.entries();
+    expect(entries).toHaveLength(5001);
+    expect(entries[1]).toEqual([1, value(0)]);
+    expect(largestRead).toBeLessThan(fileSize / 2);
+  });
+});
+
 describe("box: a value that does not read", () => {
   it("box: entries() and values() skip the one bad value, log its box and key, and get() of the others works", async () => {
     const files = createMemoryBoxFiles();
@@ -258,27 +299,44 @@ describe("box: two contexts", () => {
     const files = createMemoryBoxFiles();
     const writer = await storeOn(files).openBox("movies");
     await writer.putAll([
-      ["a", "A1"],
-      ["b", "B1"],
-      ["c", "C1"],
+      ["a", "A1".repeat(40)],
+      ["b", "B1".repeat(40)],
+      ["c", "C1".repeat(40)],
     ]);
+    // A read of the file from its start beyond its first frame is a reading afresh.
     let wholeReads = 0;
     const counted = wrapFiles(files, {
       read: (name) => {
         if (name === "movies.box") wholeReads += 1;
         return files.read(name);
       },
+      readRange: (name, start, end) => {
+        if (name === "movies.box" && start === 0 && (end === undefined || end > 100)) wholeReads += 1;
+        return files.readRange(name, start, end);
+      },
     });
     const reader = await storeOn(counted).openBox("movies");
-    await writer.put("d", "D1");
+    await writer.put("d", "D1".repeat(40));
     await reader.refresh();
     expect(wholeReads).toBe(1);
     expect(await reader.keys()).toEqual(["a", "b", "c", "d"]);
     // Same lengths throughout: only the first frame tells the compacted file from the old one.
-    await writer.put("b", "B2");
+    await writer.put("b", "B2".repeat(40));
     await writer.compact();
     await reader.refresh();
     expect(wholeReads).toBe(2);
+    expect(await reader.entries()).toEqual(await writer.entries());
+  });
+
+  it("box: a reader whose file was compacted under it, before any refresh, still reads right values", async () => {
+    const files = createMemoryBoxFiles();
+    const writer = await storeOn(files).openBox("moviedetails");
+    await writer.putAll(Array.from({ length: 30 }, (_, i) => [i, `value ${i}`.repeat(1 + i)] as const));
+    const reader = await storeOn(files).openBox("moviedetails");
+    await writer.put(5, "changed");
+    await writer.delete(6);
+    await writer.compact();
+    expect(await reader.get(7)).toBe("value 7".repeat(8));
     expect(await reader.entries()).toEqual(await writer.entries());
   });
 

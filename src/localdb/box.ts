@@ -2,14 +2,29 @@ import type { BoxFiles, BoxFileWriter } from "../platform/boxfiles/types";
 import { errorText, log } from "../platform/log";
 import { BinaryReader } from "./binaryreader";
 import { BinaryWriter } from "./binarywriter";
-import { compactDoneName, compactFileName, EMPTY, readBoxBytes, samePrefix } from "./boxfile";
+import { compactDoneName, compactFileName, EMPTY, fileChunks, samePrefix } from "./boxfile";
 import { StoreReadError } from "./errors";
-import { scanFrames, valueEnd, valueStart, writeFrame } from "./frames";
+import {
+  frameHasKey,
+  frameLengthAt,
+  isWholeFrame,
+  scanFrames,
+  valueEnd,
+  valueStart,
+  writeFrame,
+} from "./frames";
 import { type BoxKey, checkKey, compareKeys } from "./keys";
 import type { TypeRegistry } from "./registry";
 
 /** By default a box file is compacted past this size (see BoxHost.compactAtBytes). */
 export const COMPACT_AT_BYTES = 64 * 1024;
+
+/** By default each open box keeps at most this many bytes of recently read frames. */
+export const RANGE_CACHE_BYTES = 2 * 1024 * 1024;
+
+/** Files are scanned, compacted and iterated this many bytes at a time (a larger frame is read whole):
+ * a read of a file costs a few milliseconds in a browser page whatever its size, so reads are few. */
+const CHUNK = 4 * 1024 * 1024;
 
 /** What a box needs of the store that opened it. */
 export interface BoxHost {
@@ -17,12 +32,10 @@ export interface BoxHost {
   readonly registry: TypeRegistry;
   /** A file is compacted past this size once replaced and deleted frames are more than half of it. */
   readonly compactAtBytes: number;
+  /** The most bytes of recently read frames a box keeps. */
+  readonly rangeCacheBytes: number;
   /** Called once, when the box starts closing. */
   closing(box: Box<unknown>, done: Promise<void>): void;
-}
-
-function frameLength(bytes: Uint8Array, at: number): number {
-  return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
 }
 
 /** The key of a compacted file's first frame: a deletion, unique to that compaction. */
@@ -36,10 +49,107 @@ function keyText(key: BoxKey): string {
   return typeof key === "number" ? String(key) : JSON.stringify(key);
 }
 
+/** Frames read lately, by where they start in the file; the least recently used go first. */
+class RangeCache {
+  readonly #capacity: number;
+  #frames = new Map<number, Uint8Array>();
+  #bytes = 0;
+
+  constructor(capacity: number) {
+    this.#capacity = capacity;
+  }
+
+  get(start: number): Uint8Array | undefined {
+    const frame = this.#frames.get(start);
+    if (frame !== undefined) {
+      this.#frames.delete(start);
+      this.#frames.set(start, frame);
+    }
+    return frame;
+  }
+
+  put(start: number, frame: Uint8Array): void {
+    if (frame.length * 2 > this.#capacity || this.#frames.has(start)) return;
+    for (const [at, old] of this.#frames) {
+      if (this.#bytes + frame.length <= this.#capacity) break;
+      this.#frames.delete(at);
+      this.#bytes -= old.length;
+    }
+    this.#frames.set(start, frame);
+    this.#bytes += frame.length;
+  }
+
+  clear(): void {
+    this.#frames = new Map();
+    this.#bytes = 0;
+  }
+}
+
+/** Where each key's latest frame lies: typed arrays by slot, and one map entry per key. */
+class FrameIndex {
+  readonly slots = new Map<BoxKey, number>();
+  starts = new Float64Array(64);
+  lengths = new Uint32Array(64);
+  versions = new Float64Array(64);
+  #free: number[] = [];
+  #used = 0;
+
+  get size(): number {
+    return this.slots.size;
+  }
+
+  /** The key's slot, made when it has none; `fresh` tells whether it was made. */
+  slotOf(key: BoxKey): number {
+    const slot = this.slots.get(key);
+    if (slot !== undefined) return slot;
+    let next = this.#free.pop();
+    if (next === undefined) {
+      next = this.#used++;
+      if (next >= this.starts.length) this.#grow();
+    }
+    this.slots.set(key, next);
+    return next;
+  }
+
+  remove(key: BoxKey): void {
+    const slot = this.slots.get(key);
+    if (slot === undefined) return;
+    this.slots.delete(key);
+    this.#free.push(slot);
+  }
+
+  #grow(): void {
+    const size = this.starts.length * 2;
+    const starts = new Float64Array(size);
+    starts.set(this.starts);
+    const lengths = new Uint32Array(size);
+    lengths.set(this.lengths);
+    const versions = new Float64Array(size);
+    versions.set(this.versions);
+    this.starts = starts;
+    this.lengths = lengths;
+    this.versions = versions;
+  }
+}
+
+/** What `scanList` finds in a stored list. */
+export interface ListScan {
+  /** The value's version (see `version`) when it was walked. */
+  version: number;
+  /** Where each element starts, in its frame. */
+  positions: Uint32Array;
+  /** Per element: the field asked for of a record of the asked type (null when absent), else undefined. */
+  fields: unknown[];
+}
+
+/** A frame whose bytes are not what the index says: the file was rewritten since it was read. */
+class StaleIndex extends Error {}
+
 /**
- * A named, persistent map from keys to values, kept in one file of frames. The whole file is held
- * in memory; the index maps each key to the frame of its latest value, which is decoded afresh on
- * every read, so every `get` hands out values of its own.
+ * A named, persistent map from keys to values, kept in one file of frames. The box holds an index
+ * (each key -> offset and length of the frame of its latest value) and reads a value's frame from
+ * the file when it is asked for, keeping a few recently read frames; every read decodes afresh, so
+ * every `get` hands out values of its own. The file itself is never held whole.
  *
  * Operations run one after another in the order they are issued, each completing asynchronously.
  * A box starts as a reader; its first put or delete makes it the file's one writer (a claim that
@@ -51,17 +161,17 @@ export class Box<T = unknown> {
   readonly #host: BoxHost;
   readonly #encoder: BinaryWriter;
   readonly #decoder: BinaryReader;
+  readonly #cache: RangeCache;
 
-  /** The file's bytes; [0, #size) are the intact frames the index covers. */
-  #data: Uint8Array = EMPTY;
+  /** The file the index describes: the box file, or a completed compaction copy a crash left. */
+  #source: string;
+  /** [0, #size) are the intact frames the index covers. */
   #size = 0;
   /** The file's length as last seen: more than #size while a damaged tail is still on disk. */
   #fileEnd = 0;
   /** Bytes of the frames that hold the current entries. */
   #live = 0;
-  #index = new Map<BoxKey, number>();
-  /** Per key, a number that changes whenever its value does (readers cache against it). */
-  #versions = new Map<BoxKey, number>();
+  #index = new FrameIndex();
   #lastVersion = 0;
   #sorted: BoxKey[] | null = null;
   /** The file's first frame as read: a reader's sign that the file was not rewritten since. */
@@ -78,14 +188,16 @@ export class Box<T = unknown> {
     this.#host = host;
     this.name = name;
     this.#file = file;
+    this.#source = file;
     this.#encoder = new BinaryWriter(host.registry);
     this.#decoder = new BinaryReader(host.registry);
+    this.#cache = new RangeCache(host.rangeCacheBytes);
   }
 
   /** Reads the box's file; `name` is already lower-case. */
   static async open<T>(host: BoxHost, name: string, file: string): Promise<Box<T>> {
     const box = new Box<T>(host, name, file);
-    box.#load(await readBoxBytes(host.files, file));
+    await host.files.withLock(file, "shared", () => box.#loadFromFiles());
     return box;
   }
 
@@ -93,55 +205,114 @@ export class Box<T = unknown> {
 
   readonly #apply = (key: BoxKey, start: number, length: number, deletion: boolean): void => {
     const index = this.#index;
-    const old = index.get(key);
-    if (old !== undefined) this.#live -= frameLength(this.#data, old);
+    const old = index.slots.get(key);
+    if (old !== undefined) this.#live -= index.lengths[old]!;
     if (deletion) {
       if (old !== undefined) {
-        index.delete(key);
-        this.#versions.delete(key);
+        index.remove(key);
         this.#sorted = null;
       }
     } else {
-      index.set(key, start);
-      this.#versions.set(key, ++this.#lastVersion);
+      const slot = old ?? index.slotOf(key);
+      index.starts[slot] = start;
+      index.lengths[slot] = length;
+      index.versions[slot] = ++this.#lastVersion;
       this.#live += length;
       if (old === undefined) this.#sorted = null;
     }
   };
 
-  /** Replays every frame of `bytes`. */
-  #load(bytes: Uint8Array): void {
-    this.#data = bytes;
+  /** Bytes `[start, end)` of the file the index describes, as they are now. */
+  async #read(start: number, end: number): Promise<Uint8Array> {
+    if (this.#writer !== null && this.#source === this.#file) return this.#writer.readRange(start, end);
+    return (await this.#host.files.readRange(this.#source, start, end)) ?? EMPTY;
+  }
+
+  async #fileSize(): Promise<number> {
+    if (this.#writer !== null && this.#source === this.#file) return this.#writer.size();
+    return (await this.#host.files.size(this.#source)) ?? 0;
+  }
+
+  /** Reads the index afresh from the files (the caller holds the file's lock). */
+  async #loadFromFiles(): Promise<void> {
+    const files = this.#host.files;
+    const file = this.#file;
+    this.#source =
+      this.#writer === null &&
+      (await files.exists(compactDoneName(file))) &&
+      (await files.exists(compactFileName(file)))
+        ? compactFileName(file)
+        : file;
+    await this.#load();
+  }
+
+  /** Replays every frame of the source file. */
+  async #load(): Promise<void> {
     this.#firstFrame = null;
-    this.#index = new Map();
-    this.#versions = new Map();
+    this.#index = new FrameIndex();
     this.#sorted = null;
     this.#live = 0;
     this.#size = 0;
-    this.#scanFrom(0, bytes.length);
+    this.#cache.clear();
+    await this.#scanFrom(0, await this.#fileSize());
   }
 
-  /** Takes in the file as it is now: only its new frames when it still begins with what is known. */
-  #absorb(bytes: Uint8Array): void {
-    if (bytes.length >= this.#size && samePrefix(bytes, this.#data, this.#size)) {
-      this.#data = bytes;
-      this.#scanFrom(this.#size, bytes.length);
-    } else {
-      this.#load(bytes);
+  /** Takes in the file as it is now: only its new frames when it still begins with the same frame. */
+  async #absorb(): Promise<void> {
+    const fileEnd = await this.#fileSize();
+    const first = this.#firstFrame;
+    if (first !== null) {
+      const head = fileEnd >= this.#size ? await this.#read(0, first.length) : EMPTY;
+      if (!samePrefix(head, first, first.length)) return this.#load();
+    } else if (this.#size > 0 || fileEnd < this.#size) {
+      return this.#load();
     }
+    await this.#scanFrom(this.#size, fileEnd);
   }
 
-  #scanFrom(from: number, fileEnd: number): void {
+  /** Replays the frames of `[from, fileEnd)`, a chunk at a time. */
+  async #scanFrom(from: number, fileEnd: number): Promise<void> {
     const before = this.#index.size;
-    const result = scanFrames(this.#data, from, fileEnd, this.#apply);
-    this.#size = result.end;
-    this.#fileEnd = fileEnd;
-    if (this.#firstFrame === null && this.#size > 0) {
-      this.#firstFrame = this.#data.slice(0, frameLength(this.#data, 0));
+    let p = from;
+    let damage: string | null = null;
+    while (p < fileEnd) {
+      let bytes = await this.#read(p, Math.min(fileEnd, p + CHUNK));
+      if (bytes.length >= 4) {
+        const first = frameLengthAt(bytes, 0);
+        if (first > bytes.length && p + first <= fileEnd) bytes = await this.#read(p, p + first);
+      }
+      const result = scanFrames(bytes, 0, bytes.length, this.#apply, p);
+      if (this.#firstFrame === null && p === 0 && result.end > 0) {
+        this.#firstFrame = bytes.slice(0, frameLengthAt(bytes, 0));
+      }
+      if (result.damage === null) {
+        if (bytes.length === 0) break;
+        p = result.end;
+        continue;
+      }
+      // A frame cut only by the chunk's end, not the file's: read on from it.
+      const at = result.end - p;
+      const rest = bytes.length - at;
+      if (at > 0 && p + bytes.length < fileEnd) {
+        if (rest < 4) {
+          p = result.end;
+          continue;
+        }
+        const length = frameLengthAt(bytes, at);
+        if (length >= 8 && length > rest && result.end + length <= fileEnd) {
+          p = result.end;
+          continue;
+        }
+      }
+      damage = result.damage;
+      p = result.end;
+      break;
     }
-    if (result.damage !== null && (this.#writer !== null || from === 0)) {
+    this.#size = p;
+    this.#fileEnd = fileEnd;
+    if (damage !== null && (this.#writer !== null || from === 0)) {
       log(
-        `Box ${this.name}: reading stopped at ${result.damage}; ${this.#index.size} entries kept` +
+        `Box ${this.name}: reading stopped at ${damage}; ${this.#index.size} entries kept` +
           (from > 0 ? ` (${before} before)` : ""),
       );
     }
@@ -170,15 +341,16 @@ export class Box<T = unknown> {
    * so far; undefined when the key is absent. Lets a reader keep what it derived from a value.
    */
   version(key: BoxKey): number | undefined {
-    return this.#versions.get(key);
+    const slot = this.#index.slots.get(key);
+    return slot === undefined ? undefined : this.#index.versions[slot];
   }
 
   // ---- reads ------------------------------------------------------------------------------
 
-  #decode(key: BoxKey, at: number): T {
-    const data = this.#data;
+  /** Decodes the value of the frame at `at` of `bytes` (a frame known to be whole). */
+  #decode(key: BoxKey, bytes: Uint8Array, at: number, stableEnd: number): T {
     try {
-      this.#decoder.reset(data, valueStart(data, at), valueEnd(data, at), this.#size);
+      this.#decoder.reset(bytes, valueStart(bytes, at), valueEnd(bytes, at), stableEnd);
       const value = this.#decoder.readValue();
       this.#decoder.expectEnd();
       return value as T;
@@ -190,8 +362,43 @@ export class Box<T = unknown> {
     }
   }
 
+  /** The whole frame of `slot`, checked, from the cache or the file. */
+  async #frame(key: BoxKey, slot: number): Promise<Uint8Array> {
+    const start = this.#index.starts[slot]!;
+    const cached = this.#cache.get(start);
+    if (cached !== undefined) return cached;
+    const length = this.#index.lengths[slot]!;
+    const bytes = await this.#read(start, start + length);
+    if (!isWholeFrame(bytes, 0, length) || !frameHasKey(bytes, 0, key)) throw new StaleIndex();
+    this.#cache.put(start, bytes);
+    return bytes;
+  }
+
+  /**
+   * Runs `work` and, when it finds the file rewritten under the index (another context compacted
+   * it), reads the index afresh and runs it once more.
+   */
+  async #withFreshIndex<R>(work: () => Promise<R>): Promise<R> {
+    try {
+      return await work();
+    } catch (error) {
+      if (!(error instanceof StaleIndex)) throw error;
+    }
+    if (this.#writer === null) {
+      await this.#host.files.withLock(this.#file, "shared", () => this.#loadFromFiles());
+    }
+    try {
+      return await work();
+    } catch (error) {
+      if (!(error instanceof StaleIndex)) throw error;
+      throw new StoreReadError(
+        `Box ${this.name}: the file ${this.#source} does not hold the frames it held.`,
+      );
+    }
+  }
+
   #keysInOrder(): BoxKey[] {
-    if (this.#sorted === null) this.#sorted = [...this.#index.keys()].sort(compareKeys);
+    if (this.#sorted === null) this.#sorted = [...this.#index.slots.keys()].sort(compareKeys);
     return this.#sorted;
   }
 
@@ -201,17 +408,76 @@ export class Box<T = unknown> {
   get<D>(key: BoxKey, defaultValue?: D): Promise<T | D | null> {
     return this.#enqueue(() => {
       checkKey(key);
-      const at = this.#index.get(key);
-      if (at === undefined) return defaultValue === undefined ? null : defaultValue;
-      return this.#decode(key, at);
+      return this.#withFreshIndex(async () => {
+        const slot = this.#index.slots.get(key);
+        if (slot === undefined) return defaultValue === undefined ? null : defaultValue;
+        const frame = await this.#frame(key, slot);
+        return this.#decode(key, frame, 0, frame.length);
+      });
     });
   }
 
   containsKey(key: BoxKey): Promise<boolean> {
     return this.#enqueue(() => {
       checkKey(key);
-      return this.#index.has(key);
+      return this.#index.slots.has(key);
     });
+  }
+
+  /**
+   * Walks the list stored under `key` without decoding it: where each element lies, and for each
+   * record of type `typeId` the value of its field number `field` (null when it has none;
+   * undefined for elements that are not such records). Null when the key is absent or its value
+   * is not a list. With `readListItems` a reader keeps a few fields of a list instead of the list.
+   */
+  scanList(key: BoxKey, typeId: number, field: number): Promise<ListScan | null> {
+    return this.#enqueue(() => {
+      checkKey(key);
+      return this.#withFreshIndex(async () => {
+        const slot = this.#index.slots.get(key);
+        if (slot === undefined) return null;
+        const version = this.#index.versions[slot]!;
+        const frame = await this.#frame(key, slot);
+        try {
+          this.#decoder.reset(frame, valueStart(frame, 0), valueEnd(frame, 0), frame.length);
+          const scan = this.#decoder.scanListField(typeId, field);
+          return scan === null ? null : { version, ...scan };
+        } catch (error) {
+          if (error instanceof StoreReadError || error instanceof RangeError) {
+            throw new StoreReadError(`Box ${this.name}, key ${keyText(key)}: ${error.message}`);
+          }
+          throw error;
+        }
+      });
+    });
+  }
+
+  /**
+   * The elements at `positions` (from `scanList`) of the list under `key`, each decoded afresh;
+   * null when the value has changed since (its version is no longer `version`).
+   */
+  readListItems(key: BoxKey, version: number, positions: ArrayLike<number>): Promise<unknown[] | null> {
+    return this.#enqueue(() =>
+      this.#withFreshIndex(async () => {
+        const slot = this.#index.slots.get(key);
+        if (slot === undefined || this.#index.versions[slot] !== version) return null;
+        const frame = await this.#frame(key, slot);
+        const end = valueEnd(frame, 0);
+        const out = new Array<unknown>(positions.length);
+        try {
+          for (let i = 0; i < positions.length; i++) {
+            this.#decoder.reset(frame, positions[i]!, end, frame.length);
+            out[i] = this.#decoder.readValue();
+          }
+        } catch (error) {
+          if (error instanceof StoreReadError || error instanceof RangeError) {
+            throw new StoreReadError(`Box ${this.name}, key ${keyText(key)}: ${error.message}`);
+          }
+          throw error;
+        }
+        return out;
+      }),
+    );
   }
 
   /** Every key, in key order (integers by value first, then texts by UTF-16 code units). */
@@ -219,37 +485,60 @@ export class Box<T = unknown> {
     return this.#enqueue(() => this.#keysInOrder().slice());
   }
 
-  /** Every value in key order, decoded in file order (neighbouring bytes decode faster). */
-  #allValues(keys: readonly BoxKey[]): { values: T[]; bad: Uint8Array | null } {
-    const index = this.#index;
+  /**
+   * Every value in key order, read from the file in file order a chunk at a time (neighbouring
+   * frames come in one read); a value that does not read is marked bad and logged.
+   */
+  async #allValues(keys: readonly BoxKey[]): Promise<{ values: T[]; bad: Uint8Array | null }> {
+    const { slots, starts, lengths } = this.#index;
     const n = keys.length;
-    const at = new Array<number>(n);
-    for (let i = 0; i < n; i++) at[i] = index.get(keys[i]!)!;
-    let order: ArrayLike<number>;
-    if (n <= 1 << 20) {
-      // Offsets and positions packed into one number, so that a plain numeric sort orders them.
-      const packed = new Float64Array(n);
-      for (let i = 0; i < n; i++) packed[i] = at[i]! * 1048576 + i;
-      packed.sort();
-      const positions = new Int32Array(n);
-      for (let j = 0; j < n; j++) positions[j] = packed[j]! % 1048576;
-      order = positions;
-    } else {
-      order = Array.from({ length: n }, (_, i) => i).sort((a, b) => at[a]! - at[b]!);
-    }
+    const slotOf = new Int32Array(n);
+    for (let i = 0; i < n; i++) slotOf[i] = slots.get(keys[i]!)!;
+    const order = Array.from({ length: n }, (_, i) => i).sort(
+      (a, b) => starts[slotOf[a]!]! - starts[slotOf[b]!]!,
+    );
     const out = new Array<T>(n);
     const bad = new Uint8Array(n);
     let skipped = 0;
-    for (let j = 0; j < n; j++) {
-      const i = order[j]!;
-      try {
-        out[i] = this.#decode(keys[i]!, at[i]!);
-      } catch (error) {
-        if (!(error instanceof StoreReadError)) throw error;
-        // One value that does not read costs only itself: the others are still handed out.
-        log(`Skipped a value that does not read: ${error.message}`);
-        bad[i] = 1;
-        skipped += 1;
+    let j = 0;
+    while (j < n) {
+      // One read for the run of frames that follow one another in the file, up to a chunk.
+      const first = slotOf[order[j]!]!;
+      const runStart = starts[first]!;
+      let runEnd = runStart + lengths[first]!;
+      let k = j + 1;
+      while (k < n) {
+        const slot = slotOf[order[k]!]!;
+        const end = starts[slot]! + lengths[slot]!;
+        if (starts[slot]! - runEnd > 4096 || end - runStart > CHUNK) break;
+        runEnd = end;
+        k += 1;
+      }
+      const bytes =
+        k === j + 1 ? await this.#frame(keys[order[j]!]!, first) : await this.#read(runStart, runEnd);
+      for (; j < k; j++) {
+        const i = order[j]!;
+        const slot = slotOf[i]!;
+        const at = starts[slot]! - runStart;
+        // Length and key: a file rewritten meanwhile shows here (the checksums were checked when the
+        // frames were first scanned; a single get checks its frame's again).
+        const length = lengths[slot]!;
+        if (
+          at + length > bytes.length ||
+          frameLengthAt(bytes, at) !== length ||
+          !frameHasKey(bytes, at, keys[i]!)
+        ) {
+          throw new StaleIndex();
+        }
+        try {
+          out[i] = this.#decode(keys[i]!, bytes, at, bytes.length);
+        } catch (error) {
+          if (!(error instanceof StoreReadError)) throw error;
+          // One value that does not read costs only itself: the others are still handed out.
+          log(`Skipped a value that does not read: ${error.message}`);
+          bad[i] = 1;
+          skipped += 1;
+        }
       }
     }
     return { values: out, bad: skipped > 0 ? bad : null };
@@ -257,22 +546,27 @@ export class Box<T = unknown> {
 
   /** Every value that reads, in key order; one that does not is skipped with a log line. */
   values(): Promise<T[]> {
-    return this.#enqueue(() => {
-      const { values, bad } = this.#allValues(this.#keysInOrder());
-      return bad === null ? values : values.filter((_, i) => bad[i] === 0);
-    });
+    return this.#enqueue(() =>
+      this.#withFreshIndex(async () => {
+        const { values, bad } = await this.#allValues(this.#keysInOrder());
+        return bad === null ? values : values.filter((_, i) => bad[i] === 0);
+      }),
+    );
   }
 
   /** Every key with its value, in key order; a value that does not read is skipped with a log line. */
   entries(): Promise<Array<[BoxKey, T]>> {
-    return this.#enqueue(() => {
-      const keys = this.#keysInOrder();
-      const { values, bad } = this.#allValues(keys);
-      const out: Array<[BoxKey, T]> = [];
-      for (let i = 0; i < keys.length; i++)
-        if (bad === null || bad[i] === 0) out.push([keys[i]!, values[i]!]);
-      return out;
-    });
+    return this.#enqueue(() =>
+      this.#withFreshIndex(async () => {
+        const keys = this.#keysInOrder();
+        const { values, bad } = await this.#allValues(keys);
+        const out: Array<[BoxKey, T]> = [];
+        for (let i = 0; i < keys.length; i++) {
+          if (bad === null || bad[i] === 0) out.push([keys[i]!, values[i]!]);
+        }
+        return out;
+      }),
+    );
   }
 
   /**
@@ -285,24 +579,15 @@ export class Box<T = unknown> {
       const files = this.#host.files;
       const file = this.#file;
       await files.withLock(file, "shared", async () => {
-        if (await files.exists(compactDoneName(file))) {
-          const copy = await files.read(compactFileName(file));
-          if (copy) return this.#absorb(copy);
+        const copy =
+          (await files.exists(compactDoneName(file))) && (await files.exists(compactFileName(file)));
+        const source = copy ? compactFileName(file) : file;
+        if (source !== this.#source) {
+          this.#source = source;
+          return this.#load();
         }
         // Appends leave the first frame as it is; a compaction writes a new one (see #compact).
-        const first = this.#firstFrame;
-        if (first !== null) {
-          const head = await files.readRange(file, 0, first.length);
-          if (head === null || !samePrefix(head, first, first.length)) {
-            return this.#load((await files.read(file)) ?? EMPTY);
-          }
-        }
-        const tail = (await files.readRange(file, this.#size)) ?? EMPTY;
-        if (tail.length === 0) return;
-        const at = this.#size;
-        this.#reserve(at + tail.length);
-        this.#data.set(tail, at);
-        this.#scanFrom(at, at + tail.length);
+        await this.#absorb();
       });
     });
   }
@@ -343,7 +628,7 @@ export class Box<T = unknown> {
       w.reset();
       const seen = new Set<BoxKey>();
       for (const key of list) {
-        if (!this.#index.has(key) || seen.has(key)) continue;
+        if (!this.#index.slots.has(key) || seen.has(key)) continue;
         seen.add(key);
         writeFrame(w, key, null, true);
       }
@@ -365,19 +650,15 @@ export class Box<T = unknown> {
         throw error;
       }
     });
-    this.#reserve(at + frames.length);
-    this.#data.set(frames, at);
-    this.#scanFrom(at, at + frames.length);
+    const result = scanFrames(frames, 0, frames.length, this.#apply, at);
+    if (this.#firstFrame === null && at === 0 && frames.length > 0) {
+      this.#firstFrame = frames.slice(0, frameLengthAt(frames, 0));
+    }
+    this.#size = result.end;
+    this.#fileEnd = Math.max(this.#fileEnd, this.#size);
     if (this.#fileEnd > this.#host.compactAtBytes && (this.#fileEnd - this.#live) * 2 > this.#fileEnd) {
       await this.#compactSafely();
     }
-  }
-
-  #reserve(size: number): void {
-    if (size <= this.#data.length) return;
-    const next = new Uint8Array(Math.max(size, Math.ceil(this.#data.length * 1.5), 4096));
-    next.set(this.#data.subarray(0, this.#size));
-    this.#data = next;
   }
 
   async #becomeWriter(): Promise<void> {
@@ -410,13 +691,19 @@ export class Box<T = unknown> {
     const writer = this.#writer!;
     const file = this.#file;
     await files.withLock(file, "exclusive", async () => {
+      const copy = compactFileName(file);
       if (await files.exists(compactDoneName(file))) {
-        const copy = await files.read(compactFileName(file));
-        if (copy) await writer.replace(copy);
+        const size = await files.size(copy);
+        if (size !== null) await writer.replace(fileChunks(files, copy, size));
         await files.remove(compactDoneName(file));
       }
-      await files.remove(compactFileName(file));
-      this.#absorb(await writer.read());
+      await files.remove(copy);
+      if (this.#source !== file) {
+        this.#source = file;
+        await this.#load();
+      } else {
+        await this.#absorb();
+      }
       if (this.#fileEnd > this.#size) {
         await writer.truncate(this.#size);
         log(`Box ${this.name}: cut the file after its last intact frame, at byte ${this.#size}`);
@@ -445,43 +732,56 @@ export class Box<T = unknown> {
   }
 
   async #compact(): Promise<void> {
-    const data = this.#data;
     const keys = this.#keysInOrder();
+    const { slots, starts, lengths } = this.#index;
+    const order = keys.map((key) => slots.get(key)!);
     // The new file begins with the deletion of a key that exists nowhere: a first frame unlike the
     // old file's, by which readers know to read the new file afresh.
     const w = this.#encoder;
     w.reset();
     writeFrame(w, compactionMark(), null, true);
     const mark = w.toBytes();
-    const out = new Uint8Array(mark.length + this.#live);
-    out.set(mark, 0);
-    const starts = new Array<number>(keys.length);
-    let p = mark.length;
-    for (let i = 0; i < keys.length; i++) {
-      const at = this.#index.get(keys[i]!)!;
-      const length = frameLength(data, at);
-      out.set(data.subarray(at, at + length), p);
-      starts[i] = p;
-      p += length;
+    const newStarts = new Float64Array(order.length);
+    let total = mark.length;
+    for (let i = 0; i < order.length; i++) {
+      newStarts[i] = total;
+      total += lengths[order[i]!]!;
+    }
+    const writer = this.#writer!;
+    // The live frames in key order, a chunk at a time; frames that follow one another in the old
+    // file come in one read.
+    async function* liveFrames(): AsyncIterable<Uint8Array> {
+      yield mark;
+      let i = 0;
+      while (i < order.length) {
+        const from = starts[order[i]!]!;
+        let to = from + lengths[order[i]!]!;
+        let k = i + 1;
+        while (k < order.length && starts[order[k]!] === to && to - from + lengths[order[k]!]! <= CHUNK) {
+          to += lengths[order[k]!]!;
+          k += 1;
+        }
+        const bytes = await writer.readRange(from, to);
+        if (bytes.length !== to - from) throw new Error(`the file ended at a frame at byte ${from}`);
+        yield bytes;
+        i = k;
+      }
     }
     const files = this.#host.files;
-    const writer = this.#writer!;
     const file = this.#file;
     await files.withLock(file, "exclusive", async () => {
-      await files.writeFile(compactFileName(file), out);
+      await files.writeFile(compactFileName(file), liveFrames());
       await files.writeFile(compactDoneName(file), EMPTY);
-      await writer.replace(out);
+      await writer.replace(fileChunks(files, compactFileName(file), total));
       await files.remove(compactDoneName(file));
       await files.remove(compactFileName(file));
     });
-    const index = new Map<BoxKey, number>();
-    for (let i = 0; i < keys.length; i++) index.set(keys[i]!, starts[i]!);
-    this.#index = index;
-    this.#data = out;
+    for (let i = 0; i < order.length; i++) starts[order[i]!] = newStarts[i]!;
+    this.#cache.clear();
     this.#firstFrame = mark;
-    this.#size = out.length;
-    this.#fileEnd = out.length;
-    this.#live = out.length - mark.length;
+    this.#size = total;
+    this.#fileEnd = total;
+    this.#live = total - mark.length;
   }
 
   // ---- closing ----------------------------------------------------------------------------
@@ -495,10 +795,9 @@ export class Box<T = unknown> {
       const release = this.#release;
       this.#writer = null;
       this.#release = null;
-      this.#index = new Map();
-      this.#versions = new Map();
+      this.#index = new FrameIndex();
       this.#sorted = null;
-      this.#data = EMPTY;
+      this.#cache.clear();
       try {
         await writer?.close();
       } finally {

@@ -29,15 +29,15 @@ export function compactDoneName(file: string): string {
   return `${file}.compact-done`;
 }
 
-/** The box's bytes for a reader: the completed compaction copy when one is waiting, else the file. */
-export function readBoxBytes(files: BoxFiles, file: string): Promise<Uint8Array> {
-  return files.withLock(file, "shared", async () => {
-    if (await files.exists(compactDoneName(file))) {
-      const copy = await files.read(compactFileName(file));
-      if (copy) return copy;
-    }
-    return (await files.read(file)) ?? EMPTY;
-  });
+/** The bytes `[0, size)` of a file, a chunk at a time. */
+export async function* fileChunks(files: BoxFiles, name: string, size: number): AsyncIterable<Uint8Array> {
+  const chunk = 1024 * 1024;
+  for (let at = 0; at < size; at += chunk) {
+    const bytes = await files.readRange(name, at, Math.min(size, at + chunk));
+    if (bytes === null || bytes.length === 0) throw new Error(`The file ${name} ended at byte ${at}.`);
+    yield bytes;
+    if (bytes.length < Math.min(chunk, size - at)) throw new Error(`The file ${name} ended early.`);
+  }
 }
 
 /** Whether the first `length` bytes of `a` and `b` are the same. */

@@ -1,5 +1,5 @@
 import type { BoxFiles } from "../platform/boxfiles/types";
-import { Box, type BoxHost, COMPACT_AT_BYTES } from "./box";
+import { Box, type BoxHost, COMPACT_AT_BYTES, RANGE_CACHE_BYTES } from "./box";
 import { boxFileName, boxName } from "./boxfile";
 import { type TypeAdapter, TypeRegistry } from "./registry";
 
@@ -15,10 +15,11 @@ export class BoxStore {
 
   readonly #host: BoxHost;
 
-  constructor(options: { compactAtBytes?: number } = {}) {
+  constructor(options: { compactAtBytes?: number; rangeCacheBytes?: number } = {}) {
     const store = this;
     this.#host = {
       compactAtBytes: options.compactAtBytes ?? COMPACT_AT_BYTES,
+      rangeCacheBytes: options.rangeCacheBytes ?? RANGE_CACHE_BYTES,
       get files(): BoxFiles {
         return store.files;
       },

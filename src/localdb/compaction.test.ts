@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { createMemoryBoxFiles, type MemoryBoxFiles } from "../platform/boxfiles/memory";
-import type { BoxFiles } from "../platform/boxfiles/types";
+import { type BoxFiles, collectBytes } from "../platform/boxfiles/types";
 import { setLogSink } from "../platform/log";
 import { BoxStore } from "./boxstore";
 import { scanFrames } from "./frames";
@@ -61,11 +61,13 @@ function dyingFiles(memory: MemoryBoxFiles, dieAt: number, torn: boolean) {
   const files = wrapFiles(memory, {
     // A context that dies gives its claim up with it.
     claimWriter: async () => () => undefined,
-    writeFile: (name, bytes) =>
-      step(
+    writeFile: async (name, source) => {
+      const bytes = await collectBytes(source);
+      await step(
         () => memory.writeFile(name, bytes),
         () => memory.writeFile(name, bytes.subarray(0, bytes.length >> 1)),
-      ),
+      );
+    },
     remove: (name) =>
       step(
         () => memory.remove(name),
@@ -80,14 +82,16 @@ function dyingFiles(memory: MemoryBoxFiles, dieAt: number, torn: boolean) {
             () => writer.write(bytes, at),
             () => writer.write(bytes.subarray(0, 3), at),
           ),
-        replace: (bytes) =>
-          step(
+        replace: async (source) => {
+          const bytes = await collectBytes(source);
+          await step(
             () => writer.replace(bytes),
             async () => {
               await writer.write(bytes.subarray(0, bytes.length >> 1), 0);
               await writer.truncate(bytes.length >> 1);
             },
-          ),
+          );
+        },
       };
     },
   });

@@ -40,17 +40,28 @@ export interface ScanResult {
   damage: string | null;
 }
 
-/** Walks the frames of `bytes[from, to)` in order, checking each; stops at the first damaged one. */
-export function scanFrames(bytes: Uint8Array, from: number, to: number, visit: FrameVisitor): ScanResult {
+/**
+ * Walks the frames of `bytes[from, to)` in order, checking each; stops at the first damaged one.
+ * `base` is where `bytes` lie in the file: the positions given to `visit`, in the result and in the
+ * damage text are the file's.
+ */
+export function scanFrames(
+  bytes: Uint8Array,
+  from: number,
+  to: number,
+  visit: FrameVisitor,
+  base = 0,
+): ScanResult {
   let p = from;
   while (p < to) {
-    if (to - p < 4) return { end: p, damage: `a frame length cut short at byte ${p}` };
+    const at = base + p;
+    if (to - p < 4) return { end: at, damage: `a frame length cut short at byte ${at}` };
     const length = u32(bytes, p);
-    if (length < MIN_FRAME) return { end: p, damage: `a frame length of ${length} at byte ${p}` };
-    if (length > to - p) return { end: p, damage: `a frame at byte ${p} reaching past the end` };
+    if (length < MIN_FRAME) return { end: at, damage: `a frame length of ${length} at byte ${at}` };
+    if (length > to - p) return { end: at, damage: `a frame at byte ${at} reaching past the end` };
     const crcAt = p + length - 4;
     if (crc32(bytes, p, crcAt) !== u32(bytes, crcAt)) {
-      return { end: p, damage: `a checksum mismatch in the frame at byte ${p}` };
+      return { end: at, damage: `a checksum mismatch in the frame at byte ${at}` };
     }
     const kind = bytes[p + 4];
     let key: BoxKey;
@@ -63,12 +74,28 @@ export function scanFrames(bytes: Uint8Array, from: number, to: number, visit: F
       key = decodeUtf8(bytes, p + 6, n);
       keyEnd = p + 6 + n;
     } else {
-      return { end: p, damage: `a malformed key in the frame at byte ${p}` };
+      return { end: at, damage: `a malformed key in the frame at byte ${at}` };
     }
-    visit(key, p, length, keyEnd === crcAt);
+    visit(key, at, length, keyEnd === crcAt);
     p += length;
   }
-  return { end: p, damage: null };
+  return { end: base + p, damage: null };
+}
+
+/** Whether `bytes[at, at + length)` is a whole frame of that length with a matching checksum. */
+export function isWholeFrame(bytes: Uint8Array, at: number, length: number): boolean {
+  if (length < MIN_FRAME || at + length > bytes.length || u32(bytes, at) !== length) return false;
+  return crc32(bytes, at, at + length - 4) === u32(bytes, at + length - 4);
+}
+
+/** Whether the (whole) frame at `at` of `bytes` is one for `key`. */
+export function frameHasKey(bytes: Uint8Array, at: number, key: BoxKey): boolean {
+  if (typeof key === "number") return bytes[at + 4] === KEY_INTEGER && u32(bytes, at + 5) === key;
+  return bytes[at + 4] === KEY_TEXT && decodeUtf8(bytes, at + 6, bytes[at + 5]!) === key;
+}
+
+export function frameLengthAt(bytes: Uint8Array, at: number): number {
+  return u32(bytes, at);
 }
 
 /** Where the value of the (intact, non-deletion) frame at `frameStart` begins. */

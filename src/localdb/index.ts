@@ -1,6 +1,6 @@
 export type { BinaryReader } from "./binaryreader";
 export type { BinaryWriter } from "./binarywriter";
-export type { Box } from "./box";
+export type { Box, ListScan } from "./box";
 export { COMPACT_AT_BYTES } from "./box";
 export { BoxStore, Hive } from "./boxstore";
 export { StoreReadError, StoreWriteError } from "./errors";

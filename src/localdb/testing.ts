@@ -54,6 +54,7 @@ export function wrapFiles(files: BoxFiles, overrides: Partial<BoxFiles>): BoxFil
     where: files.where,
     read: (name) => files.read(name),
     readRange: (name, start, end) => files.readRange(name, start, end),
+    size: (name) => files.size(name),
     exists: (name) => files.exists(name),
     writeFile: (name, bytes) => files.writeFile(name, bytes),
     remove: (name) => files.remove(name),

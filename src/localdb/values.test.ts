@@ -38,6 +38,43 @@ const PointAdapter: TypeAdapter<Point> = {
 
 const registry = registryOf([PointAdapter as TypeAdapter<object>]);
 
+describe("walking without decoding", () => {
+  it("scanListField: gives each element's position and the field of each record; skipValue passes over every kind", () => {
+    const point = (x: number, label: string | null) => Object.assign(new Point(), { x, label });
+    const list = [
+      point(1, "one"),
+      null,
+      7,
+      2.5,
+      true,
+      "text é",
+      [1, [2, { a: point(3, "deep") }]],
+      { k: "v", n: null },
+      point(4, null),
+    ];
+    const bytes = encodeValue(registry, list);
+    const r = new BinaryReader(registry, bytes);
+    const scan = r.scanListField(40, 1)!;
+    expect(r.remaining).toBe(0);
+    expect(scan.fields).toEqual([
+      "one",
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      null,
+    ]);
+    const decoded = Array.from(scan.positions, (at) => new BinaryReader(registry, bytes, at).readValue());
+    expect(decoded).toEqual(list);
+    expect(
+      new BinaryReader(registry, encodeValue(registry, { not: "a list" })).scanListField(40, 1),
+    ).toBeNull();
+  });
+});
+
 describe("tagged values", () => {
   it.each([
     ["null", null, "00"],

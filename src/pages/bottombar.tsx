@@ -1,5 +1,6 @@
 // The portrait root: one of five tab screens above a fixed bottom navigation bar.
 import { type ReactElement, useState } from "react";
+import { localizedText, useLanguage } from "../locales";
 import { Focusable } from "../platform/focus";
 import { screen } from "../screens";
 import { MyImage } from "../widget/myimage";
@@ -14,15 +15,35 @@ interface Tab {
   /** Tabs 0 to 3 are tinted; the picture of tab 4 keeps its own colours. */
   tinted: boolean;
   name: string;
+  /** The key of the tab's accessible name (the bar shows pictures only). */
+  label: string;
   screen: () => ReactElement;
 }
 
 export const TABS: readonly Tab[] = [
-  { picture: "movies.png", tinted: true, name: "Home", screen: () => screen("Home", {}) },
-  { picture: "tvshow.png", tinted: true, name: "Series", screen: () => screen("Series", {}) },
-  { picture: "search.png", tinted: true, name: "Search", screen: () => screen("Search", {}) },
-  { picture: "livetv.png", tinted: true, name: "Live", screen: () => screen("Live", {}) },
-  { picture: "nav4.png", tinted: false, name: "MenuPage", screen: () => screen("MenuPage", {}) },
+  { picture: "movies.png", tinted: true, name: "Home", label: "tab_films", screen: () => screen("Home", {}) },
+  {
+    picture: "tvshow.png",
+    tinted: true,
+    name: "Series",
+    label: "tab_series",
+    screen: () => screen("Series", {}),
+  },
+  {
+    picture: "search.png",
+    tinted: true,
+    name: "Search",
+    label: "tab_search",
+    screen: () => screen("Search", {}),
+  },
+  { picture: "livetv.png", tinted: true, name: "Live", label: "tab_live", screen: () => screen("Live", {}) },
+  {
+    picture: "nav4.png",
+    tinted: false,
+    name: "MenuPage",
+    label: "tab_menu",
+    screen: () => screen("MenuPage", {}),
+  },
 ];
 
 /** The tint of a tab's picture: the accent when selected, else white; none for the untinted one. */
@@ -31,15 +52,6 @@ export function tabTint(tab: Tab, selected: boolean): string | undefined {
   return selected ? ACCENT : "#FFFFFF";
 }
 
-// The remote's focus on a tab: a soft rounded highlight inside the bar instead of an outline cut by
-// the screen's edge.
-const TAB_CSS = `
-.telvana-tab[data-focused="true"], .telvana-tab:focus-visible { outline: none; }
-.telvana-tab[data-focused="true"] > *, .telvana-tab:focus-visible > * {
-  box-shadow: 0 0 0 8px rgba(255, 255, 255, 0.14); border-radius: 8px; background: rgba(255, 255, 255, 0.14);
-}
-`;
-
 declare module "../screens" {
   interface ScreenProps {
     Bottombar: Record<string, never>;
@@ -47,6 +59,7 @@ declare module "../screens" {
 }
 
 export function Bottombar() {
+  useLanguage();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const _onItemTapped = (index: number) => {
     if (index !== selectedIndex) setSelectedIndex(index);
@@ -69,9 +82,8 @@ export function Bottombar() {
       <div key={selectedIndex} style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {tab.screen()}
       </div>
-      <style>{TAB_CSS}</style>
       <nav
-        aria-label="Tabs"
+        aria-label={localizedText("tabs")}
         style={{
           flexShrink: 0,
           height: BAR_HEIGHT,
@@ -91,13 +103,17 @@ export function Bottombar() {
                 focusKey={`tab-${index}`}
                 onClick={() => _onItemTapped(index)}
                 data-testid={`tab-${index}`}
-                className="telvana-tab"
+                aria-label={localizedText(item.label)}
+                aria-current={selected ? "page" : undefined}
+                // The ring is drawn inside the tab: the bar sits on the screen's bottom edge.
+                className="telvana-tab telvana-ring-inside"
                 style={{
                   flex: "1 1 0",
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
                   cursor: "pointer",
+                  borderRadius: 8,
                 }}
               >
                 <MyImage
@@ -106,7 +122,7 @@ export function Bottombar() {
                   height={30}
                   color={tabTint(item, selected)}
                   fit={item.tinted ? "contain" : "cover"}
-                  alt={item.name}
+                  alt=""
                 />
               </Focusable>
             );

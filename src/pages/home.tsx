@@ -1,12 +1,10 @@
 // The portrait film home: logo, the banner carousel, a banner ad, and the film categories one below
 // the other, revealed five at a time as the viewer reaches the end of the page.
-import { type FocusEvent, memo, type UIEvent, useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { textForm } from "../model/json";
 import type { MoviesCategoryModel } from "../model/moviescategorymodel";
-import { Focusable } from "../platform/focus";
 import { errorText, log } from "../platform/log";
 import { nav, useIsTopScreen } from "../platform/navigation";
-import { getBackgroundService } from "../platform/service";
 import { useHomeProvider, useProviders } from "../provider";
 import { screen } from "../screens";
 import { AdHelper } from "../utils/adhelper";
@@ -14,9 +12,9 @@ import { SharedPref } from "../utils/sharedpref";
 import { ShimmerUtils } from "../utils/shimmerutils";
 import { Utils } from "../utils/utils";
 import { MyImage } from "../widget/myimage";
-import { MyText } from "../widget/mytext";
 import { FocusGroup, type FocusGroupProps } from "./focusgroup";
-import { MoviesList } from "./movieslist";
+import { CategoryHeader, hasBannerAfterRow, landingScroll, loadCategories } from "./landing";
+import { MoviesList, ROW_RING_ROOM } from "./movieslist";
 import { RandomMovie } from "./randommovie";
 
 export const HOME_BACKGROUND = "#10131C";
@@ -25,27 +23,17 @@ export const FIRST_LOAD_DELAY_MS = 5000;
 /** While the catalogue is copied and no category is stored yet, Home looks again this often. */
 export const CATEGORY_RECHECK_MS = 3000;
 
-// The rows and the banner clip what lies outside their box: the remote's ring is drawn inside a card.
-const HOME_CSS = `
-.telvana-card[data-focused="true"], .telvana-banner-page[data-focused="true"] { outline-offset: -2px; }
-`;
-
-/** A banner ad stands below the second, fourth, sixth ... category row. */
-export function hasBannerAfterRow(index: number): boolean {
-  return (index + 1) % 2 === 0;
-}
-
-/**
- * The end of the page is reached when the offset is at its maximum, not when it is beyond it (an
- * over-scroll bounce). A fraction of a pixel below the maximum counts: zoomed pages scroll in fractions.
- */
-export function reachedEnd(offset: number, maxExtent: number): boolean {
-  return offset >= maxExtent - 1 && offset <= maxExtent;
-}
+export { hasBannerAfterRow, reachedEnd } from "./landing";
 
 function openSeeAll(category: MoviesCategoryModel): void {
   AdHelper.showFullscreenAd("interstialAd", () =>
-    nav.push(screen("SeeAll", { title: textForm(category.category_name) })),
+    nav.push(
+      screen("SeeAll", {
+        kind: "movies",
+        categoryId: category.category_id,
+        title: textForm(category.category_name),
+      }),
+    ),
   );
 }
 
@@ -62,24 +50,8 @@ const CategoryEntry = memo(function CategoryEntry({
 }) {
   return (
     <div data-testid="home-category" data-category-id={textForm(category.category_id)}>
-      <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "0 12px", minHeight: 44 }}>
-        <MyText
-          text={category.category_name ?? ""}
-          fontSize={18}
-          fontWeight={600}
-          color="#FFFFFF"
-          maxLines={1}
-          style={{ flex: 1 }}
-        />
-        <Focusable
-          onClick={() => openSeeAll(category)}
-          data-testid="see-all"
-          style={{ flexShrink: 0, cursor: "pointer", padding: "4px 0" }}
-        >
-          <MyText text="See All" fontSize={16} fontWeight={500} color="#FF0202" />
-        </Focusable>
-      </div>
-      <div style={{ paddingLeft: 12 }}>
+      <CategoryHeader name={category.category_name ?? ""} onSeeAll={() => openSeeAll(category)} />
+      <div style={{ paddingInlineStart: 12 - ROW_RING_ROOM }}>
         <MoviesList category_id={category.category_id} index={index} />
       </div>
       {hasBannerAfterRow(index) && Utils.showBannerAd()}
@@ -121,18 +93,6 @@ function HomeFocusGroup(props: FocusGroupProps) {
   return <FocusGroup {...props} focusable={shown} />;
 }
 
-/** Reads the categories; while none are stored and the copy runs, looks again now and then. */
-async function loadCategories(
-  fetch: () => Promise<number>,
-  stillOpen: () => boolean,
-  schedule: (again: () => void) => void,
-): Promise<void> {
-  const count = await fetch();
-  if (count === 0 && stillOpen() && (await getBackgroundService().isRunning())) {
-    schedule(() => void loadCategories(fetch, stillOpen, schedule).catch(logCategoryFailure));
-  }
-}
-
 function logCategoryFailure(error: unknown): void {
   log(`Error loading the film categories: ${errorText(error)}`);
 }
@@ -171,6 +131,7 @@ export function Home() {
         fetch,
         () => open,
         (again) => schedule(again, CATEGORY_RECHECK_MS),
+        logCategoryFailure,
       ).catch(logCategoryFailure);
 
     const getData = async () => {
@@ -198,25 +159,9 @@ export function Home() {
     };
   }, [homeprovider]);
 
-  const _scrollListener = (event: UIEvent<HTMLDivElement>) => {
-    const area = event.currentTarget;
-    if (!isTop || !area.isConnected) return;
-    if (reachedEnd(area.scrollTop, area.scrollHeight - area.clientHeight)) homeprovider.nextPage();
-  };
-
-  // The remote moves the focus, which scrolls the page only as far as the focused card: when the
-  // focus reaches the last row, the page scrolls to its end, and the next categories come as they
-  // do for a swipe. (A tap focuses without :focus-visible and leaves the page where it is.)
-  const onFocusInside = (event: FocusEvent<HTMLDivElement>) => {
-    const target = event.target;
-    if (!(target instanceof Element) || !target.matches(":focus-visible")) return;
-    const entry = target.closest('[data-testid="home-category"]');
-    if (!entry || entry.nextElementSibling !== null) return;
-    const area = event.currentTarget;
-    const end = area.scrollHeight - area.clientHeight;
-    if (area.scrollTop < end) area.scrollTo({ top: end });
-    else if (isTop && reachedEnd(area.scrollTop, end)) homeprovider.nextPage();
-  };
+  const { onScroll: _scrollListener, onFocus: onFocusInside } = landingScroll("home-category", isTop, () =>
+    homeprovider.nextPage(),
+  );
 
   return (
     <HomeFocusGroup
@@ -232,7 +177,6 @@ export function Home() {
         background: HOME_BACKGROUND,
       }}
     >
-      <style>{HOME_CSS}</style>
       <div style={{ display: "flex", justifyContent: "center" }}>
         <MyImage imagePath="appicon.png" width={130} height={80} fit="contain" alt="Telvana" />
       </div>

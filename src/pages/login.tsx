@@ -1,6 +1,7 @@
 // The login screen of both layouts: server address, user name and password; a successful login stores
 // the session, starts the catalogue copy and opens the home of the layout in use.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { localizedText, useLanguage } from "../locales";
 import { setFocus, useFocusable } from "../platform/focus";
 import { errorText, log } from "../platform/log";
 import { nav, useIsTopScreen } from "../platform/navigation";
@@ -26,15 +27,12 @@ const inputBox: CSSProperties = {
   border: "1px solid #FFFFFF",
   borderRadius: 7,
   caretColor: "#FFFFFF",
-  outline: "none",
 };
 
-/** The hint inside each input: white, size 14, in the font of its input. */
+/** The hint inside each input: size 14, in the font of its input, dimmed so an empty field looks empty. */
 const HINT_CSS = `
-.telvana-login-input::placeholder { color: #FFFFFF; opacity: 1; font-size: 14px; }
-.telvana-login-input[data-focused="true"], .telvana-login-input:focus { box-shadow: 0 0 0 2px #896CBD; }
-.telvana-login-button[data-focused="true"] { box-shadow: 0 0 0 3px #FFFFFF; }
-.telvana-login-eye[data-focused="true"] { box-shadow: 0 0 0 2px #FFFFFF; }
+.telvana-login-input::placeholder { color: rgba(255, 255, 255, 0.45); opacity: 1; font-size: 14px; }
+.telvana-login-input:focus { border-color: #896CBD; }
 `;
 
 interface FieldProps {
@@ -57,7 +55,7 @@ function LabelledInput(props: FieldProps) {
   const { ref, focusSelf } = useFocusable<object, HTMLInputElement>({ focusKey: props.focusKey });
   return (
     <label style={{ display: "block" }}>
-      <MyText text={props.label} fontSize={14} fontWeight={600} color="#FFFFFF" />
+      <MyText text={props.label} localized fontSize={14} fontWeight={600} color="#FFFFFF" />
       <div style={{ height: "1vh" }} />
       <div style={{ position: "relative" }}>
         <input
@@ -66,8 +64,8 @@ function LabelledInput(props: FieldProps) {
           data-testid={props.testId}
           type={props.type ?? "text"}
           value={props.value}
-          placeholder={props.hint}
-          aria-label={props.label}
+          placeholder={localizedText(props.hint)}
+          aria-label={localizedText(props.label)}
           autoComplete={props.autoComplete}
           autoCapitalize="off"
           autoCorrect="off"
@@ -82,7 +80,7 @@ function LabelledInput(props: FieldProps) {
               props.onEnter(event.currentTarget);
             }
           }}
-          style={{ ...inputBox, ...props.textStyle, paddingRight: props.trailing ? 48 : 14 }}
+          style={{ ...inputBox, ...props.textStyle, paddingInlineEnd: props.trailing ? 48 : 14 }}
         />
         {props.trailing}
       </div>
@@ -116,7 +114,7 @@ function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle(): void }) 
       type="button"
       className="telvana-login-eye"
       data-testid="login-eye"
-      aria-label={hidden ? "Show password" : "Hide password"}
+      aria-label={localizedText(hidden ? "show_password" : "hide_password")}
       aria-pressed={!hidden}
       onClick={(event) => {
         event.preventDefault();
@@ -124,7 +122,7 @@ function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle(): void }) 
       }}
       style={{
         position: "absolute",
-        right: 6,
+        insetInlineEnd: 6,
         top: "50%",
         transform: "translateY(-50%)",
         width: 40,
@@ -166,7 +164,7 @@ function LoginButton({ onPress }: { onPress(): void }) {
         justifyContent: "center",
       }}
     >
-      <MyText text="Login" fontSize={20} fontWeight={400} color="#FFFFFF" />
+      <MyText text="login" localized fontSize={20} fontWeight={400} color="#FFFFFF" />
     </button>
   );
 }
@@ -178,6 +176,7 @@ declare module "../screens" {
 }
 
 export function Login() {
+  useLanguage();
   const { genralProvider } = useProviders();
   const isTop = useIsTopScreen();
   const shown = useRef(true);
@@ -271,8 +270,8 @@ export function Login() {
           >
             <div style={{ display: "flex", flexDirection: "column", gap: 15 }}>
               <LabelledInput
-                label="UserName"
-                hint="Username"
+                label="login_user_name"
+                hint="login_user_name_hint"
                 value={userName}
                 onChange={setUserName}
                 textStyle={Utils.googleFontStyle(INPUT_TEXT, 16)}
@@ -283,8 +282,8 @@ export function Login() {
                 autoComplete="username"
               />
               <LabelledInput
-                label="Password"
-                hint="Password"
+                label="login_password"
+                hint="login_password_hint"
                 value={password}
                 onChange={setPassword}
                 type={passwordHidden ? "password" : "text"}
@@ -302,8 +301,8 @@ export function Login() {
                 trailing={<EyeButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
               />
               <LabelledInput
-                label="URL"
-                hint="URL"
+                label="login_url"
+                hint="login_url_hint"
                 value={url}
                 onChange={setUrl}
                 textStyle={Utils.googleFontStyle(INPUT_TEXT, 16)}

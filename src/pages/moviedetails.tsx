@@ -187,7 +187,9 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
               flexDirection: "column",
               alignItems: "center",
               cursor: "pointer",
-              minWidth: 64,
+              // A fixed width: the Play and Trailer buttons keep theirs when the label changes.
+              width: 84,
+              flexShrink: 0,
               padding: "2px 0",
               borderRadius: 8,
             }}

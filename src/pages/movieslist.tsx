@@ -1,6 +1,15 @@
 // The film row of one category on Home: portrait or square cards by the row's index, a placeholder
 // while films load, and a progress indicator for an empty row while the catalogue is still copied.
-import { type CSSProperties, type RefObject, useCallback, useEffect, useRef, useState } from "react";
+// The row itself (`CardRow`, `RowCard`, `useCategoryList`, `EmptyRow`) serves the series rows too.
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { textForm } from "../model/json";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { Focusable } from "../platform/focus";
@@ -16,7 +25,7 @@ import { MyText } from "../widget/mytext";
 import type { MovieStreamId } from "./moviedetails";
 import { ProgressRing } from "./movieicons";
 
-export type CardStyle = "portrait" | "square";
+export type CardStyle = "portrait" | "landscape" | "square";
 
 /** Rows 0 and 4 show portrait cards, every other row square ones. */
 export function cardStyleForRow(index: number): CardStyle {
@@ -41,19 +50,41 @@ export function openMovieDetails(film: MoviesListModel): void {
 }
 
 interface Layout {
-  height: number;
+  /** The height of a card; the strip adds room above and below it for the focus ring. */
+  cardHeight: number;
   cardWidth: number;
   gap: number;
   /** True: the strip scrolls a whole width per swipe. */
   pages: boolean;
 }
 
+/** Room around the cards of a row (inside its scroll box), so the remote's ring around a card is not cut off. */
+export const ROW_RING_ROOM = 8;
+
 const LAYOUTS: Readonly<Record<CardStyle, Layout>> = {
-  portrait: { height: 195, cardWidth: 130, gap: 15, pages: false },
-  square: { height: 200, cardWidth: 185, gap: 15, pages: true },
+  portrait: { cardHeight: 195, cardWidth: 130, gap: 15, pages: false },
+  landscape: { cardHeight: 192, cardWidth: 200, gap: 15, pages: false },
+  square: { cardHeight: 153, cardWidth: 185, gap: 15, pages: true },
 };
 
-/** The cards that are in view, with some to spare on either side; long rows draw only these. */
+/** The height a row of this style takes on the page (its empty area too, so rows never jump). */
+export function rowHeight(style: CardStyle): number {
+  return LAYOUTS[style].cardHeight + 2 * ROW_RING_ROOM;
+}
+
+/**
+ * How far a row is scrolled from its start edge. A right-to-left strip starts at its right edge and
+ * its `scrollLeft` runs from 0 down to negative values; a left-to-right one from 0 up.
+ */
+export function scrolledFromStart(scrollLeft: number): number {
+  return Math.abs(scrollLeft);
+}
+
+/**
+ * The cards that are in view, with some to spare on either side; long rows draw only these. Counted
+ * from the row's start edge (`scrolledFromStart`), so the same in both directions: card i stands at
+ * i * stride from the start edge (`inset-inline-start`).
+ */
 export function visibleRange(
   scrollLeft: number,
   viewWidth: number,
@@ -61,8 +92,9 @@ export function visibleRange(
   count: number,
   spare = 4,
 ): [number, number] {
-  const first = Math.max(0, Math.floor(scrollLeft / stride) - spare);
-  const last = Math.min(count, Math.ceil((scrollLeft + Math.max(viewWidth, stride)) / stride) + spare);
+  const from = scrolledFromStart(scrollLeft);
+  const first = Math.max(0, Math.floor(from / stride) - spare);
+  const last = Math.min(count, Math.ceil((from + Math.max(viewWidth, stride)) / stride) + spare);
   return [first, Math.max(first, last)];
 }
 
@@ -135,59 +167,95 @@ function useHandled(ref: RefObject<HTMLDivElement | null>, wanted: boolean): boo
   return handled;
 }
 
-function PortraitCard({ film }: { film: MoviesListModel }) {
-  return (
-    <Focusable
-      onClick={() => openMovieDetails(film)}
-      data-testid="movie-card"
-      className="telvana-card"
-      style={{ width: 130, height: 195, display: "flex", flexDirection: "column", cursor: "pointer" }}
-    >
-      <MyNetworkImage
-        imageUrl={textForm(film.stream_icon)}
-        width={130}
-        height="100%"
-        fit="fill"
-        alt=""
-        style={{ flex: 1, minHeight: 0, maxHeight: 200, borderRadius: 4 }}
-      />
-      <div style={{ height: 10, flexShrink: 0 }} />
-      <MyText text={textForm(film.name)} fontSize={14} fontWeight={600} color="#FFFFFF" maxLines={1} />
-    </Focusable>
-  );
+export interface RowCardProps {
+  style: CardStyle;
+  picture: string;
+  name: string;
+  onPress(): void;
+  testId: string;
 }
 
-function SquareCard({ film }: { film: MoviesListModel }) {
+/** One card of a row in its style: the picture, then the name below it. */
+export function RowCard({ style, picture, name, onPress, testId }: RowCardProps) {
+  if (style === "portrait") {
+    return (
+      <Focusable
+        onClick={onPress}
+        data-testid={testId}
+        className="telvana-card"
+        style={{
+          width: 130,
+          height: LAYOUTS.portrait.cardHeight,
+          display: "flex",
+          flexDirection: "column",
+          cursor: "pointer",
+          borderRadius: 4,
+        }}
+      >
+        <MyNetworkImage
+          imageUrl={picture}
+          width={130}
+          height="100%"
+          fit="fill"
+          alt=""
+          style={{ flex: 1, minHeight: 0, maxHeight: 200, borderRadius: 4 }}
+        />
+        <div style={{ height: 10, flexShrink: 0 }} />
+        <MyText text={name} fontSize={14} fontWeight={600} color="#FFFFFF" maxLines={1} />
+      </Focusable>
+    );
+  }
+  const landscape = style === "landscape";
+  const width = LAYOUTS[style].cardWidth;
   return (
     <Focusable
-      onClick={() => openMovieDetails(film)}
-      data-testid="movie-card"
+      onClick={onPress}
+      data-testid={testId}
       className="telvana-card"
-      style={{ width: 185, display: "flex", flexDirection: "column", cursor: "pointer" }}
+      style={{
+        width,
+        height: LAYOUTS[style].cardHeight,
+        display: "flex",
+        flexDirection: "column",
+        cursor: "pointer",
+        borderRadius: 10,
+      }}
     >
       <MyNetworkImage
-        imageUrl={textForm(film.stream_icon)}
-        width={185}
-        height={123}
+        imageUrl={picture}
+        width={width}
+        height={landscape ? 140 : 123}
         fit="fill"
         alt=""
-        style={{ borderRadius: 10 }}
+        style={{ borderRadius: 10, flexShrink: 0 }}
       />
-      <div style={{ height: 5 }} />
+      <div style={{ height: landscape ? 10 : 5, flexShrink: 0 }} />
       <MyText
-        text={textForm(film.name)}
+        text={name}
         fontSize={15}
         fontWeight={600}
         color="#FFFFFF"
-        maxLines={1}
-        textAlign="left"
+        maxLines={landscape ? 2 : 1}
+        textAlign="start"
       />
       <div style={{ height: 5 }} />
     </Focusable>
   );
 }
 
-function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle }) {
+export interface CardRowProps<T> {
+  items: readonly T[];
+  style: CardStyle;
+  /** The item's id, also given to its cell as `data-<idName>` (a list may hold one item twice). */
+  itemId(item: T): string;
+  idName: string;
+  renderCard(item: T, style: CardStyle): ReactNode;
+  testId: string;
+}
+
+/** A horizontal row of cards in one style; long rows draw only the cards near the view. */
+export function CardRow<T>({ items, style, itemId, idName, renderCard, testId }: CardRowProps<T>) {
+  const films = items;
   const layout = LAYOUTS[style];
   const stride = layout.cardWidth + layout.gap;
   const strip = useRef<HTMLDivElement>(null);
@@ -197,19 +265,26 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
   const handled = useHandled(strip, layout.pages);
   const pageCount = layout.pages && width > 0 ? Math.ceil(total / width) : 0;
   const [firstPage, lastPage] = snapPagesDrawn(first, last, stride, width, pageCount, handled);
-  const Card = style === "portrait" ? PortraitCard : SquareCard;
   const stripStyle: CSSProperties = {
     position: "relative",
-    height: layout.height,
+    boxSizing: "border-box",
+    height: rowHeight(style),
+    padding: ROW_RING_ROOM,
     width: "100%",
     overflowX: "auto",
     overflowY: "hidden",
     scrollbarWidth: "none",
-    scrollSnapType: layout.pages ? "x mandatory" : undefined,
     overscrollBehaviorX: "contain",
   };
   return (
-    <div ref={strip} data-testid="movie-row" data-card-style={style} style={stripStyle}>
+    <div
+      ref={strip}
+      className="telvana-row"
+      data-testid={testId}
+      data-card-style={style}
+      data-snap-pages={layout.pages}
+      style={stripStyle}
+    >
       {/* One snap point per screen width: a swipe moves the strip by a whole page. */}
       {Array.from({ length: lastPage - firstPage }, (_, offset) => firstPage + offset).map((page) => (
         <div
@@ -218,7 +293,7 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
           style={{
             position: "absolute",
             top: 0,
-            left: Math.min(page * width, Math.max(0, total - width)),
+            insetInlineStart: Math.min(page * width, Math.max(0, total - width)),
             width: 1,
             height: 1,
             scrollSnapAlign: "start",
@@ -228,13 +303,14 @@ function FilmRow({ films, style }: { films: MoviesListModel[]; style: CardStyle 
       <div style={{ position: "relative", width: total, height: "100%" }}>
         {films.slice(first, last).map((film, offset) => {
           const index = first + offset;
+          const id = itemId(film);
           return (
             <div
-              key={`${index}:${textForm(film.stream_id)}`}
-              data-stream-id={textForm(film.stream_id)}
-              style={{ position: "absolute", top: 0, left: index * stride, height: "100%" }}
+              key={`${index}:${id}`}
+              {...{ [`data-${idName}`]: id }}
+              style={{ position: "absolute", top: 0, insetInlineStart: index * stride, height: "100%" }}
             >
-              <Card film={film} />
+              {renderCard(film, style)}
             </div>
           );
         })}
@@ -249,25 +325,27 @@ export interface MoviesListProps {
 }
 
 /**
- * A category's films, fetched once when the component opens, and whether the catalogue service was
+ * A category's list, fetched once when the component opens, and whether the catalogue service was
  * running then. An empty list fetched while the copy runs is fetched again now and then, since its
- * category may simply not be copied yet.
+ * category may simply not be copied yet. `fetch` reads one category of one holder.
  */
-export function useCategoryFilms(category_id: CategoryId): {
-  films: MoviesListModel[] | undefined;
-  serviceRunning: boolean;
-} {
-  const { homeProvider } = useProviders();
-  const [films, setFilms] = useState<MoviesListModel[] | undefined>(undefined);
+export function useCategoryList<T>(
+  fetch: (category_id: CategoryId) => Promise<T[]>,
+  category_id: CategoryId,
+  what: string,
+): { items: T[] | undefined; serviceRunning: boolean } {
+  const [items, setItems] = useState<T[] | undefined>(undefined);
   const [serviceRunning, setServiceRunning] = useState(false);
+  // The fetch of the holder, which lives as long as the page: kept from the first drawing.
+  const [read] = useState(() => fetch);
 
   const load = useCallback(async (): Promise<boolean> => {
-    const list = await homeProvider.fetchMoviesList(category_id);
-    setFilms(list);
+    const list = await read(category_id);
+    setItems(list);
     const running = await getBackgroundService().isRunning();
     setServiceRunning(running);
     return list.length === 0 && running;
-  }, [homeProvider, category_id]);
+  }, [read, category_id]);
 
   useEffect(() => {
     let live = true;
@@ -278,7 +356,7 @@ export function useCategoryFilms(category_id: CategoryId): {
           if (live && again) timer = setTimeout(run, REFETCH_WHILE_COPYING_MS);
         },
         (error: unknown) =>
-          log(`Error loading the films of category ${textForm(category_id)}: ${errorText(error)}`),
+          log(`Error loading the ${what} of category ${textForm(category_id)}: ${errorText(error)}`),
       );
     };
     run();
@@ -286,13 +364,63 @@ export function useCategoryFilms(category_id: CategoryId): {
       live = false;
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [load, category_id]);
+  }, [load, category_id, what]);
 
-  return { films, serviceRunning };
+  return { items, serviceRunning };
 }
+
+/** A category's films (see `useCategoryList`). */
+export function useCategoryFilms(category_id: CategoryId): {
+  films: MoviesListModel[] | undefined;
+  serviceRunning: boolean;
+} {
+  const { homeProvider } = useProviders();
+  const { items, serviceRunning } = useCategoryList(
+    (id) => homeProvider.fetchMoviesList(id),
+    category_id,
+    "films",
+  );
+  return { films: items, serviceRunning };
+}
+
+/**
+ * A row whose category holds nothing: an area as high as a row of its style (so rows never jump), with
+ * a progress ring while the copy runs.
+ */
+export function EmptyRow({
+  serviceRunning,
+  style,
+  testId,
+}: {
+  serviceRunning: boolean;
+  style: CardStyle;
+  testId: string;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      data-copying={serviceRunning}
+      style={{ height: rowHeight(style), display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      {serviceRunning && <ProgressRing />}
+    </div>
+  );
+}
+
+const filmId = (film: MoviesListModel) => textForm(film.stream_id);
+const filmCard = (film: MoviesListModel, style: CardStyle) => (
+  <RowCard
+    style={style}
+    picture={textForm(film.stream_icon)}
+    name={textForm(film.name)}
+    onPress={() => openMovieDetails(film)}
+    testId="movie-card"
+  />
+);
 
 export function MoviesList({ category_id, index }: MoviesListProps) {
   const { films, serviceRunning } = useCategoryFilms(category_id);
+  const style = cardStyleForRow(index);
 
   // The placeholder stands until this row's own films are read; a row that has its films keeps
   // them while other rows fetch, so the page does not flicker as rows come in.
@@ -300,15 +428,16 @@ export function MoviesList({ category_id, index }: MoviesListProps) {
     return <div data-testid="movie-row-loading">{ShimmerUtils.listviewShimmer()}</div>;
   }
   if (films.length === 0) {
-    return (
-      <div
-        data-testid="movie-row-empty"
-        data-copying={serviceRunning}
-        style={{ height: 200, display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        {serviceRunning && <ProgressRing />}
-      </div>
-    );
+    return <EmptyRow serviceRunning={serviceRunning} style={style} testId="movie-row-empty" />;
   }
-  return <FilmRow films={films} style={cardStyleForRow(index)} />;
+  return (
+    <CardRow
+      items={films}
+      style={style}
+      itemId={filmId}
+      idName="stream-id"
+      renderCard={filmCard}
+      testId="movie-row"
+    />
+  );
 }

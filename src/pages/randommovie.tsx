@@ -1,8 +1,10 @@
 // The film banner at the top of Home: the films of the first revealed category in a carousel that
-// advances by itself, with a Play button on each page and a row of dots below.
+// advances by itself, with a Play button on each page and a row of dots below. The carousel itself
+// (`BannerCarousel`) serves the series banner too.
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { type FocusEvent, memo, useEffect, useMemo, useRef, useState } from "react";
+import { isRightToLeft, useLanguage } from "../locales";
 import { textForm } from "../model/json";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { Focusable } from "../platform/focus";
@@ -62,28 +64,36 @@ function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
 
 const PAGE_BOX = { flex: "0 0 100%", minWidth: 0, height: BANNER_HEIGHT, position: "relative" } as const;
 
-// Memoised: the carousel redraws whenever the home holder notifies (each row that finishes reading).
+/** What a banner page shows of its item, and what its two actions do. */
+export interface BannerItems<T> {
+  picture(item: T): string;
+  /** A tap on the page outside the button. */
+  open(item: T): void;
+  /** The Play button. */
+  play(item: T): void;
+}
+
+// Memoised: the carousel redraws whenever its holder notifies (each row that finishes reading).
 // A page keeps its own box while its content comes and goes: the carousel measures all its pages
 // afresh whenever one of its page elements is replaced.
-const BannerPage = memo(function BannerPage({ film, drawn }: { film: MoviesListModel; drawn: boolean }) {
+const BannerPage = memo(function BannerPage({
+  item,
+  drawn,
+  actions,
+}: {
+  item: unknown;
+  drawn: boolean;
+  actions: BannerItems<unknown>;
+}) {
   return (
     <div data-testid="banner-page" aria-hidden={drawn ? undefined : true} style={PAGE_BOX}>
       {drawn && (
         <Focusable
-          onClick={() =>
-            nav.push(
-              screen("MovieDetails", { name: textForm(film.name), streamId: movieStreamId(film.stream_id) }),
-            )
-          }
-          className="telvana-banner-page"
+          onClick={() => actions.open(item)}
+          className="telvana-banner-page telvana-ring-inside"
           style={{ position: "absolute", inset: 0, cursor: "pointer" }}
         >
-          <MyNetworkImage
-            imageUrl={textForm(film.stream_icon)}
-            width="100%"
-            height={BANNER_HEIGHT}
-            fit="fill"
-          />
+          <MyNetworkImage imageUrl={actions.picture(item)} width="100%" height={BANNER_HEIGHT} fit="fill" />
           <div style={{ position: "absolute", inset: 0, background: GRADIENT, pointerEvents: "none" }} />
           <button
             type="button"
@@ -91,7 +101,7 @@ const BannerPage = memo(function BannerPage({ film, drawn }: { film: MoviesListM
             data-testid="banner-play"
             onClick={(event) => {
               event.stopPropagation();
-              void playFromBanner(film);
+              actions.play(item);
             }}
             style={{
               position: "absolute",
@@ -120,8 +130,10 @@ const BannerPage = memo(function BannerPage({ film, drawn }: { film: MoviesListM
   );
 });
 
-function Dots({ count, current }: { count: number; current: number }) {
+function Dots({ count, current, rtl }: { count: number; current: number; rtl: boolean }) {
   const first = firstVisibleDot(current, count);
+  // The dots run from the start edge: to the left in a left-to-right page, to the right otherwise.
+  const shift = (rtl ? 1 : -1) * first * (DOT + DOT_GAP);
   const shown = Math.min(count, VISIBLE_DOTS);
   return (
     <div
@@ -137,7 +149,7 @@ function Dots({ count, current }: { count: number; current: number }) {
         style={{
           display: "flex",
           gap: DOT_GAP,
-          transform: `translateX(${-first * (DOT + DOT_GAP)}px)`,
+          transform: `translateX(${shift}px)`,
           transition: "transform 300ms",
         }}
       >
@@ -159,14 +171,34 @@ function Dots({ count, current }: { count: number; current: number }) {
   );
 }
 
-function Carousel({ films }: { films: MoviesListModel[] }) {
-  const homeProvider = useHomeProvider();
+/** The holder that keeps the banner's current page (the caller observes it, so the dots follow). */
+export interface BannerHolder {
+  readonly currentBanner: number;
+  setCurrentBanner(index: number): void;
+}
+
+export interface BannerCarouselProps<T> {
+  items: readonly T[];
+  itemId(item: T): string;
+  /** Kept by the caller for the life of the banner (the pages are memoised on it). */
+  actions: BannerItems<T>;
+  holder: BannerHolder;
+  testId: string;
+}
+
+/** A carousel of one item per page that advances by itself, with the dots below. */
+export function BannerCarousel<T>({ items, itemId, actions, holder, testId }: BannerCarouselProps<T>) {
+  const films = items;
+  const homeProvider = holder;
+  // The carousel moves its pages by transform: in a right-to-left page it must know, or its pages
+  // drift out of view at the first advance.
+  const rtl = isRightToLeft(useLanguage());
   const plugins = useMemo(
     () => [Autoplay({ delay: ADVANCE_MS, stopOnInteraction: false, stopOnFocusIn: false })],
     [],
   );
   const [emblaRef, emblaApi] = useEmblaCarousel(
-    { loop: films.length > 1, duration: 40, align: "start" },
+    { loop: films.length > 1, duration: 40, align: "start", direction: rtl ? "rtl" : "ltr" },
     plugins,
   );
 
@@ -236,9 +268,10 @@ function Carousel({ films }: { films: MoviesListModel[] }) {
 
   const current = Math.min(homeProvider.currentBanner, films.length - 1);
   return (
-    <div data-testid="random-movie">
+    <div data-testid={testId}>
       <div
         ref={emblaRef}
+        dir={rtl ? "rtl" : "ltr"}
         data-no-drag-scroll=""
         onFocus={onPageFocus}
         onBlur={onPageBlur}
@@ -249,20 +282,42 @@ function Carousel({ films }: { films: MoviesListModel[] }) {
       >
         <div style={{ display: "flex", touchAction: "pan-y pinch-zoom" }}>
           {films.map((film, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a film may appear twice in a list
-            <BannerPage key={`${index}:${textForm(film.stream_id)}`} film={film} drawn={drawn.has(index)} />
+            <BannerPage
+              // biome-ignore lint/suspicious/noArrayIndexKey: a film may appear twice in a list
+              key={`${index}:${itemId(film)}`}
+              item={film}
+              drawn={drawn.has(index)}
+              actions={actions as BannerItems<unknown>}
+            />
           ))}
         </div>
       </div>
       <div style={{ height: 10 }} />
-      <Dots count={films.length} current={Math.max(0, current)} />
+      <Dots count={films.length} current={Math.max(0, current)} rtl={rtl} />
     </div>
   );
 }
 
+const FILM_BANNER: BannerItems<MoviesListModel> = {
+  picture: (film) => textForm(film.stream_icon),
+  open: (film) =>
+    nav.push(screen("MovieDetails", { name: textForm(film.name), streamId: movieStreamId(film.stream_id) })),
+  play: (film) => void playFromBanner(film),
+};
+const filmId = (film: MoviesListModel) => textForm(film.stream_id);
+
 export function RandomMovie({ category_id }: { category_id: CategoryId }) {
+  const homeProvider = useHomeProvider();
   const { films } = useCategoryFilms(category_id);
   if (films === undefined) return ShimmerUtils.randomMovieShimmer();
   if (films.length === 0) return null;
-  return <Carousel films={films} />;
+  return (
+    <BannerCarousel
+      items={films}
+      itemId={filmId}
+      actions={FILM_BANNER}
+      holder={homeProvider}
+      testId="random-movie"
+    />
+  );
 }

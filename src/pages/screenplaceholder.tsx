@@ -1,6 +1,7 @@
 // A plain page naming a screen that is still to come (a tab, or a page pushed over another).
 import { Focusable } from "../platform/focus";
 import { nav } from "../platform/navigation";
+import type { CategoryId } from "../provider";
 import { Utils } from "../utils/utils";
 import { MyText } from "../widget/mytext";
 
@@ -46,21 +47,24 @@ export function ScreenPlaceholder({
   );
 }
 
+/** The See-all grid of one category: its kind, its `category_id` and its name for the title. */
+export interface SeeAllProps {
+  kind: "movies" | "series" | "live";
+  categoryId: CategoryId;
+  title: string;
+}
+
 // Screens still to come stand here under their names; each one's own module replaces its entry.
 declare module "../screens" {
   interface ScreenProps {
-    Series: Record<string, never>;
     Search: Record<string, never>;
     Live: Record<string, never>;
     MenuPage: Record<string, never>;
-    SeeAll: { title: string };
+    SeeAll: SeeAllProps;
   }
 }
 
-export const Series = () => <ScreenPlaceholder name="Series" />;
 export const Search = () => <ScreenPlaceholder name="Search" />;
 export const Live = () => <ScreenPlaceholder name="Live" />;
 export const MenuPage = () => <ScreenPlaceholder name="MenuPage" />;
-export const SeeAll = ({ title }: { title: string }) => (
-  <ScreenPlaceholder name="SeeAll" title={title} back />
-);
+export const SeeAll = ({ title }: SeeAllProps) => <ScreenPlaceholder name="SeeAll" title={title} back />;

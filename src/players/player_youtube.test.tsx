@@ -37,7 +37,7 @@ describe("PlayerYoutube", () => {
     await settle();
     const frame = screen.getByTitle("Trailer") as HTMLIFrameElement;
     expect(frame.getAttribute("src")).toBe(
-      "https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?autoplay=1&playsinline=1&rel=0",
+      "https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?autoplay=1&playsinline=1&rel=0&enablejsapi=1",
     );
     expect(calls).toEqual([
       { op: "setFullscreen", on: true },

@@ -6,8 +6,34 @@ import { nav, useIsTopScreen } from "../platform/navigation";
 import { systemUI } from "../platform/systemui";
 import { Constant } from "../utils/constant";
 import { Utils } from "../utils/utils";
+import { MyText } from "../widget/mytext";
 import { useCoverSyncIndicator } from "../widget/syncindicator";
-import { youtubeEmbedUrl, youtubeVideoId } from "./youtubeid";
+import { YOUTUBE_EMBED_ORIGIN, youtubeEmbedUrl, youtubeVideoId } from "./youtubeid";
+
+/** A trailer whose player has not said it is ready by then counts as one that cannot load. */
+export const TRAILER_READY_MS = 6_000;
+
+export type TrailerStatus = "loading" | "ready" | "failed";
+
+/**
+ * What a message of the embedded player says about it: ready once it delivers its first state, failed
+ * on its error event; anything else (other frames, other shapes) says nothing.
+ */
+export function trailerStatusOf(data: unknown): TrailerStatus | undefined {
+  let message: unknown = data;
+  if (typeof data === "string") {
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof message !== "object" || message === null) return undefined;
+  const event = (message as { event?: unknown }).event;
+  if (event === "onError") return "failed";
+  if (event === "onReady" || event === "initialDelivery" || event === "infoDelivery") return "ready";
+  return undefined;
+}
 
 export interface PlayerYoutubeProps {
   /** The trailer reference: a bare video id or a link to one video. */
@@ -28,6 +54,38 @@ export function PlayerYoutube({ id, onDisposed }: PlayerYoutubeProps) {
   const videoId = youtubeVideoId(id);
   const isTop = useIsTopScreen();
   const [loaded, setLoaded] = useState(false);
+  const [status, setStatus] = useState<TrailerStatus>("loading");
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  // The frame's load event fires for an error page too: only the player's own messages tell that
+  // it is there. Without one in time, or with its error, the viewer gets a line instead of a grey box.
+  // One page plays one trailer: the watch starts once.
+  useEffect(() => {
+    const timer = setTimeout(
+      () => setStatus((current) => (current === "ready" ? current : "failed")),
+      TRAILER_READY_MS,
+    );
+    const onMessage = (event: MessageEvent) => {
+      if (event.origin !== YOUTUBE_EMBED_ORIGIN || event.source !== frame.current?.contentWindow) return;
+      const said = trailerStatusOf(event.data);
+      if (said === "ready") setStatus((current) => (current === "failed" ? current : "ready"));
+      else if (said === "failed") setStatus("failed");
+    };
+    window.addEventListener("message", onMessage);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener("message", onMessage);
+    };
+  }, []);
+
+  const onFrameLoad = () => {
+    setLoaded(true);
+    // The player reports its state to a page that says it listens.
+    frame.current?.contentWindow?.postMessage(
+      JSON.stringify({ event: "listening", id: 1, channel: "widget" }),
+      YOUTUBE_EMBED_ORIGIN,
+    );
+  };
   const { ref, focused } = useFocusable<object, HTMLButtonElement>({ focusKey: BACK_FOCUS_KEY });
   useCoverSyncIndicator(isTop);
 
@@ -77,11 +135,12 @@ export function PlayerYoutube({ id, onDisposed }: PlayerYoutubeProps) {
           style={{ position: "relative", width: "min(100vw, calc(100vh * 16 / 9))", aspectRatio: "16 / 9" }}
         >
           <iframe
+            ref={frame}
             title="Trailer"
             src={youtubeEmbedUrl(videoId)}
             allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
             referrerPolicy="strict-origin-when-cross-origin"
-            onLoad={() => setLoaded(true)}
+            onLoad={onFrameLoad}
             style={{
               position: "absolute",
               inset: 0,
@@ -91,7 +150,31 @@ export function PlayerYoutube({ id, onDisposed }: PlayerYoutubeProps) {
               background: "#000000",
             }}
           />
-          {!loaded && (
+          {status === "failed" && (
+            <div
+              role="alert"
+              data-testid="trailer-error"
+              style={{
+                position: "absolute",
+                inset: 0,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                padding: 24,
+                background: "#000000",
+              }}
+            >
+              <MyText
+                text="trailer_could_not_be_loaded"
+                localized
+                fontSize={18}
+                fontWeight={600}
+                color="#FFFFFF"
+                textAlign="center"
+              />
+            </div>
+          )}
+          {!loaded && status !== "failed" && (
             <div
               role="progressbar"
               aria-label="Loading"
@@ -123,7 +206,8 @@ export function PlayerYoutube({ id, onDisposed }: PlayerYoutubeProps) {
         style={{
           position: "absolute",
           top: "calc(15px + env(safe-area-inset-top))",
-          left: "calc(15px + env(safe-area-inset-left))",
+          insetInlineStart: "calc(15px + env(safe-area-inset-left))",
+          zIndex: 1,
           padding: 0,
           border: "none",
           borderRadius: 20,

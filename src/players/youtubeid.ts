@@ -24,6 +24,9 @@ export function youtubeVideoId(reference: string | null | undefined): string {
 }
 
 /** The privacy-enhanced embed address, started at once. */
+/** The privacy-enhanced embed's origin: the only sender whose player messages the page believes. */
+export const YOUTUBE_EMBED_ORIGIN = "https://www.youtube-nocookie.com";
+
 export function youtubeEmbedUrl(videoId: string): string {
-  return `https://www.youtube-nocookie.com/embed/${encodeURIComponent(videoId)}?autoplay=1&playsinline=1&rel=0`;
+  return `${YOUTUBE_EMBED_ORIGIN}/embed/${encodeURIComponent(videoId)}?autoplay=1&playsinline=1&rel=0&enablejsapi=1`;
 }

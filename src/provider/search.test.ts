@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { BoxStore } from "../localdb";
 import { LiveListModel } from "../model/livelistmodel";
 import { MoviesListModel } from "../model/movieslistmodel";
@@ -81,6 +81,27 @@ describe.each(kinds)("search over $kind", ({ box, make, search, results, loading
     expect(notes.count).toBe(1);
     (found[0] as { name: unknown }).name = "Changed";
     expect(names(await search(holder, "same"))).toEqual(["Same", "Same"]);
+  });
+
+  it("search: names walked ahead by prepareNames; typing on reads only lists with matches, each keystroke right", async () => {
+    const lists: Array<[string, Named[]]> = Array.from({ length: 6 }, (_, c) => [
+      String(c),
+      Array.from({ length: 50 }, (_, i) => make(c * 100 + i, `${["Star", "Moon", "Sun"][i % 3]} ${c}-${i}`)),
+    ]);
+    const { store, search: holder } = await searchIn(lists);
+    const stored = await store.openBox(box);
+    const walks = vi.spyOn(stored, "scanList");
+    const reads = vi.spyOn(stored, "readListItems");
+    await holder.prepareNames();
+    expect(walks).toHaveBeenCalledTimes(6);
+    const all = lists.flatMap(([, items]) => items.map((item) => String(item.name)));
+    for (const query of ["s", "st", "sta", "star 3", "star 3-1", "sun", "zzz", ""]) {
+      const want = all.filter((name) => name.toLowerCase().includes(query));
+      expect(names(await search(holder, query)), query).toEqual(want);
+    }
+    expect(walks).toHaveBeenCalledTimes(6);
+    // "s" reads the six lists; "st" to "star 3-1" take their matches from the ones before.
+    expect(reads.mock.calls.length).toBeLessThan(6 * 3 + 1);
   });
 
   it("search: a list replaced in the store is searched as it is now", async () => {

@@ -2,15 +2,34 @@ import { type Box, type BoxKey, StoreReadError } from "../localdb";
 import { type JsonValue, textForm } from "../model/json";
 import { log } from "../platform/log";
 
-/** One stored list as a search sees it: its records (never handed out) and their lower-case names. */
-export interface IndexedList<T> {
-  readonly records: readonly T[];
-  readonly names: readonly string[];
+/** Which records of a list a search reads, and the field number of their name in the store. */
+export interface SearchedRecord {
+  readonly typeId: number;
+  readonly nameField: number;
 }
 
-interface Entry<T> {
+/**
+ * One stored list as a search sees it: the lower-case names of its records joined in one text, and
+ * where each record lies in the stored value. The records themselves are not kept: the matches are
+ * read from the store when a search finds them.
+ */
+export interface NameList {
+  readonly key: BoxKey;
+  readonly version: number;
+  /** The names, each followed by SEPARATOR. */
+  readonly text: string;
+  /** Where each name starts in `text` (one more entry at the end: the text's length). */
+  readonly starts: Uint32Array;
+  /** Where each record lies in the stored list (see `Box.scanList`). */
+  readonly positions: Uint32Array;
+}
+
+/** Ends every name in a list's text; no name holds it (a name's own is read as U+FFFD). */
+const SEPARATOR = "\u0000";
+
+interface Entry {
   version: number | undefined;
-  list: IndexedList<T> | null;
+  list: NameList | null;
 }
 
 /** A name as the searches compare it: its text form in lower case, the empty text for null. */
@@ -18,35 +37,61 @@ export function searchName(name: JsonValue | undefined): string {
   return name === null || name === undefined ? "" : textForm(name).toLowerCase();
 }
 
+/** The records of `list` whose lower-case name contains `needle` (already in lower case), in order. */
+export function matchesIn(list: NameList, needle: string): number[] {
+  const count = list.positions.length;
+  if (needle === "") return Array.from({ length: count }, (_, i) => i);
+  if (needle.includes(SEPARATOR)) return [];
+  const { text, starts } = list;
+  const found: number[] = [];
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(needle, from);
+    if (at < 0) return found;
+    // The name that holds `at`: the last start at or before it.
+    let lo = 0;
+    let hi = count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if (starts[mid]! <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    found.push(lo);
+    from = starts[lo + 1]!;
+  }
+}
+
 /**
- * The stored lists of one box, each decoded and its names lower-cased the first time a search
+ * The names of the stored lists of one box, each walked (not decoded) the first time a search
  * reads it, and again only when the box's value under that key has changed since.
  */
-export class SearchIndex<T> {
-  readonly #nameOf: (record: T) => JsonValue | undefined;
-  readonly #accept: (item: unknown) => item is T;
+export class SearchIndex {
+  readonly #record: SearchedRecord;
   #box: Box<unknown> | null = null;
-  #entries = new Map<BoxKey, Entry<T>>();
+  #entries = new Map<BoxKey, Entry>();
 
-  constructor(accept: (item: unknown) => item is T, nameOf: (record: T) => JsonValue | undefined) {
-    this.#accept = accept;
-    this.#nameOf = nameOf;
+  constructor(record: SearchedRecord) {
+    this.#record = record;
   }
 
-  /** The lists of the box in key order; an entry whose value is not a list is passed over. */
-  async lists(box: Box<unknown>): Promise<Array<IndexedList<T>>> {
+  /**
+   * The name lists of the box in key order; an entry whose value is not a list is passed over.
+   * `pause` runs between lists that had to be walked (to give the page a frame).
+   */
+  async lists(box: Box<unknown>, pause?: () => Promise<void>): Promise<NameList[]> {
     if (this.#box !== box) {
       this.#box = box;
       this.#entries = new Map();
     }
     const keys = await box.keys();
-    const next = new Map<BoxKey, Entry<T>>();
-    const out: Array<IndexedList<T>> = [];
+    const next = new Map<BoxKey, Entry>();
+    const out: NameList[] = [];
     for (const key of keys) {
       const version = box.version(key);
       let entry = this.#entries.get(key);
       if (entry === undefined || entry.version !== version || version === undefined) {
-        entry = { version, list: this.#index(await readOrSkip(box, key)) };
+        entry = { version, list: await this.#walk(box, key) };
+        if (pause) await pause();
       }
       next.set(key, entry);
       if (entry.list !== null) out.push(entry.list);
@@ -55,26 +100,66 @@ export class SearchIndex<T> {
     return out;
   }
 
-  #index(stored: unknown): IndexedList<T> | null {
-    if (!Array.isArray(stored)) return null;
-    const records: T[] = [];
-    const names: string[] = [];
-    for (const item of stored) {
-      if (!this.#accept(item)) continue;
-      records.push(item);
-      names.push(searchName(this.#nameOf(item)));
+  /** The records at `indices` of `list`, read from the store; null when the list changed meanwhile. */
+  async records(box: Box<unknown>, list: NameList, indices: readonly number[]): Promise<unknown[] | null> {
+    const positions = new Uint32Array(indices.length);
+    for (let i = 0; i < indices.length; i++) positions[i] = list.positions[indices[i]!]!;
+    return box.readListItems(list.key, list.version, positions);
+  }
+
+  /** About how many bytes the walked names take (texts at two bytes a character, and the arrays). */
+  get bytes(): number {
+    let total = 0;
+    for (const { list } of this.#entries.values()) {
+      if (list !== null) total += list.text.length * 2 + list.starts.byteLength + list.positions.byteLength;
     }
-    return { records, names };
+    return total;
+  }
+
+  /** Forgets the walk of one list (it changed under a search), so the next search walks it again. */
+  forget(key: BoxKey): void {
+    this.#entries.delete(key);
+  }
+
+  async #walk(box: Box<unknown>, key: BoxKey): Promise<NameList | null> {
+    let scan: Awaited<ReturnType<Box<unknown>["scanList"]>>;
+    try {
+      scan = await box.scanList(key, this.#record.typeId, this.#record.nameField);
+    } catch (error) {
+      if (!(error instanceof StoreReadError)) throw error;
+      // One bad list costs only itself.
+      log(`Skipped a value that does not read: ${error.message}`);
+      return null;
+    }
+    if (scan === null) return null;
+    const { positions, fields } = scan;
+    let kept = 0;
+    for (let i = 0; i < fields.length; i++) if (fields[i] !== undefined) kept += 1;
+    const starts = new Uint32Array(kept + 1);
+    const at = new Uint32Array(kept);
+    const parts: string[] = [];
+    let length = 0;
+    let k = 0;
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i];
+      if (field === undefined) continue;
+      const name = searchName(field as JsonValue).replaceAll(SEPARATOR, "\ufffd");
+      starts[k] = length;
+      at[k] = positions[i]!;
+      parts.push(name);
+      length += name.length + 1;
+      k += 1;
+    }
+    starts[kept] = length;
+    // One flat text per list: a joined text is one string, not one per name.
+    const text = parts.length === 0 ? "" : `${parts.join(SEPARATOR)}${SEPARATOR}`;
+    return { key, version: scan.version, text: flatten(text), starts, positions: at };
   }
 }
 
-/** The value under `key`, or null (with a log line) when it does not read: one bad list costs only itself. */
-async function readOrSkip(box: Box<unknown>, key: BoxKey): Promise<unknown> {
-  try {
-    return await box.get(key);
-  } catch (error) {
-    if (!(error instanceof StoreReadError)) throw error;
-    log(`Skipped a value that does not read: ${error.message}`);
-    return null;
-  }
+/** The text as one flat string (a joined text can be kept as a tree of pieces). */
+function flatten(text: string): string {
+  // Reading a character makes the engine flatten the string once, here, not on the first search.
+  if (text.length > 0) text.charCodeAt(0);
+  return text;
 }

@@ -1,5 +1,5 @@
-import { type BoxStore, Hive } from "../localdb";
-import type { JsonObject, JsonValue } from "../model/json";
+import { type BoxKey, type BoxStore, Hive } from "../localdb";
+import type { JsonObject } from "../model/json";
 import { LiveListModel } from "../model/livelistmodel";
 import { MoviesListModel } from "../model/movieslistmodel";
 import { SeriesListModel } from "../model/serieslistmodel";
@@ -7,7 +7,7 @@ import { openCatalogueBox } from "./cataloguereads";
 import { ChangeNotifier } from "./changenotifier";
 import type { RecordKind } from "./copy";
 import type { HolderOptions } from "./options";
-import { SearchIndex } from "./searchindex";
+import { matchesIn, type SearchedRecord, SearchIndex } from "./searchindex";
 
 export type SearchTab = "movies" | "series" | "live";
 
@@ -19,20 +19,36 @@ interface Searchable {
   toJson(): JsonObject;
 }
 
+/** The matches of the last search of a kind, per list, kept for the next keystroke when few. */
+interface LastMatches<T> {
+  needle: string;
+  lists: Map<BoxKey, { version: number; indices: number[]; records: T[] }>;
+}
+
+/**
+ * A search that finds at most this many records keeps its own decoded matches, so that the next
+ * keystroke (whose matches are among them) copies them instead of reading the store again.
+ */
+const KEEP_MATCHES_UP_TO = 5000;
+
 class KindSearch<T extends Searchable> {
-  readonly index: SearchIndex<T>;
+  readonly index: SearchIndex;
   /** Grows with each search of this kind; a search whose number is no longer the latest is dropped. */
   latest = 0;
+  last: LastMatches<T> | null = null;
 
   constructor(
     readonly box: string,
     readonly kind: RecordKind<T> & (abstract new (...args: never[]) => T),
+    record: SearchedRecord,
   ) {
-    this.index = new SearchIndex<T>(
-      (item): item is T => item instanceof kind,
-      (record) => record.name as JsonValue,
-    );
+    this.index = new SearchIndex(record);
   }
+}
+
+/** Gives the page a turn between two lists walked ahead of the first search. */
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
@@ -42,9 +58,11 @@ class KindSearch<T extends Searchable> {
  */
 export class SearchProvider extends ChangeNotifier {
   readonly #store: BoxStore;
-  readonly #films = new KindSearch("movies", MoviesListModel);
-  readonly #seriesSearch = new KindSearch("serieslist", SeriesListModel);
-  readonly #liveSearch = new KindSearch("livelist", LiveListModel);
+  // Type ids and the field numbers of `name` in the store's encodings of the three list records.
+  readonly #films = new KindSearch("movies", MoviesListModel, { typeId: 1, nameField: 1 });
+  readonly #seriesSearch = new KindSearch("serieslist", SeriesListModel, { typeId: 7, nameField: 1 });
+  readonly #liveSearch = new KindSearch("livelist", LiveListModel, { typeId: 9, nameField: 2 });
+  #preparing: Promise<void> | null = null;
   #filmResults: MoviesListModel[] = [];
   #liveResults: LiveListModel[] = [];
   #seriesResults: SeriesListModel[] = [];
@@ -137,6 +155,7 @@ export class SearchProvider extends ChangeNotifier {
 
   /** Empties the results and returns to "movies"; searches still running are dropped. */
   clearProvider(): void {
+    for (const search of [this.#films, this.#seriesSearch, this.#liveSearch] as const) search.last = null;
     this.#films.latest += 1;
     this.#seriesSearch.latest += 1;
     this.#liveSearch.latest += 1;
@@ -149,16 +168,72 @@ export class SearchProvider extends ChangeNotifier {
     this.#tab = "movies";
   }
 
-  async #find<T extends Searchable>(search: KindSearch<T>, query: string): Promise<T[]> {
-    const box = await openCatalogueBox(this.#store, search.box, SEARCH_REFRESH_EVERY_MS);
-    const lists = await search.index.lists(box);
-    const needle = query.toLowerCase();
-    const found: T[] = [];
-    for (const { records, names } of lists) {
-      for (let i = 0; i < names.length; i++) {
-        if (names[i]!.includes(needle)) found.push(search.kind.fromJson(records[i]!.toJson()));
+  /** About how many bytes the three kinds' name caches take. */
+  get nameCacheBytes(): number {
+    return this.#films.index.bytes + this.#seriesSearch.index.bytes + this.#liveSearch.index.bytes;
+  }
+
+  /**
+   * Walks the stored names of the three kinds ahead of the first keystroke, a list at a time with
+   * a pause between lists, so that no search has to walk the store while the viewer types. Run it
+   * when the search screen opens, or in idle time once a copy has completed; a call while one runs
+   * shares it.
+   */
+  prepareNames(): Promise<void> {
+    this.#preparing ??= (async () => {
+      try {
+        for (const search of [this.#films, this.#seriesSearch, this.#liveSearch] as const) {
+          const box = await openCatalogueBox(this.#store, search.box, SEARCH_REFRESH_EVERY_MS);
+          await search.index.lists(box, pause);
+        }
+      } finally {
+        this.#preparing = null;
       }
+    })();
+    return this.#preparing;
+  }
+
+  async #find<T extends Searchable>(search: KindSearch<T>, query: string): Promise<T[]> {
+    const needle = query.toLowerCase();
+    const box = await openCatalogueBox(this.#store, search.box, SEARCH_REFRESH_EVERY_MS);
+    const copy = (record: T): T => search.kind.fromJson(record.toJson());
+    for (let attempt = 0; ; attempt++) {
+      const lists = await search.index.lists(box);
+      // A query that contains the last one matches a part of its matches.
+      const last = search.last !== null && needle.includes(search.last.needle) ? search.last : null;
+      const kept = new Map<BoxKey, { version: number; indices: number[]; records: T[] }>();
+      const found: T[] = [];
+      let changed = false;
+      for (const list of lists) {
+        const hits = matchesIn(list, needle);
+        if (hits.length === 0) continue;
+        const before = last?.lists.get(list.key);
+        let records: T[];
+        if (before !== undefined && before.version === list.version) {
+          records = [];
+          let j = 0;
+          for (const hit of hits) {
+            while (before.indices[j]! < hit) j += 1;
+            records.push(before.records[j]!);
+          }
+        } else {
+          // Decoded afresh from the store.
+          const read = await search.index.records(box, list, hits);
+          if (read === null) {
+            search.index.forget(list.key);
+            changed = true;
+            break;
+          }
+          records = read.filter((record): record is T => record instanceof search.kind);
+        }
+        if (records.length === hits.length)
+          kept.set(list.key, { version: list.version, indices: hits, records });
+        for (const record of records) found.push(record);
+      }
+      if (changed && attempt === 0) continue;
+      // The kept records stay the holder's own; the caller gets copies.
+      search.last = found.length <= KEEP_MATCHES_UP_TO ? { needle, lists: kept } : null;
+      return search.last === null ? found : found.map(copy);
     }
-    return found;
   }
 }

@@ -2,8 +2,15 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { openProgressBroadcast, ProgressTracker } from "../cataloguecopy/progress";
+import { en } from "../locales/en";
 import { InProcessBackgroundService, type ServiceInstance } from "../platform/service";
-import { SyncIndicator, useCoverSyncIndicator } from "./syncindicator";
+import {
+  indicatorText,
+  STATUS_INSET_VARIABLE,
+  SYNC_BAR_HEIGHT,
+  SyncIndicator,
+  useCoverSyncIndicator,
+} from "./syncindicator";
 
 async function runningService() {
   const service = new InProcessBackgroundService();
@@ -30,53 +37,74 @@ function Cover({ on }: { on: boolean }) {
 describe("SyncIndicator", () => {
   afterEach(cleanup);
 
-  it("indicator: hidden until the service runs, then title, text and a bar, hidden again when it stops", async () => {
+  it("indicator: hidden until the service runs, then says it copies and makes room; gone when stopped short", async () => {
     const { service, instance } = await runningService();
     render(<SyncIndicator service={service} />);
     expect(screen.queryByTestId("sync-indicator")).toBeNull();
+    const inset = () => document.documentElement.style.getPropertyValue(STATUS_INSET_VARIABLE);
 
     await act(() => service.start());
     const box = screen.getByTestId("sync-indicator");
-    expect(box.textContent).toContain("Background Service");
-    expect(box.textContent).toContain("Preparing");
+    expect(box.textContent).toContain(en.sync_starting);
     expect(box.querySelector("progress")?.getAttribute("data-fraction")).toBe("");
+    expect(inset()).toBe(`${SYNC_BAR_HEIGHT}px`);
 
     await act(() => {
       instance()?.setAsBackgroundService();
     });
     expect(screen.queryByTestId("sync-indicator")).toBeNull();
+    expect(inset()).toBe("");
     await act(() => {
       instance()?.setAsForegroundService();
     });
     expect(screen.getByTestId("sync-indicator")).toBeTruthy();
 
+    // Stopped before its end (a logout): no "ready", the bar goes at once.
     await act(() => {
       instance()?.stopSelf();
     });
     expect(screen.queryByTestId("sync-indicator")).toBeNull();
   });
 
-  it("indicator: the bar follows the published progress", async () => {
+  it("indicator: words and numbers follow the copy, then it says the catalogue is ready and goes", async () => {
     const { service, instance } = await runningService();
     render(<SyncIndicator service={service} />);
     await act(() => service.start());
     const channel = openProgressBroadcast();
     const tracker = new ProgressTracker(channel.post, 0);
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const text = () => screen.getByTestId("sync-indicator-text").textContent;
     tracker.update((p) => {
       p.movies.categoriesTotal = 2;
       p.movies.categoriesDone = 1;
       p.live.categoriesTotal = 2;
       p.live.categoriesDone = 1;
     });
-    const bar = () => screen.getByTestId("sync-indicator").querySelector("progress");
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
+    expect(text()).toBe("Copying the catalogue: 2 of 4 categories");
+    expect(
+      screen.getByTestId("sync-indicator").querySelector("progress")?.getAttribute("data-fraction"),
+    ).toBe("0.500");
+    tracker.update((p) => {
+      p.movies.detailsTotal = 20_000;
+      p.movies.detailsDone = 4_210;
     });
-    expect(bar()?.getAttribute("data-fraction")).toBe("0.500");
-    channel.close();
+    await settle();
+    expect(text()).toBe("Copying the catalogue: 4,210 of 20,000 films");
+    tracker.failed(3);
+    tracker.finish();
     await act(() => {
       instance()?.stopSelf();
     });
+    await settle();
+    expect(text()).toBe("Catalogue ready, 3 items could not be copied");
+    channel.close();
+  });
+
+  it("indicatorText: a copy without failures ends in the short word", () => {
+    const tracker = new ProgressTracker(() => {}, 0);
+    expect(indicatorText(tracker.finish())).toBe(en.sync_ready);
+    expect(indicatorText(undefined)).toBe(en.sync_starting);
   });
 
   it("indicator: set aside while a player covers the screen, back when the last one goes", async () => {

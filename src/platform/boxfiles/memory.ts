@@ -1,5 +1,12 @@
 import { LocalLocks } from "./locallocks";
-import { type BoxFiles, type BoxFileWriter, checkFileName, type LockMode } from "./types";
+import {
+  type BoxFiles,
+  type BoxFileWriter,
+  type ByteSource,
+  checkFileName,
+  collectBytes,
+  type LockMode,
+} from "./types";
 
 interface MemoryFile {
   data: Uint8Array;
@@ -39,14 +46,19 @@ export class MemoryBoxFiles implements BoxFiles {
     return file.data.slice(Math.min(start, file.size), Math.min(end ?? file.size, file.size));
   }
 
+  async size(name: string): Promise<number | null> {
+    checkFileName(name);
+    return this.#files.get(name)?.size ?? null;
+  }
+
   async exists(name: string): Promise<boolean> {
     checkFileName(name);
     return this.#files.has(name);
   }
 
-  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(name: string, bytes: ByteSource): Promise<void> {
     checkFileName(name);
-    this.setBytes(name, bytes);
+    this.setBytes(name, await collectBytes(bytes));
   }
 
   async remove(name: string): Promise<void> {
@@ -70,6 +82,11 @@ export class MemoryBoxFiles implements BoxFiles {
     };
     return {
       read: async () => this.bytes(name) ?? new Uint8Array(0),
+      readRange: async (start, end) => {
+        const f = open();
+        return f.data.slice(Math.min(start, f.size), Math.min(end, f.size));
+      },
+      size: async () => open().size,
       write: async (bytes, at) => {
         const f = open();
         const end = at + bytes.length;
@@ -86,7 +103,8 @@ export class MemoryBoxFiles implements BoxFiles {
         const f = open();
         if (size < f.size) f.size = size;
       },
-      replace: async (bytes) => {
+      replace: async (source) => {
+        const bytes = await collectBytes(source);
         const f = open();
         f.data = bytes.slice();
         f.size = bytes.length;

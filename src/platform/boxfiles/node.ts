@@ -12,11 +12,19 @@ import {
   readFileSync,
   readSync,
   rmSync,
+  statSync,
   writeSync,
 } from "node:fs";
 import { join, resolve } from "node:path";
 import { LocalLocks } from "./locallocks";
-import { type BoxFiles, type BoxFileWriter, checkFileName, type LockMode } from "./types";
+import {
+  type BoxFiles,
+  type BoxFileWriter,
+  type ByteSource,
+  checkFileName,
+  chunksOf,
+  type LockMode,
+} from "./types";
 
 export interface NodeBoxFilesOptions {
   /** Also force every write to the disk (fdatasync), not only to the system. Default false. */
@@ -30,6 +38,29 @@ function isMissing(error: unknown): boolean {
 function writeAll(fd: number, bytes: Uint8Array, at: number): void {
   let done = 0;
   while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done, at + done);
+}
+
+/** Writes every array of `source` from byte 0 on; gives the number of bytes written. */
+async function writeSource(fd: number, source: ByteSource): Promise<number> {
+  let at = 0;
+  for await (const part of chunksOf(source)) {
+    writeAll(fd, part, at);
+    at += part.length;
+  }
+  return at;
+}
+
+function readAt(fd: number, start: number, end: number): Uint8Array {
+  const size = fstatSync(fd).size;
+  const from = Math.min(start, size);
+  const bytes = new Uint8Array(Math.max(0, Math.min(end, size) - from));
+  let done = 0;
+  while (done < bytes.length) {
+    const n = readSync(fd, bytes, done, bytes.length - done, from + done);
+    if (n === 0) break;
+    done += n;
+  }
+  return done === bytes.length ? bytes : bytes.subarray(0, done);
 }
 
 export class NodeBoxFiles implements BoxFiles {
@@ -69,18 +100,18 @@ export class NodeBoxFiles implements BoxFiles {
       throw error;
     }
     try {
-      const size = fstatSync(fd).size;
-      const from = Math.min(start, size);
-      const bytes = new Uint8Array(Math.max(0, Math.min(end ?? size, size) - from));
-      let done = 0;
-      while (done < bytes.length) {
-        const n = readSync(fd, bytes, done, bytes.length - done, from + done);
-        if (n === 0) break;
-        done += n;
-      }
-      return done === bytes.length ? bytes : bytes.subarray(0, done);
+      return readAt(fd, start, end ?? Number.MAX_SAFE_INTEGER);
     } finally {
       closeSync(fd);
+    }
+  }
+
+  async size(name: string): Promise<number | null> {
+    try {
+      return statSync(this.#path(name)).size;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
     }
   }
 
@@ -88,10 +119,10 @@ export class NodeBoxFiles implements BoxFiles {
     return existsSync(this.#path(name));
   }
 
-  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(name: string, bytes: ByteSource): Promise<void> {
     const fd = openSync(this.#path(name), "w");
     try {
-      writeAll(fd, bytes, 0);
+      await writeSource(fd, bytes);
       if (this.#durable) fdatasyncSync(fd);
     } finally {
       closeSync(fd);
@@ -120,6 +151,8 @@ export class NodeBoxFiles implements BoxFiles {
         const buffer = readFileSync(path);
         return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
       },
+      readRange: async (start, end) => readAt(handle(), start, end),
+      size: async () => fstatSync(handle()).size,
       write: async (bytes, at) => {
         writeAll(handle(), bytes, at);
         flush();
@@ -128,9 +161,10 @@ export class NodeBoxFiles implements BoxFiles {
         ftruncateSync(handle(), size);
         flush();
       },
-      replace: async (bytes) => {
+      replace: async (source) => {
         ftruncateSync(handle(), 0);
-        writeAll(handle(), bytes, 0);
+        const size = await writeSource(handle(), source);
+        ftruncateSync(handle(), size);
         flush();
       },
       close: async () => {

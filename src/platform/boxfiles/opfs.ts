@@ -5,7 +5,14 @@
 // readers off a file while its writer changes it, and give each file one writer across contexts.
 import { HeldLocks, type WebLocks } from "./heldlocks";
 import { LocalLocks } from "./locallocks";
-import { type BoxFiles, type BoxFileWriter, checkFileName, type LockMode } from "./types";
+import {
+  type BoxFiles,
+  type BoxFileWriter,
+  type ByteSource,
+  checkFileName,
+  chunksOf,
+  type LockMode,
+} from "./types";
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -37,6 +44,29 @@ function writeAll(handle: SyncAccessHandle, bytes: Uint8Array, at: number): void
     if (n <= 0) throw new Error("The file took no more bytes (is the storage full?).");
     done += n;
   }
+}
+
+function readAt(handle: SyncAccessHandle, start: number, end: number): Uint8Array {
+  const size = handle.getSize();
+  const from = Math.min(start, size);
+  const bytes = new Uint8Array(Math.max(0, Math.min(end, size) - from));
+  let done = 0;
+  while (done < bytes.length) {
+    const n = handle.read(bytes.subarray(done), { at: from + done });
+    if (n <= 0) break;
+    done += n;
+  }
+  return done === bytes.length ? bytes : bytes.subarray(0, done);
+}
+
+/** Writes every array of `source` from byte 0 on; gives the number of bytes written. */
+async function writeSource(handle: SyncAccessHandle, source: ByteSource): Promise<number> {
+  let at = 0;
+  for await (const part of chunksOf(source)) {
+    writeAll(handle, part, at);
+    at += part.length;
+  }
+  return at;
 }
 
 function readAll(handle: SyncAccessHandle): Uint8Array {
@@ -82,24 +112,64 @@ export class OpfsBoxFiles implements BoxFiles {
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
-  async readRange(name: string, start: number, end?: number): Promise<Uint8Array | null> {
+  // A box reads its file in many small ranges. Each File is a snapshot that the browser refuses to
+  // read once the file has changed (NotReadableError), so the last one is kept per file and taken
+  // afresh only then; a size is always asked of a fresh File.
+  readonly #snapshots = new Map<string, File>();
+
+  async #snapshot(name: string, fresh: boolean): Promise<File | null> {
+    if (!fresh) {
+      const kept = this.#snapshots.get(name);
+      if (kept !== undefined) return kept;
+    }
     const handle = await this.#handle(name, false);
-    if (handle === null) return null;
-    const file = await handle.getFile();
-    return new Uint8Array(await file.slice(start, end ?? file.size).arrayBuffer());
+    if (handle === null) {
+      this.#snapshots.delete(name);
+      return null;
+    }
+    try {
+      const file = await handle.getFile();
+      this.#snapshots.set(name, file);
+      return file;
+    } catch (error) {
+      this.#snapshots.delete(name);
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async readRange(name: string, start: number, end?: number): Promise<Uint8Array | null> {
+    for (let attempt = 0; ; attempt++) {
+      const file = await this.#snapshot(name, attempt > 0);
+      if (file === null) return null;
+      try {
+        return new Uint8Array(await file.slice(start, end ?? file.size).arrayBuffer());
+      } catch (error) {
+        this.#snapshots.delete(name);
+        if (attempt > 0) {
+          if (isNotFound(error)) return null;
+          throw error;
+        }
+      }
+    }
+  }
+
+  async size(name: string): Promise<number | null> {
+    return (await this.#snapshot(name, true))?.size ?? null;
   }
 
   async exists(name: string): Promise<boolean> {
     return (await this.#handle(name, false)) !== null;
   }
 
-  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(name: string, bytes: ByteSource): Promise<void> {
+    this.#snapshots.delete(name);
     const handle = (await this.#handle(name, true))!;
     if (handle.createSyncAccessHandle) {
       const access = await handle.createSyncAccessHandle();
       try {
         access.truncate(0);
-        writeAll(access, bytes, 0);
+        await writeSource(access, bytes);
         access.flush();
       } finally {
         access.close();
@@ -107,12 +177,18 @@ export class OpfsBoxFiles implements BoxFiles {
       return;
     }
     const writable = await handle.createWritable({ keepExistingData: false });
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    try {
+      for await (const part of chunksOf(bytes)) await writable.write(part as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
     await writable.close();
   }
 
   async remove(name: string): Promise<void> {
     checkFileName(name);
+    this.#snapshots.delete(name);
     try {
       await this.#dir.removeEntry(name);
     } catch (error) {
@@ -167,6 +243,8 @@ function syncWriter(name: string, access: SyncAccessHandle): BoxFileWriter {
   };
   return {
     read: async () => readAll(handle()),
+    readRange: async (start, end) => readAt(handle(), start, end),
+    size: async () => handle().getSize(),
     write: async (bytes, at) => {
       const h = handle();
       writeAll(h, bytes, at);
@@ -177,10 +255,10 @@ function syncWriter(name: string, access: SyncAccessHandle): BoxFileWriter {
       h.truncate(size);
       h.flush();
     },
-    replace: async (bytes) => {
+    replace: async (source) => {
       const h = handle();
       h.truncate(0);
-      writeAll(h, bytes, 0);
+      h.truncate(await writeSource(h, source));
       h.flush();
     },
     close: async () => {
@@ -209,10 +287,16 @@ function writableWriter(name: string, handle: FileSystemFileHandle): BoxFileWrit
   };
   return {
     read: async () => new Uint8Array(await (await handle.getFile()).arrayBuffer()),
+    readRange: async (start, end) =>
+      new Uint8Array(await (await handle.getFile()).slice(start, end).arrayBuffer()),
+    size: async () => (await handle.getFile()).size,
     write: (bytes, at) =>
       change(true, (w) => w.write({ type: "write", position: at, data: bytes as Uint8Array<ArrayBuffer> })),
     truncate: (size) => change(true, (w) => w.truncate(size)),
-    replace: (bytes) => change(false, (w) => w.write(bytes as Uint8Array<ArrayBuffer>)),
+    replace: (source) =>
+      change(false, async (w) => {
+        for await (const part of chunksOf(source)) await w.write(part as Uint8Array<ArrayBuffer>);
+      }),
     close: async () => {
       open = false;
     },

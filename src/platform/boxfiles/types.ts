@@ -3,16 +3,47 @@
 
 export type LockMode = "shared" | "exclusive";
 
+/** Bytes to write: one array, or arrays given one after another, so a big file is never whole in memory. */
+export type ByteSource = Uint8Array | AsyncIterable<Uint8Array>;
+
+/** The arrays of `source`, in order. */
+export async function* chunksOf(source: ByteSource): AsyncIterable<Uint8Array> {
+  if (source instanceof Uint8Array) yield source;
+  else yield* source;
+}
+
+/** The bytes of `source` in one array (small sources, and tests). */
+export async function collectBytes(source: ByteSource): Promise<Uint8Array> {
+  if (source instanceof Uint8Array) return source;
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for await (const part of source) {
+    parts.push(part);
+    size += part.length;
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 /** The one handle through which a context writes a box file. */
 export interface BoxFileWriter {
   /** The file's bytes as they are now. */
   read(): Promise<Uint8Array>;
+  /** Bytes `[start, end)` as they are now (fewer where the file ends first). */
+  readRange(start: number, end: number): Promise<Uint8Array>;
+  /** The file's length in bytes. */
+  size(): Promise<number>;
   /** Writes `bytes` at byte `at`, and flushes them before it resolves. */
   write(bytes: Uint8Array, at: number): Promise<void>;
   /** Cuts the file to `size` bytes (flushed). */
   truncate(size: number): Promise<void>;
   /** Makes the file hold exactly `bytes` (flushed). */
-  replace(bytes: Uint8Array): Promise<void>;
+  replace(bytes: ByteSource): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -23,9 +54,11 @@ export interface BoxFiles {
   read(name: string): Promise<Uint8Array | null>;
   /** Bytes `[start, end)` of the file (to its end when `end` is not given), or null when there is none. */
   readRange(name: string, start: number, end?: number): Promise<Uint8Array | null>;
+  /** The file's length in bytes, or null when there is none. */
+  size(name: string): Promise<number | null>;
   exists(name: string): Promise<boolean>;
   /** Creates or overwrites a whole file, flushed before it resolves. */
-  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  writeFile(name: string, bytes: ByteSource): Promise<void>;
   /** Removes a file; a missing file is no error. */
   remove(name: string): Promise<void>;
   /** Opens (creating when missing) the file for writing. */

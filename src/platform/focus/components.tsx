@@ -12,6 +12,9 @@ interface FocusableProps {
   className?: string;
   style?: CSSProperties;
   "data-testid"?: string;
+  /** The control's accessible name, where it shows no text of its own (an icon). */
+  "aria-label"?: string;
+  "aria-current"?: "page" | undefined;
 }
 
 /** One control that the remote's arrows can reach; `data-focused` marks it while focused. */
@@ -35,6 +38,8 @@ export function Focusable({
       style={style}
       onClick={onClick}
       data-testid={rest["data-testid"]}
+      aria-label={rest["aria-label"]}
+      aria-current={rest["aria-current"]}
     >
       {children}
     </div>

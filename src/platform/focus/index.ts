@@ -9,4 +9,5 @@ export {
 export { activate } from "./activate";
 export { Focusable, FocusScope } from "./components";
 export { installKeyBindings } from "./keybindings";
-export { focusedElement, initFocus, moveFocus, setFocusRtl } from "./spatial";
+export { RING_ROOM_PX, revealDelta, revealNode } from "./reveal";
+export { focusedElement, initFocus, moveFocus, movesSettled, setFocusRtl } from "./spatial";

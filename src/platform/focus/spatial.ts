@@ -6,8 +6,10 @@ import {
   GetBoundingClientRectAdapter,
   init,
   SpatialNavigation,
+  setFocus,
 } from "@noriginmedia/norigin-spatial-navigation";
 import type { KeyAction } from "../keys";
+import { revealNode } from "./reveal";
 
 type Direction = Exclude<KeyAction, "select" | "back">;
 
@@ -25,9 +27,14 @@ class KeyTableAdapter extends GetBoundingClientRectAdapter {
   }
 
   override focusNode = (component: FocusableComponent): void => {
-    focusedNode = component.node;
-    component.node?.focus?.({ preventScroll: false });
-    component.node?.setAttribute?.("data-focused", "true");
+    const node = component.node;
+    focusedNode = node;
+    // Marked first: the styles of a focused control (a row stops snapping while it holds the focus)
+    // must hold before it is scrolled into view. The browser's own focus scroll stops short of the
+    // ring and leaves half-shown cards half-shown; ours shows the control whole in every scroll box.
+    node?.setAttribute?.("data-focused", "true");
+    node?.focus?.({ preventScroll: true });
+    if (node?.isConnected) revealNode(node);
   };
 
   override blurNode = (component: FocusableComponent): void => {
@@ -48,9 +55,41 @@ export function setFocusRtl(rtl: boolean): void {
   SpatialNavigation.updateRtl(rtl);
 }
 
+// The library's registry; its fields are private in its types but plain properties at run time.
+interface Registry {
+  focusableComponents: Record<string, FocusableComponent & { layoutUpdatedAt: number }>;
+  focusKey: string | null;
+}
+const registry = () => SpatialNavigation as unknown as Registry;
+
+/**
+ * Each move starts from where the focus is now: the control that holds the DOM focus (a tap or the
+ * Tab key may have moved it without the library), measured afresh. The library reuses what it
+ * measured within the last frame, and a move that scrolls the page makes those places wrong: the
+ * next press, 20 ms later, would be judged on the old places and could land a row back up.
+ */
+async function step(direction: Direction, event: KeyboardEvent): Promise<void> {
+  const { focusableComponents } = registry();
+  const active = event.target instanceof Element ? event.target.ownerDocument.activeElement : null;
+  if (active && active !== focusedNode) {
+    const owner = Object.values(focusableComponents).find((component) => component.node === active);
+    if (owner && owner.focusKey !== registry().focusKey) await setFocus(owner.focusKey);
+  }
+  for (const component of Object.values(focusableComponents)) component.layoutUpdatedAt = 0;
+  keyDown?.(direction, event);
+}
+
+// Presses are taken one after another: a press waits until the move before it has landed.
+let moves: Promise<void> = Promise.resolve();
+
 /** Moves focus one step; the focused component's own arrow handler may veto it. */
 export function moveFocus(direction: Direction, event: KeyboardEvent): void {
-  keyDown?.(direction, event);
+  moves = moves.then(() => step(direction, event)).catch(() => undefined);
+}
+
+/** Resolves once every move asked for so far has landed (tests). */
+export function movesSettled(): Promise<void> {
+  return moves;
 }
 
 /** The element a select key acts on: the DOM focus, else the spatially focused node. */

@@ -17,7 +17,15 @@ interface ScreenPlace {
   readonly navigator: Navigator;
 }
 
-const screenStyle: CSSProperties = { position: "fixed", inset: 0, overflow: "auto" };
+// Screens start below the app's own status bar while one shows (the copy's progress sets the
+// variable), so that bar never covers a screen's controls.
+const screenStyle: CSSProperties = {
+  position: "fixed",
+  top: "var(--telvana-status-inset, 0px)",
+  insetInline: 0,
+  bottom: 0,
+  overflow: "auto",
+};
 const hiddenScreenStyle: CSSProperties = {
   ...screenStyle,
   contentVisibility: "hidden",
