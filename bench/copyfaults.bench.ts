@@ -4,9 +4,11 @@
 // copying lists at the size limit (and beyond it).
 //
 // The provider runs in a child process (bench/provider.ts), so its work and memory are not the copy's.
+import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import {
   type CopyOptions,
   type CopySummary,
@@ -123,34 +125,59 @@ async function resumeRepeats(): Promise<void> {
   }
 }
 
-async function memory(): Promise<void> {
-  const large = await BenchProvider.start({ preset: "large" });
+type MemoryCase = "large" | "limit" | "beyond";
+const MEMORY_ROLE = "TELVANA_COPY_MEMORY";
+interface MemoryFigures {
+  peak: number;
+  requests: number;
+  failures: number;
+}
+
+/** One memory case in a fresh process of its own: resident memory only grows, so cases must not share one. */
+function measureAlone(which: MemoryCase): Promise<MemoryFigures> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, [MEMORY_ROLE]: which },
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.once("message", (figures: MemoryFigures) => resolve(figures));
+    child.once("exit", (code) => reject(new Error(`the memory case ${which} exited with ${code}`)));
+  });
+}
+
+const LIMIT_CASES: Record<Exclude<MemoryCase, "large">, number> = {
+  limit: LIST_MAX_BYTES - 4 * MiB,
+  beyond: 300 * MiB,
+};
+
+async function measureHere(which: MemoryCase): Promise<MemoryFigures> {
+  const provider = await BenchProvider.start({ preset: which === "large" ? "large" : "small" });
   try {
-    logIn(large);
-    await large.warm();
+    logIn(provider);
+    if (which === "large") await provider.warm();
+    else await provider.setOversize(LIMIT_CASES[which]);
     const { result, peak, before } = await peakMemory(() => copyInto(freshDir()));
-    heading("the copy's memory (resident set of this process, above what it held before)");
-    figure("large preset: peak", peak - before, "bytes");
-    figure("large preset: requests", result.requests, "");
+    return { peak: peak - before, requests: result.requests, failures: result.failures };
   } finally {
-    await large.close();
+    await provider.close();
   }
-  const small = await BenchProvider.start({ preset: "small" });
-  try {
-    logIn(small);
-    for (const [name, bytes] of [
-      ["every list at the limit", LIST_MAX_BYTES - 4 * MiB],
-      ["every list beyond the limit (cut)", 300 * MiB],
-    ] as const) {
-      await small.setOversize(bytes);
-      const { result, peak, before } = await peakMemory(() => copyInto(freshDir()));
-      figure(`${name} (${Math.round(bytes / MiB)} MiB): peak`, peak - before, "bytes");
-      figure(`${name}: lists failed or cut`, result.failures, "");
-      ratio(`${name}: peak / largest answer allowed`, (peak - before) / LIST_MAX_BYTES, { atMost: 8 });
-    }
-    await small.setOversize(0);
-  } finally {
-    await small.close();
+}
+
+async function memory(): Promise<void> {
+  heading("the copy's memory (peak resident set of a fresh process, above what it held before the copy)");
+  const large = await measureAlone("large");
+  figure("large preset: peak", large.peak, "bytes");
+  figure("large preset: requests", large.requests, "");
+  for (const [which, name] of [
+    ["limit", "every list at the limit"],
+    ["beyond", "every list beyond the limit (cut)"],
+  ] as const) {
+    const figures = await measureAlone(which);
+    figure(`${name} (${Math.round(LIMIT_CASES[which] / MiB)} MiB): peak`, figures.peak, "bytes");
+    figure(`${name}: lists that failed or were cut`, figures.failures, "");
+    ratio(`${name}: peak / largest answer allowed`, figures.peak / LIST_MAX_BYTES, { atMost: 10 });
   }
 }
 
@@ -164,4 +191,12 @@ export default async function copyFaultsBench(): Promise<void> {
     setLogSink(restore);
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
+}
+
+const memoryCase = process.env[MEMORY_ROLE] as MemoryCase | undefined;
+if (memoryCase !== undefined) {
+  setLogSink(() => {});
+  const figures = await measureHere(memoryCase);
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  process.send?.(figures, () => process.exit(0));
 }

@@ -437,18 +437,30 @@ export function moviesCategoryFetchOperations(): Promise<void> {
   return categoryWalk(filmWalk);
 }
 
+/** What a follow-up needs of a list entry: its id and the fingerprint of its record. */
+interface Entry {
+  id: JsonValue;
+  print: number;
+}
+
 /**
  * The details of one category's films, asked in list order, for the films the ledger does not
- * know with this very list entry; a failure skips only that film.
+ * know with this very list entry; a failure skips only that film. The list itself is not held
+ * while its details are asked for: only each film's id and fingerprint.
  */
-async function filmLoop(run: CopyRun, films: MoviesListModel[], keep: Set<string>): Promise<void> {
+function filmLoop(run: CopyRun, films: MoviesListModel[], keep: Set<string>): Promise<void> {
+  const entries: Entry[] = films.map((film) => ({ id: film.stream_id, print: entryFingerprint(film) }));
+  return askForFilms(run, entries, keep);
+}
+
+async function askForFilms(run: CopyRun, entries: Entry[], keep: Set<string>): Promise<void> {
   const { base, userName, password } = run.session;
   const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
   const ledger = await run.ledger();
   const ledgerWriter = run.writer<unknown>(LEDGER_BOX, "Error storing the copy's ledger: ");
   await Promise.all(
-    films.map((film) => {
-      const id = textForm(film.stream_id);
+    entries.map(({ id: streamId, print }) => {
+      const id = textForm(streamId);
       // A listed film keeps its stored details, even when this copy fails to fetch them afresh.
       keep.add(id);
       // A film listed in two categories is asked for once.
@@ -457,9 +469,8 @@ async function filmLoop(run: CopyRun, films: MoviesListModel[], keep: Set<string
       run.tracker.update((p) => {
         p.movies.detailsTotal += 1;
       });
-      const print = entryFingerprint(film);
-      if (!ledger.needs("film", film.stream_id, print)) {
-        keep.add(ledger.storedKey("film", film.stream_id) ?? textForm(film.stream_id));
+      if (!ledger.needs("film", streamId, print)) {
+        keep.add(ledger.storedKey("film", streamId) ?? id);
         run.unchanged += 1;
         run.tracker.update((p) => {
           p.movies.detailsDone += 1;
@@ -467,18 +478,18 @@ async function filmLoop(run: CopyRun, films: MoviesListModel[], keep: Set<string
         return undefined;
       }
       return run
-        .request("detail", (api) => api.movieDetails(base, userName, password, film.stream_id))
+        .request("detail", (api) => api.movieDetails(base, userName, password, streamId))
         .then(
           (answer) => {
             // An answer without `movie_data` (or without its id) is kept under the id it was asked
             // for: under the key "null" every such film would replace the one before.
-            const id = answer.movie_data?.stream_id ?? film.stream_id;
-            if (id !== null) {
-              const key = textForm(id);
+            const storedId = answer.movie_data?.stream_id ?? streamId;
+            if (storedId !== null) {
+              const key = textForm(storedId);
               keep.add(key);
               details.put(key, answer, () => {
                 run.storedCount += 1;
-                ledgerWriter.put(...ledger.stored("film", film.stream_id, print, key));
+                ledgerWriter.put(...ledger.stored("film", streamId, print, key));
               });
             }
             run.tracker.update((p) => {
@@ -527,22 +538,29 @@ export function seriesCategoryFetchOperations(): Promise<void> {
 }
 
 /** The info of one category's series, in list order, for the series the ledger does not know so. */
-async function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Set<string>): Promise<void> {
-  const ledger = await run.ledger();
-  const work: Array<Promise<void>> = [];
+function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Set<string>): Promise<void> {
+  const entries: Entry[] = [];
   for (const series of list) {
     const id = series.series_id;
     if (series.name === null || id === null || !isSeriesKey(id)) {
       log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
       continue;
     }
+    entries.push({ id, print: entryFingerprint(series) });
+  }
+  return askForSeries(run, entries, keep);
+}
+
+async function askForSeries(run: CopyRun, entries: Entry[], keep: Set<string>): Promise<void> {
+  const ledger = await run.ledger();
+  const work: Array<Promise<void>> = [];
+  for (const { id, print } of entries) {
     keep.add(textForm(id));
     if (run.handled.series.has(textForm(id))) continue;
     run.handled.series.add(textForm(id));
     run.tracker.update((p) => {
       p.series.infoTotal += 1;
     });
-    const print = entryFingerprint(series);
     if (!ledger.needs("series", id, print)) {
       run.unchanged += 1;
       run.tracker.update((p) => {
@@ -550,7 +568,7 @@ async function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Set<strin
       });
       continue;
     }
-    work.push(storeSeriesInfo(run, id, print));
+    work.push(storeSeriesInfo(run, id as number, print));
   }
   await Promise.all(work);
 }

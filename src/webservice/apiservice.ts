@@ -132,6 +132,7 @@ function kindOfValue(value: JsonValue): string {
 interface Answer {
   status: number;
   contentType: string | null;
+  /** The body; emptied once decoded. */
   text: string;
 }
 
@@ -247,6 +248,8 @@ export class ApiService {
     const answer = await this.send(action, url, "GET", this.listTimeoutMs, this.listMaxBytes);
     if (answer.status !== 200) return [];
     const value = decode(action, answer, answer.text.trim() === "" ? "[]" : answer.text);
+    // The text is not needed once decoded: a large answer is not held as text and values at once.
+    answer.text = "";
     if (!Array.isArray(value)) {
       throw new ApiError(`${action}: the answer is ${kindOfValue(value)}, not a list`, action, answer.status);
     }
@@ -483,8 +486,9 @@ async function readBody(response: Response, maxBytes: number, watch: BodyWatch):
   if (known && declared > LARGE_ANSWER_BYTES) await admit();
   if (!response.body) return "";
   const reader = response.body.getReader();
+  // A declared length: one buffer of that length. None: the chunks, joined once at the end.
   let whole: Uint8Array | null = known ? new Uint8Array(declared) : null;
-  const chunks: Uint8Array[] = [];
+  let chunks: Uint8Array[] = [];
   let bytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -507,10 +511,11 @@ async function readBody(response: Response, maxBytes: number, watch: BodyWatch):
   if (whole !== null) return new TextDecoder().decode(whole.subarray(0, bytes));
   const joined = new Uint8Array(bytes);
   let at = 0;
-  for (const chunk of chunks.splice(0)) {
+  for (const chunk of chunks) {
     joined.set(chunk, at);
     at += chunk.byteLength;
   }
+  chunks = [];
   return new TextDecoder().decode(joined);
 }
 
