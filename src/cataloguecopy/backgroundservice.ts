@@ -5,10 +5,21 @@
 // Every request goes through the run's scheduler: category lists first, then details, never more
 // than the ceiling at once. Each walk asks for all its category lists at once, in server order,
 // and stores them in that order; a failing list is logged and the walk goes on.
+<<<<<<< HEAD
 
 import type { BoxKey } from "../localdb/keys";
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from "../model/json";
 import type { LiveListModel } from "../model/livelistmodel";
+=======
+import {
+  countOtherKind,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  otherKindCount,
+  textForm,
+} from "../model/json";
+>>>>>>> main
 import type { LiveModel } from "../model/livemodel";
 import type { MoviesCategoryModel } from "../model/moviescategorymodel";
 import type { MoviesListModel } from "../model/movieslistmodel";
@@ -216,6 +227,7 @@ let copyCancelled = false;
 export function copyCatalogue(options: CopyOptions = {}): Promise<CopySummary> {
   if (activeCopy) return activeCopy;
   const run = new CopyRun(options);
+  const otherKindBefore = otherKindCount();
   activeRun = run;
   activeCopy = (async () => {
     try {
@@ -230,7 +242,14 @@ export function copyCatalogue(options: CopyOptions = {}): Promise<CopySummary> {
       activeCopy = undefined;
     }
     const summary = await run.finish();
+<<<<<<< HEAD
     log(`Catalogue copy finished: ${summaryLine(summary)}`);
+=======
+    const otherKind = otherKindCount() - otherKindBefore;
+    log(
+      `Catalogue copy finished: ${progressLine(summary.progress)}; ${otherKind} values read in the other kind`,
+    );
+>>>>>>> main
     return summary;
   })();
   return activeCopy;
@@ -537,6 +556,7 @@ export function seriesCategoryFetchOperations(): Promise<void> {
   return categoryWalk(seriesWalkKind);
 }
 
+<<<<<<< HEAD
 /** The info of one category's series, in list order, for the series the ledger does not know so. */
 function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Set<string>): Promise<void> {
   const entries: Entry[] = [];
@@ -545,6 +565,35 @@ function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Set<string>): P
     if (series.name === null || id === null || !isSeriesKey(id)) {
       log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
       continue;
+=======
+async function seriesWalk(
+  run: CopyRun,
+  categories: SeriesCategoryModel[],
+  lists: Array<Promise<SeriesListModel[]>>,
+): Promise<void> {
+  for (let i = 0; i < categories.length; i++) {
+    let list: SeriesListModel[];
+    try {
+      list = await lists[i]!;
+      await (await run.openBox("serieslist")).put(textForm(categories[i]!.category_id), list);
+    } catch (error) {
+      run.fail("Error storing category data: ", error);
+      list = [];
+    }
+    run.tracker.update((p) => {
+      p.series.categoriesDone += 1;
+    });
+    for (const series of list) {
+      const id = seriesKeyOf(series.series_id);
+      if (series.name === null || id === null) {
+        log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
+        continue;
+      }
+      run.tracker.update((p) => {
+        p.series.infoTotal += 1;
+      });
+      run.track(storeSeriesInfoInHive(id));
+>>>>>>> main
     }
     entries.push({ id, print: entryFingerprint(series) });
   }
@@ -576,6 +625,14 @@ async function askForSeries(run: CopyRun, entries: Entry[], keep: Set<string>): 
 /** A series id the store can key by: an unsigned 32-bit integer. */
 function isSeriesKey(id: JsonValue): id is number {
   return typeof id === "number" && Number.isInteger(id) && id >= 0 && id <= 0xffff_ffff;
+}
+
+/** The store key of a series id: the number, or the number a decimal-integer text gives ("3003"). */
+function seriesKeyOf(id: JsonValue): number | null {
+  if (isSeriesKey(id)) return id;
+  if (typeof id !== "string" || !/^[0-9]+$/.test(id) || !isSeriesKey(Number(id))) return null;
+  countOtherKind();
+  return Number(id);
 }
 
 const SERIES_FAILURE = "Error fetching series info or storing data: ";

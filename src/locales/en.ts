@@ -11,7 +11,18 @@ export const en: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "The server's answer could not be read",
   the_login_could_not_be_completed: "The login could not be completed",
   start_the_address_with_http_or_https: "Start the address with http:// or https://",
+<<<<<<< HEAD
   the_catalogue_could_not_be_copied: "The catalogue could not be copied. Reload it from the menu",
+=======
+  live_tv: "Live TV",
+  live_tv_title: "Live Tv",
+  movies: "Movies",
+  series: "Series",
+  favourite: "Favourite",
+  the_programme_guide_could_not_be_loaded:
+    "The programme guide could not be loaded. Reopen the channel to try again.",
+  no_programmes_in_the_guide: "The programme guide has no programmes for this channel.",
+>>>>>>> main
   no_episode_to_play: "This series has no episode to play",
   tabs: "Sections",
   tab_films: "Films",
@@ -36,4 +47,24 @@ export const en: Readonly<Record<string, string>> = {
   sync_ready_with_failures: "Catalogue ready, {count} items could not be copied",
   sync_dismiss: "Hide the copy's progress",
   trailer_could_not_be_loaded: "The trailer could not be loaded",
+  starting_the_reloading: "Reloading the catalogue",
+  reload_the_data: "Reload the Data",
+  about_us: "About Us",
+  privacy_policy: "Privacy Policy",
+  terms_and_conditions: "Terms & Conditions",
+  refund_policy: "Refund Policy",
+  watchlist: "WatchList",
+  change_the_mode: "Change The Mode",
+  current_mode_portrait: "Current Mode :- Portrait",
+  current_mode_landscape: "Current Mode :- Landscape",
+  log_out: "Log Out",
+  delete_account: "Delete Account",
+  are_you_sure_want_to_logout: "Are You Sure Want to Logout ?",
+  are_you_sure_want_to_delete_account: "Are You Sure Want to Delete Account ?",
+  cancel: "Cancel",
+  logout: "Logout",
+  account_data_removed:
+    "This account's data was removed from this device. Your subscription itself is managed by your provider.",
+  the_page_could_not_be_loaded: "The page could not be loaded",
+  back: "Back",
 };

@@ -20,8 +20,8 @@ const notify = () => {
   for (const listener of [...listeners]) listener();
 };
 
-/** Shows `message` (a localisation key) for `durationMs`, 1 second unless a notice needs longer. */
-export function showSnackbar(message: string, durationMs = SNACKBAR_MS): void {
+/** Shows `message` for `ms` (1 second unless a longer notice needs longer to read). */
+export function showSnackbar(message: string, ms = SNACKBAR_MS): void {
   if (timer !== undefined) clearTimeout(timer);
   const current: Shown = { id: nextId++, message };
   shown = current;
@@ -32,7 +32,7 @@ export function showSnackbar(message: string, durationMs = SNACKBAR_MS): void {
       timer = undefined;
       notify();
     }
-  }, durationMs);
+  }, ms);
 }
 
 const subscribe = (listener: () => void) => {
