@@ -5,12 +5,7 @@
 // Every request goes through the run's scheduler: category lists first, then details, never more
 // than the ceiling at once. Each walk asks for all its category lists at once, in server order,
 // and stores them in that order; a failing list is logged and the walk goes on.
-<<<<<<< HEAD
-
 import type { BoxKey } from "../localdb/keys";
-import { isJsonObject, type JsonObject, type JsonValue, textForm } from "../model/json";
-import type { LiveListModel } from "../model/livelistmodel";
-=======
 import {
   countOtherKind,
   isJsonObject,
@@ -19,7 +14,7 @@ import {
   otherKindCount,
   textForm,
 } from "../model/json";
->>>>>>> main
+import type { LiveListModel } from "../model/livelistmodel";
 import type { LiveModel } from "../model/livemodel";
 import type { MoviesCategoryModel } from "../model/moviescategorymodel";
 import type { MoviesListModel } from "../model/movieslistmodel";
@@ -242,14 +237,8 @@ export function copyCatalogue(options: CopyOptions = {}): Promise<CopySummary> {
       activeCopy = undefined;
     }
     const summary = await run.finish();
-<<<<<<< HEAD
-    log(`Catalogue copy finished: ${summaryLine(summary)}`);
-=======
     const otherKind = otherKindCount() - otherKindBefore;
-    log(
-      `Catalogue copy finished: ${progressLine(summary.progress)}; ${otherKind} values read in the other kind`,
-    );
->>>>>>> main
+    log(`Catalogue copy finished: ${summaryLine(summary)}; ${otherKind} values read in the other kind`);
     return summary;
   })();
   return activeCopy;
@@ -556,44 +545,14 @@ export function seriesCategoryFetchOperations(): Promise<void> {
   return categoryWalk(seriesWalkKind);
 }
 
-<<<<<<< HEAD
 /** The info of one category's series, in list order, for the series the ledger does not know so. */
 function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Set<string>): Promise<void> {
   const entries: Entry[] = [];
   for (const series of list) {
-    const id = series.series_id;
-    if (series.name === null || id === null || !isSeriesKey(id)) {
+    const id = seriesKeyOf(series.series_id);
+    if (series.name === null || id === null) {
       log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
       continue;
-=======
-async function seriesWalk(
-  run: CopyRun,
-  categories: SeriesCategoryModel[],
-  lists: Array<Promise<SeriesListModel[]>>,
-): Promise<void> {
-  for (let i = 0; i < categories.length; i++) {
-    let list: SeriesListModel[];
-    try {
-      list = await lists[i]!;
-      await (await run.openBox("serieslist")).put(textForm(categories[i]!.category_id), list);
-    } catch (error) {
-      run.fail("Error storing category data: ", error);
-      list = [];
-    }
-    run.tracker.update((p) => {
-      p.series.categoriesDone += 1;
-    });
-    for (const series of list) {
-      const id = seriesKeyOf(series.series_id);
-      if (series.name === null || id === null) {
-        log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
-        continue;
-      }
-      run.tracker.update((p) => {
-        p.series.infoTotal += 1;
-      });
-      run.track(storeSeriesInfoInHive(id));
->>>>>>> main
     }
     entries.push({ id, print: entryFingerprint(series) });
   }

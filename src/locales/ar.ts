@@ -11,9 +11,7 @@ export const ar: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "تعذرت قراءة رد الخادم",
   the_login_could_not_be_completed: "تعذر إكمال تسجيل الدخول",
   start_the_address_with_http_or_https: "ابدأ العنوان بـ http:// أو https://",
-<<<<<<< HEAD
   the_catalogue_could_not_be_copied: "تعذر نسخ المحتوى. أعد تحميله من القائمة",
-=======
   live_tv: "البث المباشر",
   live_tv_title: "البث المباشر",
   movies: "الأفلام",
@@ -21,7 +19,6 @@ export const ar: Readonly<Record<string, string>> = {
   favourite: "المفضلة",
   the_programme_guide_could_not_be_loaded: "تعذر تحميل دليل البرامج. أعد فتح القناة للمحاولة مرة أخرى.",
   no_programmes_in_the_guide: "لا يحتوي دليل البرامج على برامج لهذه القناة.",
->>>>>>> main
   no_episode_to_play: "لا توجد حلقة لتشغيلها في هذا المسلسل",
   tabs: "الأقسام",
   tab_films: "الأفلام",

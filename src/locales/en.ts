@@ -11,9 +11,7 @@ export const en: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "The server's answer could not be read",
   the_login_could_not_be_completed: "The login could not be completed",
   start_the_address_with_http_or_https: "Start the address with http:// or https://",
-<<<<<<< HEAD
   the_catalogue_could_not_be_copied: "The catalogue could not be copied. Reload it from the menu",
-=======
   live_tv: "Live TV",
   live_tv_title: "Live Tv",
   movies: "Movies",
@@ -22,7 +20,6 @@ export const en: Readonly<Record<string, string>> = {
   the_programme_guide_could_not_be_loaded:
     "The programme guide could not be loaded. Reopen the channel to try again.",
   no_programmes_in_the_guide: "The programme guide has no programmes for this channel.",
->>>>>>> main
   no_episode_to_play: "This series has no episode to play",
   tabs: "Sections",
   tab_films: "Films",

@@ -11,9 +11,7 @@ export const hi: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "सर्वर का उत्तर पढ़ा नहीं जा सका",
   the_login_could_not_be_completed: "लॉगिन पूरा नहीं हो सका",
   start_the_address_with_http_or_https: "पता http:// या https:// से शुरू करें",
-<<<<<<< HEAD
   the_catalogue_could_not_be_copied: "कैटलॉग कॉपी नहीं हो सका। मेनू से इसे फिर से लोड करें",
-=======
   live_tv: "लाइव टीवी",
   live_tv_title: "लाइव टीवी",
   movies: "फ़िल्में",
@@ -22,7 +20,6 @@ export const hi: Readonly<Record<string, string>> = {
   the_programme_guide_could_not_be_loaded:
     "कार्यक्रम गाइड लोड नहीं हो सका। फिर से कोशिश करने के लिए चैनल दोबारा खोलें।",
   no_programmes_in_the_guide: "इस चैनल के लिए कार्यक्रम गाइड में कोई कार्यक्रम नहीं है।",
->>>>>>> main
   no_episode_to_play: "इस सीरीज़ में चलाने के लिए कोई एपिसोड नहीं है",
   tabs: "अनुभाग",
   tab_films: "फ़िल्में",
