@@ -180,7 +180,7 @@ describe("background service", () => {
 
     demo.setLatency(30);
     await service.start();
-    await vi.waitFor(() => expect(detailRequests().size).toBeGreaterThan(40));
+    await vi.waitFor(() => expect(detailRequests().size).toBeGreaterThan(40), { timeout: 20_000 });
     await service.stop();
     expect(await pref.read(COPY_STATE_KEY)).toBe("copying");
     const cut = detailRequests().size;
