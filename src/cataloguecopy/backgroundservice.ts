@@ -30,7 +30,13 @@ import { SharedPref } from "../utils/sharedpref";
 import type { ApiService } from "../webservice/apiservice";
 import { type CopyOptions, CopyRun, type CopySummary, type Session } from "./copyrun";
 import { entryFingerprint, LEDGER_BOX } from "./ledger";
-import { openProgressBroadcast, type ProgressSink, progressLine } from "./progress";
+import {
+  isSyncProgress,
+  openProgressBroadcast,
+  type ProgressSink,
+  progressLine,
+  SYNC_PROGRESS_CHANNEL,
+} from "./progress";
 
 export type { CopyOptions, CopySummary } from "./copyrun";
 
@@ -48,6 +54,7 @@ export function serviceConfiguration(): ServiceConfiguration {
     notificationTitle: "Background Service",
     notificationText: "Preparing",
     notificationId: NOTIFICATION_ID,
+    progress: { channel: SYNC_PROGRESS_CHANNEL, accept: isSyncProgress },
   };
 }
 
