@@ -36,12 +36,16 @@ export interface BoxValues {
   episodes: JsonObject;
   /** the series watchlist; key: the text form of the series id */
   otherseriesInfo: SeriesInfoModelInfo;
+  /** the copy's own record of what it stored (src/cataloguecopy/ledger.ts); nothing else reads it */
+  copyledger: JsonValue;
 }
 
 export type BoxName = keyof BoxValues;
 
 /** The boxes the background copy writes and the screens only read. */
-export type CatalogueBoxName = Exclude<BoxName, WatchlistBoxName>;
+export type CatalogueBoxName = Exclude<BoxName, WatchlistBoxName | "copyledger">;
+/** The boxes the background copy writes: the catalogue and its ledger. */
+export type CopyBoxName = Exclude<BoxName, WatchlistBoxName>;
 /** The boxes the screens write: the viewer's watchlists. */
 export type WatchlistBoxName = "othermoviedetails" | "otherseriesInfo";
 

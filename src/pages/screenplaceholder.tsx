@@ -45,12 +45,3 @@ export function ScreenPlaceholder({
     </div>
   );
 }
-
-// Screens still to come stand here under their names; each one's own module replaces its entry.
-declare module "../screens" {
-  interface ScreenProps {
-    Live: Record<string, never>;
-  }
-}
-
-export const Live = () => <ScreenPlaceholder name="Live" />;

@@ -17,6 +17,8 @@ export const PrefKey = {
   loadingValue: "loadingValue",
   /** "copying" from the start of a catalogue copy until it completes, then "done". */
   copyState: "copyState",
+  /** The copies that ended unfinished, and what the last one stored (JSON). */
+  copyRuns: "copyRuns",
   /** The account the stored catalogue belongs to. */
   catalogueAccount: "catalogueAccount",
 } as const;
