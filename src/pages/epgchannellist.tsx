@@ -280,7 +280,9 @@ export function EPGChannelList({ name, stream_id, tv_archive, tv_archive_duratio
     const getData = async () => {
       const pref = new SharedPref();
       const [url, serverprotocol, userName, password] = await Promise.all(
-        ["url", "serverprotocol", "userName", "password"].map(async (key) => (await pref.read(key)) ?? ""),
+        (["url", "serverprotocol", "userName", "password"] as const).map(
+          async (key) => (await pref.read(key)) ?? "",
+        ),
       );
       if (!open) return;
       await liveprovoider.getEpg(`${serverprotocol}://${url}`, userName, password, stream_id);
