@@ -5,17 +5,21 @@ import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
 import { LandscapeLive } from "./landscapescreens/landscapelive";
 import { LandscapeSettings } from "./landscapescreens/landscapesettings";
 import { LandScapeSplash } from "./landscapescreens/landscapesplash";
+import { LandscapeMovies, LandscapeSeries } from "./landscapescreens/screenplaceholder";
 import { Bottombar } from "./pages/bottombar";
 import { CommanPage } from "./pages/commanpage";
+import { EPGChannelList } from "./pages/epgchannellist";
 import { Home } from "./pages/home";
+import { Live } from "./pages/live";
 import { Login } from "./pages/login";
 import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import { LandscapeMovies, LandscapeSeries, Live, Search, WatchList } from "./pages/screenplaceholder";
+import { Search } from "./pages/search";
 import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
 import { Splash } from "./pages/splash";
+import { WatchList } from "./pages/watchlist";
 import { PlayerVideo } from "./players/player_video";
 import { PlayerYoutube } from "./players/player_youtube";
 import { registerScreens } from "./screens";
@@ -38,9 +42,13 @@ export function registerAllScreens(): void {
 
     Live,
 
+    EPGChannelList,
+
     MenuPage,
 
     SeeAll,
+
+    WatchList,
 
     LandscapeHomePage,
 
@@ -53,8 +61,6 @@ export function registerAllScreens(): void {
     LandscapeSeries,
 
     CommanPage,
-
-    WatchList,
 
     Splash,
 
