@@ -3,6 +3,8 @@
 import { LandscapeEPGChannelList } from "./landscapescreens/landscapeepgchannellist";
 import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
 import { LandscapeLive } from "./landscapescreens/landscapelive";
+import { LandscapeMovieDetails } from "./landscapescreens/landscapemoviedetails";
+import { LandscapeMovies } from "./landscapescreens/landscapemovies";
 import { LandscapeSettings } from "./landscapescreens/landscapesettings";
 import { LandScapeSplash } from "./landscapescreens/landscapesplash";
 import { Bottombar } from "./pages/bottombar";
@@ -11,7 +13,7 @@ import { Home } from "./pages/home";
 import { Login } from "./pages/login";
 import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import { LandscapeMovies, LandscapeSeries, Live, Search, WatchList } from "./pages/screenplaceholder";
+import { LandscapeSeries, Live, Search, WatchList } from "./pages/screenplaceholder";
 import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
@@ -47,6 +49,8 @@ export function registerAllScreens(): void {
     LandscapeEPGChannelList,
 
     LandscapeMovies,
+
+    LandscapeMovieDetails,
 
     LandscapeSeries,
 

@@ -55,7 +55,6 @@ declare module "../screens" {
     Search: Record<string, never>;
     Live: Record<string, never>;
     WatchList: Record<string, never>;
-    LandscapeMovies: Record<string, never>;
     LandscapeSeries: Record<string, never>;
   }
 }
@@ -69,5 +68,4 @@ function LandscapeFramePlaceholder({ name, title }: { name: string; title: strin
   const [time] = useState(() => formatNow(new Date()));
   return <TwoPaneFrame screenName={name} title={title} time={time} column={null} content={null} />;
 }
-export const LandscapeMovies = () => <LandscapeFramePlaceholder name="landscape-movies" title="movies" />;
 export const LandscapeSeries = () => <LandscapeFramePlaceholder name="landscape-series" title="series" />;
