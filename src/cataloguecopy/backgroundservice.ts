@@ -26,7 +26,7 @@ import { runExclusive } from "../platform/service/exclusive";
 import { Constant } from "../utils/constant";
 import { SharedPref } from "../utils/sharedpref";
 import { type CopyOptions, CopyRun, type CopySummary } from "./copyrun";
-import { openProgressBroadcast, progressLine } from "./progress";
+import { isSyncProgress, openProgressBroadcast, progressLine, SYNC_PROGRESS_CHANNEL } from "./progress";
 
 export type { CopyOptions, CopySummary } from "./copyrun";
 
@@ -44,6 +44,7 @@ export function serviceConfiguration(): ServiceConfiguration {
     notificationTitle: "Background Service",
     notificationText: "Preparing",
     notificationId: NOTIFICATION_ID,
+    progress: { channel: SYNC_PROGRESS_CHANNEL, accept: isSyncProgress },
   };
 }
 
