@@ -77,4 +77,8 @@ export const ar: Readonly<Record<string, string>> = {
   from_the_start: "من البداية",
   back_to_live: "العودة إلى البث المباشر",
   playing_from_the_archive: "يُعرض من الأرشيف",
+  play: "تشغيل",
+  watchlisted: "في قائمة المشاهدة",
+  trailer: "الإعلان",
+  this_film_cannot_be_played: "لا يمكن تشغيل هذا الفيلم",
 };

@@ -80,4 +80,8 @@ export const en: Readonly<Record<string, string>> = {
   from_the_start: "From the start",
   back_to_live: "Back to live",
   playing_from_the_archive: "Playing from the archive",
+  play: "Play",
+  watchlisted: "WatchListed",
+  trailer: "Trailer",
+  this_film_cannot_be_played: "This film cannot be played",
 };

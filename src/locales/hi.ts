@@ -78,4 +78,8 @@ export const hi: Readonly<Record<string, string>> = {
   from_the_start: "शुरू से",
   back_to_live: "लाइव पर लौटें",
   playing_from_the_archive: "आर्काइव से चल रहा है",
+  play: "चलाएँ",
+  watchlisted: "वॉचलिस्ट में",
+  trailer: "ट्रेलर",
+  this_film_cannot_be_played: "यह फ़िल्म नहीं चलाई जा सकती",
 };
