@@ -2,7 +2,9 @@
 // background picture under a dark layer; at the start side a black column with the back button, the
 // logo and the screen's own column (categories, seasons); at the end side the top row (date and time,
 // three icons of which only settings may react), the title and the screen's content pane.
+
 import { type FocusEvent, type ReactNode, type UIEvent, useId } from "react";
+import { localizedText } from "../locales";
 import { nav, useIsTopScreen } from "../platform/navigation";
 import { Constant } from "../utils/constant";
 import { MyImage } from "../widget/myimage";
@@ -60,7 +62,7 @@ export function FrameBar({ large, onBack }: { large: boolean; onBack(): void }) 
       <TvFocusable
         onPress={onBack}
         testId="frame-back"
-        label="Back"
+        label={localizedText("back")}
         style={{ borderRadius: 25, lineHeight: 0 }}
       >
         <MyImage
@@ -206,7 +208,7 @@ export function TwoPaneFrame({
               <TvFocusable
                 onPress={onSettings}
                 testId="frame-settings"
-                label="Settings"
+                label={localizedText("settings")}
                 style={{ borderRadius: 10 }}
               >
                 <TopIcon image="ic_setting.png" size={large ? 35 : 18} />
