@@ -7,6 +7,34 @@ import { newPhonePage, pageErrors, type Stack, screenshot, startStack, stopAll }
 import { PortraitApp } from "./pages/portrait";
 
 const WAIT = { timeout: 30_000 };
+
+/** Waits two frames: the focus measures the page when a key comes and keeps it for a frame. */
+function nextFrames(): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** The test id of the control holding the remote's focus. */
+function focusedTestId(): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('[data-focused="true"]')?.getAttribute("data-testid") ?? null,
+  );
+}
+
+/** Presses `key` until the focus is on a control with one of `testIds`. */
+async function pressUntil(key: string, testIds: string[], limit = 12): Promise<void> {
+  const there = async () => testIds.includes((await focusedTestId()) ?? "");
+  for (let press = 0; press < limit && !(await there()); press++) {
+    await nextFrames();
+    await page.keyboard.press(key);
+    await expect
+      .poll(there, { timeout: 500 })
+      .toBe(true)
+      .catch(() => undefined);
+  }
+  expect(await focusedTestId()).toBeOneOf(testIds);
+}
 let stack: Stack;
 let app: PortraitApp;
 let page: Page;
@@ -149,6 +177,36 @@ describe("Search", () => {
     await app.details.root.waitFor(WAIT);
     expect(await app.details.root.getAttribute("data-stream-id")).toBe(film.id);
     await app.details.back.click();
+    await app.search.root.waitFor({ state: "visible", ...WAIT });
+  });
+});
+
+describe("Search by keyboard only", () => {
+  it("the field takes typing, the arrows leave it, and select opens a found film", async () => {
+    const { vod } = stack.demo!.catalogue;
+    const film = named(vod.lists.get(String(vod.categories[1]!.category_id))!, 2);
+    // A fresh start touched by nothing but keys: the focus starts on the bar.
+    await page.reload();
+    await app.home.root.waitFor(WAIT);
+    await pressUntil("ArrowDown", ["tab-0"], 3).catch(() => undefined);
+    await pressUntil("ArrowRight", ["tab-2"], 4);
+    await page.keyboard.press("Enter");
+    await app.search.root.waitFor(WAIT);
+    await pressUntil("ArrowUp", ["search-field"]);
+    await page.keyboard.type(film.name);
+    await expect.poll(() => app.search.tileNames(), WAIT).toContain(film.name);
+    expect(await app.search.field.inputValue()).toBe(film.name);
+    // Down leaves the field for the kinds, then the results.
+    await pressUntil("ArrowDown", ["search-kind-series", "search-kind-movies", "search-kind-live"], 2);
+    await pressUntil("ArrowDown", ["search-tile"], 3);
+    const focusedName = await page.evaluate(
+      () => document.querySelector('[data-focused="true"]')?.textContent,
+    );
+    await page.keyboard.press("Enter");
+    await app.details.root.waitFor(WAIT);
+    expect(focusedName).toBeTruthy();
+    expect(await app.details.root.textContent()).toContain(String(focusedName));
+    await page.keyboard.press("Escape");
     await app.search.root.waitFor({ state: "visible", ...WAIT });
   });
 });
