@@ -5,13 +5,15 @@ import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
 import { LandscapeLive } from "./landscapescreens/landscapelive";
 import { LandscapeSettings } from "./landscapescreens/landscapesettings";
 import { LandScapeSplash } from "./landscapescreens/landscapesplash";
+import { LandscapeMovies, LandscapeSeries } from "./landscapescreens/screenplaceholder";
 import { Bottombar } from "./pages/bottombar";
 import { CommanPage } from "./pages/commanpage";
+import { EPGChannelList } from "./pages/epgchannellist";
 import { Home } from "./pages/home";
+import { Live } from "./pages/live";
 import { Login } from "./pages/login";
 import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import { LandscapeMovies, LandscapeSeries, Live } from "./pages/screenplaceholder";
 import { Search } from "./pages/search";
 import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
@@ -39,6 +41,8 @@ export function registerAllScreens(): void {
     Search,
 
     Live,
+
+    EPGChannelList,
 
     MenuPage,
 

@@ -104,6 +104,19 @@ export class PortraitApp extends AppPage {
     return new PlayerScreen(this.page);
   }
 
+  get live(): LiveScreen {
+    return new LiveScreen(this.page);
+  }
+
+  get guide(): GuideScreen {
+    return new GuideScreen(this.page);
+  }
+
+  /** Chooses a tab of the bottom bar by touch. */
+  async tab(index: number): Promise<void> {
+    await this.page.getByTestId(`tab-${index}`).click();
+  }
+
   get bottomBar(): Locator {
     return this.page.getByTestId("bottombar");
   }
@@ -327,6 +340,92 @@ export class SeriesInfoScreen {
     return this.episodes.evaluateAll((entries) =>
       entries.map((entry) => entry.querySelector(".telvana-episode-title")?.textContent ?? ""),
     );
+  }
+}
+export class LiveScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("live");
+  }
+  get categories(): Locator {
+    return this.page.getByTestId("live-category");
+  }
+  get bannerPlaceholder(): Locator {
+    return this.root.getByTestId("shimmer-banner");
+  }
+  get listPlaceholder(): Locator {
+    return this.root.getByTestId("shimmer-shelf");
+  }
+  get banner(): Locator {
+    return this.page.getByTestId("random-live-tv");
+  }
+
+  category(index: number): Locator {
+    return this.categories.nth(index);
+  }
+
+  async categoryIds(): Promise<string[]> {
+    return this.categories.evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute("data-category-id") ?? ""),
+    );
+  }
+
+  /** For each revealed category, whether a banner ad stands below its row. */
+  async bannerAfterRows(): Promise<boolean[]> {
+    return this.categories.evaluateAll((elements) =>
+      elements.map((element) => element.querySelector('[data-testid="banner-ad"]') !== null),
+    );
+  }
+
+  async scrollToEnd(): Promise<void> {
+    await this.root.evaluate((element) =>
+      element.scrollTo({ top: element.scrollHeight, behavior: "instant" }),
+    );
+  }
+
+  async scrollToTop(): Promise<void> {
+    await this.root.evaluate((element) => element.scrollTo({ top: 0, behavior: "instant" }));
+  }
+
+  /** The first channel card of a category's row. */
+  firstCard(categoryIndex: number): Locator {
+    return this.category(categoryIndex).getByTestId("channel-card").first();
+  }
+}
+
+export class GuideScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("epg-channel-list");
+  }
+  get list(): Locator {
+    return this.page.getByTestId("guide-list");
+  }
+  get entries(): Locator {
+    return this.page.getByTestId("guide-entry");
+  }
+  get nowPlaying(): Locator {
+    return this.list.locator('[data-now-playing="true"]');
+  }
+  get back(): Locator {
+    return this.page.getByTestId("guide-back");
+  }
+  get video(): Locator {
+    return this.page.getByTestId("guide-player").locator("video");
+  }
+
+  async currentTime(): Promise<number> {
+    return this.video.evaluate((element) => (element as HTMLVideoElement).currentTime);
+  }
+
+  async scrollTop(): Promise<number> {
+    return this.list.evaluate((element) => element.scrollTop);
+  }
+
+  async scrollTo(top: number): Promise<void> {
+    await this.list.evaluate((element, to) => element.scrollTo({ top: to, behavior: "instant" }), top);
   }
 }
 
