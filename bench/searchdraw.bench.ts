@@ -44,7 +44,7 @@ function watchPage(): void {
 function drawnAfterInput(page: Page, kind: string, query: string, since: number) {
   return page.evaluate(
     ({ kind, query, since }) =>
-      new Promise<{ ms: number; longTasks: number[] }>((resolve, reject) => {
+      new Promise<{ ms: number; searchMs: number; longTasks: number[] }>((resolve, reject) => {
         const started = performance.now();
         const check = () => {
           const grid = document.querySelector('[data-testid="search-results"]');
@@ -54,9 +54,12 @@ function drawnAfterInput(page: Page, kind: string, query: string, since: number)
             grid.querySelector('[data-testid="search-tile"]') !== null;
           if (ready) {
             // The frame after this one has painted what this one laid out.
+            const input = window.telvanaLastInput ?? started;
+            const found = Number(grid.getAttribute("data-found-at"));
             requestAnimationFrame(() =>
               resolve({
-                ms: performance.now() - (window.telvanaLastInput ?? started),
+                ms: performance.now() - input,
+                searchMs: found - input,
                 longTasks: (window.telvanaLongTasks ?? []).slice(since),
               }),
             );
@@ -67,6 +70,11 @@ function drawnAfterInput(page: Page, kind: string, query: string, since: number)
       }),
     { kind, query, since },
   );
+}
+
+/** The drawing part of each sample: from the search's answer to the painted frame. */
+function drawing(totals: readonly number[], searches: readonly number[]): number[] {
+  return totals.map((total, i) => total - searches[i]!);
 }
 
 function percentile(samples: readonly number[], p: number): number {
@@ -137,6 +145,7 @@ export default async function run(): Promise<void> {
     const name = String([...films.values()][3]![7]!.name);
     const typed = name.slice(0, Math.min(name.length, 10));
     const keystrokes: number[] = [];
+    const searches: number[] = [];
     let longest = 0;
     let longOnes = 0;
     for (let round = 0; round < ROUNDS; round++) {
@@ -145,8 +154,9 @@ export default async function run(): Promise<void> {
       for (let i = 1; i <= typed.length; i++) {
         const since = await longTaskCount(page);
         await page.keyboard.type(typed[i - 1]!);
-        const { ms, longTasks } = await drawnAfterInput(page, "movies", typed.slice(0, i), since);
+        const { ms, searchMs, longTasks } = await drawnAfterInput(page, "movies", typed.slice(0, i), since);
         keystrokes.push(ms);
+        searches.push(searchMs);
         longest = Math.max(longest, ...longTasks);
         longOnes += longTasks.filter((duration) => duration > 50).length;
       }
@@ -155,6 +165,7 @@ export default async function run(): Promise<void> {
     // "Live Tv" with an empty field, from "Movies".
     await app.search.field.fill("");
     const taps: number[] = [];
+    const tapSearches: number[] = [];
     let tapLongest = 0;
     let tapLongOnes = 0;
     for (let round = 0; round < ROUNDS; round++) {
@@ -163,8 +174,9 @@ export default async function run(): Promise<void> {
       await page.waitForTimeout(300);
       const since = await longTaskCount(page);
       await app.search.kind("live").click();
-      const { ms, longTasks } = await drawnAfterInput(page, "live", "", since);
+      const { ms, searchMs, longTasks } = await drawnAfterInput(page, "live", "", since);
       taps.push(ms);
+      tapSearches.push(searchMs);
       tapLongest = Math.max(tapLongest, ...longTasks);
       tapLongOnes += longTasks.filter((duration) => duration > 50).length;
     }
@@ -176,6 +188,13 @@ export default async function run(): Promise<void> {
     figure(`keystroke to results drawn, median (typing "${typed}")`, median(keystrokes), "ms");
     figure("keystroke to results drawn, 90th percentile", percentile(keystrokes, 0.9), "ms");
     figure("keystroke to results drawn, slowest", Math.max(...keystrokes), "ms");
+    figure("  of which the search (keystroke to its answer), median", median(searches), "ms");
+    figure(
+      "  and the drawing (answer to painted frame), median",
+      median(drawing(keystrokes, searches)),
+      "ms",
+    );
+    figure("  the drawing, slowest", Math.max(...drawing(keystrokes, searches)), "ms");
     console.log(
       `  ${"each keystroke of the last round (ms)".padEnd(52)} ${keystrokes
         .slice(-typed.length)
@@ -186,11 +205,21 @@ export default async function run(): Promise<void> {
     console.log(`  ${"long tasks over 50 ms while typing".padEnd(52)} ${longOnes}`);
     figure(`"Live Tv" (every channel) to first tiles drawn, median`, median(taps), "ms");
     figure(`"Live Tv" to first tiles drawn, slowest`, Math.max(...taps), "ms");
+    figure("  of which the search, median", median(tapSearches), "ms");
+    figure("  and the drawing, median", median(drawing(taps, tapSearches)), "ms");
+    figure("  the drawing, slowest", Math.max(...drawing(taps, tapSearches)), "ms");
     figure(`longest main-thread task after "Live Tv"`, tapLongest, "ms");
     console.log(`  ${"long tasks over 50 ms after Live Tv".padEnd(52)} ${tapLongOnes}`);
     console.log(`  ${"tiles drawn of the channels found".padEnd(52)} ${tilesDrawn} of ${channels}`);
     ratio("slowest keystroke against 100 ms", Math.max(...keystrokes) / 100, { atMost: 1 });
     ratio('slowest "Live Tv" against 100 ms', Math.max(...taps) / 100, { atMost: 1 });
+    ratio(
+      "slowest drawing (answer to frame) against 100 ms",
+      Math.max(...drawing(keystrokes, searches), ...drawing(taps, tapSearches)) / 100,
+      {
+        atMost: 1,
+      },
+    );
     ratio("longest task against 50 ms", Math.max(longest, tapLongest) / 50, { atMost: 1 });
   } finally {
     await stopAll();

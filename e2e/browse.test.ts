@@ -111,6 +111,56 @@ function expectedCount(lists: Map<string, JsonObject[]>, part: string): number {
   return count;
 }
 
+describe("See All of the other tabs", () => {
+  it("Live: a category's channels; a channel plays after the rewarded check", async () => {
+    const { live } = stack.demo!.catalogue;
+    await app.openTab(3);
+    const category = page.getByTestId("live-category").first();
+    await category.waitFor(WAIT);
+    await category.getByTestId("see-all").click();
+    await app.closeAdIfShown();
+    await app.seeAll.grid.waitFor(WAIT);
+    const channels = live.lists.get(String(live.categories[0]!.category_id)) ?? [];
+    expect(await app.seeAll.count()).toBe(Math.min(10, channels.length));
+    expect(await app.seeAll.tiles.first().textContent()).toBe(String(channels[0]!.name));
+    // The rewarded check: after the set-up, every second eligible action shows the ad first.
+    await app.seeAll.tiles.first().click();
+    await app.closeAdIfShown();
+    await app.player.root.waitFor(WAIT);
+    await page.goBack();
+    await app.seeAll.root.waitFor({ state: "visible", ...WAIT });
+    await app.seeAll.tiles.nth(1).click();
+    const adShown = await page
+      .getByTestId("test-ad")
+      .waitFor({ timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (adShown) await app.closeAdIfShown();
+    await app.player.root.waitFor(WAIT);
+    await page.goBack();
+    await app.seeAll.root.waitFor({ state: "visible", ...WAIT });
+    await page.getByTestId("see-all-back").click();
+    await page.getByTestId("live").waitFor({ state: "visible", ...WAIT });
+  });
+
+  it("Series: a category's series; a tile opens its SeriesInfo", async () => {
+    const { series } = stack.demo!.catalogue;
+    await app.openTab(1);
+    await app.series.category(0).getByTestId("see-all").click();
+    await app.closeAdIfShown();
+    await app.seeAll.grid.waitFor(WAIT);
+    const list = series.lists.get(String(series.categories[0]!.category_id)) ?? [];
+    expect(await app.seeAll.count()).toBe(Math.min(10, list.length));
+    await app.seeAll.tiles.first().click();
+    await app.closeAdIfShown();
+    await app.seriesInfo.root.waitFor(WAIT);
+    expect(await app.seriesInfo.root.getAttribute("data-series-id")).toBe(String(list[0]!.series_id));
+    await app.seriesInfo.back.click();
+    await page.getByTestId("see-all-back").click();
+    await app.series.root.waitFor({ state: "visible", ...WAIT });
+  });
+});
+
 describe("Search", () => {
   it("a part of a film's name finds it; Series and Live Tv run the search again", async () => {
     const { vod, series, live } = stack.demo!.catalogue;
@@ -273,5 +323,26 @@ describe("WatchList", () => {
     await app.seriesInfo.back.click();
     await app.watchlist.root.waitFor({ state: "visible", ...WAIT });
     expect(pageErrors(page).filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+});
+
+describe("in Arabic", () => {
+  it("Search, See All and the watchlist lay out right to left", async () => {
+    const arabic = await newPhonePage({ locale: "ar" });
+    const viewer = new PortraitApp(arabic);
+    await viewer.open();
+    await viewer.logInToDemo(stack.demo!.accounts.main, stack.demo!.url);
+    expect(await arabic.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await viewer.home.category(0).getByTestId("see-all").click();
+    await viewer.closeAdIfShown();
+    await viewer.seeAll.tiles.first().waitFor(WAIT);
+    await screenshot(arabic, "see-all-ar");
+    await arabic.getByTestId("see-all-back").click();
+    await viewer.openTab(2);
+    await viewer.search.kind("live").click();
+    await viewer.search.tiles.first().waitFor(WAIT);
+    await screenshot(arabic, "search-ar");
+    await viewer.watchlist.openFromMenu();
+    await screenshot(arabic, "watchlist-ar");
   });
 });
