@@ -11,6 +11,7 @@ export const ar: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "تعذرت قراءة رد الخادم",
   the_login_could_not_be_completed: "تعذر إكمال تسجيل الدخول",
   start_the_address_with_http_or_https: "ابدأ العنوان بـ http:// أو https://",
+  the_catalogue_could_not_be_copied: "تعذر نسخ المحتوى. أعد تحميله من القائمة",
   pair_title: "اربط هذا المتصفح بـ Telvana",
   pair_explain: "أدخل الرمز الذي يعرضه خادم التطبيق حيث يعمل.",
   pair_code_label: "الرمز",

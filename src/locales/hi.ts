@@ -11,6 +11,7 @@ export const hi: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "सर्वर का उत्तर पढ़ा नहीं जा सका",
   the_login_could_not_be_completed: "लॉगिन पूरा नहीं हो सका",
   start_the_address_with_http_or_https: "पता http:// या https:// से शुरू करें",
+  the_catalogue_could_not_be_copied: "कैटलॉग कॉपी नहीं हो सका। मेनू से इसे फिर से लोड करें",
   pair_title: "इस ब्राउज़र को Telvana से जोड़ें",
   pair_explain: "वह कोड डालें जो ऐप होस्ट वहाँ दिखाता है जहाँ वह चलता है।",
   pair_code_label: "कोड",
