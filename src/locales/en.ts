@@ -76,4 +76,8 @@ export const en: Readonly<Record<string, string>> = {
     "This account's data was removed from this device. Your subscription itself is managed by your provider.",
   the_page_could_not_be_loaded: "The page could not be loaded",
   back: "Back",
+  play: "Play",
+  watchlisted: "WatchListed",
+  trailer: "Trailer",
+  this_film_cannot_be_played: "This film cannot be played",
 };

@@ -74,4 +74,8 @@ export const hi: Readonly<Record<string, string>> = {
   account_data_removed: "इस खाते का डेटा इस डिवाइस से हटा दिया गया। आपकी सदस्यता आपका प्रदाता ही संभालता है।",
   the_page_could_not_be_loaded: "पेज लोड नहीं हो सका",
   back: "वापस",
+  play: "चलाएँ",
+  watchlisted: "वॉचलिस्ट में",
+  trailer: "ट्रेलर",
+  this_film_cannot_be_played: "यह फ़िल्म नहीं चलाई जा सकती",
 };

@@ -212,7 +212,9 @@ export function EPGChannelList({ name, stream_id }: EPGChannelListProps) {
     const getData = async () => {
       const pref = new SharedPref();
       const [url, serverprotocol, userName, password] = await Promise.all(
-        ["url", "serverprotocol", "userName", "password"].map(async (key) => (await pref.read(key)) ?? ""),
+        (["url", "serverprotocol", "userName", "password"] as const).map(
+          async (key) => (await pref.read(key)) ?? "",
+        ),
       );
       if (!open) return;
       await liveprovoider.getEpg(`${serverprotocol}://${url}`, userName, password, stream_id);
