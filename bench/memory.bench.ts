@@ -291,18 +291,24 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     // keystroke of a film's name is timed in the page.
     const typing = await page.evaluate(
       async ({ categoryId, name }) => {
-        const providers = (globalThis as { telvanaProviders?: Record<string, Record<string, Function>> })
-          .telvanaProviders!;
-        const seeAll = providers.seeAllProvider!;
-        const search = providers.searchProvider!;
-        await seeAll.fetchMoviesList!.call(seeAll, categoryId);
+        interface Holders {
+          seeAllProvider: { fetchMoviesList(id: string): Promise<void> };
+          searchProvider: {
+            prepareNames(): Promise<void>;
+            fetchSearchList(query: string): Promise<unknown[]>;
+          };
+        }
+        const providers = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!;
+        const seeAll = providers.seeAllProvider;
+        const search = providers.searchProvider;
+        await seeAll.fetchMoviesList(categoryId);
         let at = performance.now();
-        await search.prepareNames!.call(search);
+        await search.prepareNames();
         const prepareMs = performance.now() - at;
         const times: number[] = [];
         for (let i = 1; i <= name.length; i++) {
           at = performance.now();
-          await search.fetchSearchList!.call(search, name.slice(0, i));
+          await search.fetchSearchList(name.slice(0, i));
           times.push(performance.now() - at);
         }
         return { prepareMs, times };
