@@ -105,18 +105,28 @@ export interface Variety {
   seriesWithTwoReleaseDates: number;
 }
 
-/** Where the quirky account's answers break the kinds the client expects (besides a numeric login `port`
- * and guide entries whose `stream_id` is a number). */
+/**
+ * The quirky account answers as real servers do: numbers as text, text as numbers, PHP's [] for an
+ * empty map. Besides these places: a numeric login `port`; every channel with `num`, `stream_id` and
+ * `is_adult` as text and a numeric `epg_channel_id`; guide entries whose `stream_id` is a number;
+ * every film's details with `"video": []` and `"audio": []`.
+ */
 export interface QuirkyPlaces {
   liveCategoryId: string;
-  /** this channel's `stream_id` is sent as text */
+  /** a channel of `liveCategoryId` (its `stream_id` is sent as text, like every channel's) */
   liveStreamIdAsText: number;
-  /** this film's details have `movie_data` without `category_ids` */
+  /** this film's details have `"info": []` */
+  filmWithEmptyInfo: number;
+  /** this film's details have a `video` whose `disposition` and `tags` are [] */
+  filmWithEmptyDisposition: number;
+  /** this film's details have `movie_data` without `category_ids` (still refused) */
   filmWithoutCategoryIds: number;
   seriesCategoryId: string;
   /** this series' `series_id` is sent as text */
   seriesIdAsText: number;
-  /** this series' info has no `category_ids` */
+  /** this series' episodes (seasons 0 to n) come as an array of lists */
+  seriesWithEpisodeArray: number;
+  /** this series' info has no `category_ids` (still refused) */
   seriesInfoWithoutCategoryIds: number;
 }
 
@@ -223,9 +233,12 @@ export function generateCatalogue(options: CatalogueOptions): Catalogue {
   const quirky: QuirkyPlaces = {
     liveCategoryId: String(live.categories[1].category_id),
     liveStreamIdAsText: idIn(firstOf(live, 1, 0), "stream_id"),
+    filmWithEmptyInfo: idIn(firstOf(vod, 1, 1), "stream_id"),
+    filmWithEmptyDisposition: idIn(firstOf(vod, 1, 2), "stream_id"),
     filmWithoutCategoryIds: idIn(firstOf(vod, 1, 0), "stream_id"),
     seriesCategoryId: String(series.categories[1].category_id),
     seriesIdAsText: idIn(firstOf(series, 1, 0), "series_id"),
+    seriesWithEpisodeArray: variety.seriesWithSpecials,
     seriesInfoWithoutCategoryIds: seriesIds[0],
   };
 

@@ -138,7 +138,7 @@ describe("player_api.php", () => {
     expect(out).toEqual([]);
   });
 
-  it("api: the quirky account's answers carry kind errors where the catalogue says", async () => {
+  it("api: the quirky account answers in the shapes real servers send, where the catalogue says", async () => {
     const { username, password } = provider.accounts.quirky;
     const q = `username=${username}&password=${password}`;
     const places = provider.catalogue.quirky;
@@ -149,10 +149,29 @@ describe("player_api.php", () => {
       `${q}&action=get_live_streams&category_id=${places.liveCategoryId}`,
     )) as JsonObject[];
     expect(channels.find((c) => c.stream_id === String(places.liveStreamIdAsText))).toBeDefined();
+    for (const channel of channels) {
+      expect([typeof channel.num, typeof channel.stream_id, typeof channel.is_adult]).toEqual([
+        "string",
+        "string",
+        "string",
+      ]);
+      if (channel.epg_channel_id !== null) expect(typeof channel.epg_channel_id).toBe("number");
+    }
     const film = (await getJson(
       `${q}&action=get_vod_info&vod_id=${places.filmWithoutCategoryIds}`,
     )) as JsonObject;
     expect(film.movie_data).not.toHaveProperty("category_ids");
+    const details = async (id: number) =>
+      (await getJson(`${q}&action=get_vod_info&vod_id=${id}`)) as { info: JsonObject };
+    expect((await details(places.filmWithEmptyInfo)).info).toEqual([]);
+    expect((await details(places.filmWithEmptyDisposition)).info.video).toMatchObject({
+      disposition: [],
+      tags: [],
+    });
+    const other = provider.catalogue.vod.lists.get(
+      String(provider.catalogue.vod.categories[0]!.category_id),
+    )![0]!;
+    expect((await details(Number(other.stream_id))).info).toMatchObject({ video: [], audio: [] });
     const series = (await getJson(
       `${q}&action=get_series&category_id=${places.seriesCategoryId}`,
     )) as JsonObject[];
@@ -161,6 +180,11 @@ describe("player_api.php", () => {
       `${q}&action=get_series_info&series_id=${places.seriesInfoWithoutCategoryIds}`,
     )) as JsonObject;
     expect(info.info).not.toHaveProperty("category_ids");
+    const specials = (await getJson(
+      `${q}&action=get_series_info&series_id=${places.seriesWithEpisodeArray}`,
+    )) as JsonObject;
+    expect(Array.isArray(specials.episodes)).toBe(true);
+    expect((specials.episodes as Json[]).every(Array.isArray)).toBe(true);
     const guide = (await getJson(`${q}&action=get_simple_data_table&stream_id=1`)) as JsonObject;
     expect(typeof (guide.epg_listings as JsonObject[])[0].stream_id).toBe("number");
 

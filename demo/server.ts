@@ -46,7 +46,7 @@ export interface Credentials {
 export interface DemoProvider {
   url: string;
   port: number;
-  accounts: { main: Credentials; quirky: Credentials; noExpiry: Credentials };
+  accounts: { main: Credentials; quirky: Credentials; noExpiry: Credentials; distinct: Credentials };
   catalogue: Catalogue;
   requests: RequestLogEntry[];
   /** the highest number of requests in flight at once since the start or the last resetStats */
@@ -224,6 +224,7 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
       main: account(demoAccounts.main),
       quirky: account(demoAccounts.quirky),
       noExpiry: account(demoAccounts.noExpiry),
+      distinct: account(demoAccounts.distinct),
     },
     catalogue,
     requests,

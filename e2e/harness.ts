@@ -113,7 +113,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const started = demo;
     onStop(() => started.close());
   }
-  const appHost = await startAppHost({ ...options.appHost, port: 0, distDir });
+  // Like `npm start`, the host lets every browser reach the demo provider beside it (a test that wants
+  // the host to learn the server from the login passes trustedServers: []).
+  const appHost = await startAppHost({
+    trustedServers: demo ? [demo.url] : [],
+    ...options.appHost,
+    port: 0,
+    distDir,
+  });
   onStop(() => appHost.close());
   currentStack = { appUrl: appHost.url, appHost, demo };
   return currentStack;

@@ -20,7 +20,6 @@ let targetHost: string;
 let seen: string[];
 
 beforeAll(async () => {
-  stack = await startStack();
   seen = [];
   // Stands in for a subscription server; it also serves a page of its own, as any other local site could.
   target = http.createServer((req, res) => {
@@ -35,6 +34,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => target.listen(0, "127.0.0.1", resolve));
   targetHost = `127.0.0.1:${(target.address() as AddressInfo).port}`;
+  // The stand-in is on loopback: the host lets the browsers reach it as it would the viewer's server.
+  stack = await startStack({ appHost: { trustedServers: [`http://${targetHost}`] } });
 });
 
 afterAll(async () => {

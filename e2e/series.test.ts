@@ -127,8 +127,10 @@ describe("series: a phone viewer", () => {
     const first = stack.demo!.catalogue.seriesInfo(specials())?.episodes as Record<string, JsonObject[]>;
     const wanted = String(first["2"]![0]!.id);
     const source = await app.player.video.evaluate((video) => (video as HTMLVideoElement).currentSrc);
-    expect(source).toContain(`/series/`);
-    expect(source).toContain(`/${wanted}.`);
+    // The element plays the app host's opaque address; the host asked the provider for the episode.
+    expect(source).toMatch(new RegExp(`/stream/[^/]+/${wanted}\\.`));
+    const asked = stack.demo!.requests.map((request) => request.path);
+    expect(asked.some((path) => path.startsWith("/series/") && path.includes(`/${wanted}.`))).toBe(true);
     await page.goBack();
     await app.player.root.waitFor({ state: "detached", ...WAIT });
     await app.seriesInfo.root.waitFor({ state: "visible", ...WAIT });

@@ -121,8 +121,26 @@ if (await needsBuild()) {
 
 const demo = values["no-demo"] ? "not asked for (--no-demo)" : await startDemo(demoPort);
 let host: AppHost;
+// Pairing codes are printed as they come: the first one with the addresses below, later ones at once.
+let pairing: { code: string; url: string } | undefined;
+let started = false;
+const onPairingCode = (code: string, pairUrl: string) => {
+  pairing = { code, url: pairUrl };
+  if (started) process.stdout.write(`\n  New pairing code: ${code}  (or open ${pairUrl})\n`);
+};
 try {
-  host = await onFreePort(appPort, (port) => startAppHost({ port, host: values.host }), "app host");
+  host = await onFreePort(
+    appPort,
+    (port) =>
+      startAppHost({
+        port,
+        host: values.host,
+        onPairingCode,
+        // The demo provider runs on this machine's loopback: every browser may reach it.
+        trustedServers: typeof demo === "string" ? [] : [demo.url],
+      }),
+    "app host",
+  );
 } catch (error) {
   process.stderr.write(
     `The app host could not start: ${error instanceof Error ? error.message : String(error)}\n`,
@@ -134,6 +152,16 @@ try {
 const lines = ["", "Telvana is running.", "", `  Open ${host.url}/ in a browser.`];
 for (const address of otherDeviceAddresses(values.host, host.port))
   lines.push(`  From another device: ${address}`);
+if (pairing) {
+  lines.push(
+    "",
+    `  Pairing code: ${pairing.code}`,
+    "  Each browser asks for a code once; every code pairs one browser, then a new one is printed here.",
+  );
+  const others = otherDeviceAddresses(values.host, host.port);
+  for (const address of others.length > 0 ? others : [`${host.url}/`])
+    lines.push(`  Or open ${address}${pairing.url.slice(host.url.length + 1)}`);
+}
 lines.push("");
 if (typeof demo === "string") {
   lines.push(
@@ -150,6 +178,7 @@ if (typeof demo === "string") {
 }
 lines.push("", "Press Ctrl-C to stop.", "");
 process.stdout.write(lines.join("\n"));
+started = true;
 
 let stopping = false;
 async function stop(): Promise<void> {

@@ -3,14 +3,42 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { createHostGuard, isLoopback, isWildcard } from "./hostguard";
-import { parseRelayTarget, RELAY_ERROR_HEADER, RELAY_PREFIX, relay } from "./relay";
+import {
+  LOGIN_HEADER,
+  PAIR_PATH,
+  RELAY_FETCH_PATH,
+  RELAY_INFO_PATH,
+  RELAY_PREFIX,
+  type RelayErrorCode,
+  type RelayInfo,
+  SESSION_END_PATH,
+  STREAM_OPEN_PATH,
+  STREAM_PREFIX,
+  type StreamOpenAnswer,
+  TARGET_HEADER,
+} from "../src/platform/http/relayprotocol";
+import { sessionUrl } from "../src/provider/sessionurl";
+import type { Client } from "./clients";
+import { Clients, trustedServerKeys } from "./clients";
+import { createHostGuard, type HostGuard, isLoopback, isWildcard } from "./hostguard";
+import { Pairing } from "./pairing";
+import { pairPage } from "./pairpage";
+import {
+  answerError,
+  parseRelayTarget,
+  type RelayOptions,
+  type RelayTarget,
+  relay,
+  targetOfAddress,
+} from "./relay";
 import { createStaticHandler } from "./static";
+
+export { RELAY_INFO_PATH };
 
 export interface AppHostOptions {
   /** 0 picks any free port. Default 8080. */
   port?: number;
-  /** Default "127.0.0.1". Any other address is reachable from other machines: a warning is printed. */
+  /** Default "127.0.0.1". Any other address is reachable from other machines: pairing is required. */
   host?: string;
   /** The built app. Default dist/ of this repository. */
   distDir?: string;
@@ -18,32 +46,108 @@ export interface AppHostOptions {
   allowedHosts?: string[];
   connectTimeoutMs?: number;
   idleTimeoutMs?: number;
-  /** Where the warning about a non-loopback address goes. Default: standard error. */
+  /** Where the warning about a non-loopback address and the pairing codes go. Default: standard error. */
   warn?: (text: string) => void;
+  /** Browsers must pair before they get a cookie that relays. Default: when `host` is not loopback. */
+  pairing?: boolean;
+  /** Told each pairing code (the first at start, a new one after each use). */
+  onPairingCode?: (code: string, pairUrl: string) => void;
+  /**
+   * Servers on the host's own network that every browser may reach without logging in through this
+   * host first (`npm start` names its demo provider), e.g. "http://127.0.0.1:8090".
+   */
+  trustedServers?: string[];
 }
 
 export interface AppHost {
   url: string;
   port: number;
+  /** The current pairing code; undefined when pairing is not required. */
+  pairingCode(): string | undefined;
   close(): Promise<void>;
 }
 
-export const RELAY_INFO_PATH = "/relay-info";
-
 export const defaultDistDir = fileURLToPath(new URL("../dist", import.meta.url));
+
+const SMALL_BODY_LIMIT = 16 * 1024;
 
 function urlHost(host: string): string {
   if (isWildcard(host)) return "127.0.0.1";
   return host.includes(":") ? `[${host}]` : host;
 }
 
-function refuse(res: http.ServerResponse): void {
-  res.writeHead(403, {
-    "content-type": "text/plain; charset=utf-8",
-    "cache-control": "no-store",
-    [RELAY_ERROR_HEADER]: "forbidden",
+function plainError(res: http.ServerResponse, status: number, code: RelayErrorCode, text: string): void {
+  answerError(res, status, code, text);
+}
+
+function refuse(res: http.ServerResponse, code: RelayErrorCode = "forbidden"): void {
+  plainError(res, 403, code, "Forbidden");
+}
+
+function json(res: http.ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+  res.end(JSON.stringify(value));
+}
+
+/** Reads a small request body; undefined when it is larger than `limit` or breaks off. */
+function readBody(req: http.IncomingMessage, limit = SMALL_BODY_LIMIT): Promise<Buffer | undefined> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        resolve(undefined);
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", () => resolve(undefined));
   });
-  res.end("Forbidden\n");
+}
+
+/** The server that a login answer names, as the page will address it: "<protocol>://<url[:port]>". */
+export function namedServer(body: Buffer): string | undefined {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body.toString("utf8"));
+  } catch {
+    return undefined;
+  }
+  const info = (answer as { server_info?: unknown } | null)?.server_info;
+  if (typeof info !== "object" || info === null) return undefined;
+  const text = (value: unknown) => (typeof value === "string" ? value : null);
+  const fields = info as Record<string, unknown>;
+  const server = {
+    url: text(fields.url),
+    server_protocol: text(fields.server_protocol),
+    port: text(fields.port),
+    https_port: text(fields.https_port),
+  };
+  const protocol = server.server_protocol?.toLowerCase();
+  if ((protocol !== "http" && protocol !== "https") || !server.url) return undefined;
+  return `${protocol}://${sessionUrl(server as Parameters<typeof sessionUrl>[0])}`;
+}
+
+/** `/stream/<id>/<rest>` → the stream's real address (its own file, or a file beside it). */
+function streamTarget(
+  client: Client,
+  rawUrl: string,
+): { id: string; target: RelayTarget; own: boolean } | undefined {
+  const [pathOnly = "", query] = rawUrl.slice(STREAM_PREFIX.length).split(/\?(.*)/s, 2);
+  const slash = pathOnly.indexOf("/");
+  if (slash <= 0) return undefined;
+  const id = pathOnly.slice(0, slash);
+  const rest = pathOnly.slice(slash + 1);
+  const entry = client.stream(id);
+  if (!entry || rest === "" || rest.split("/").some((part) => part === ".." || part === "."))
+    return undefined;
+  if (rest === entry.name && !query) return { id, target: entry.target, own: true };
+  const base = entry.landed ?? entry.target;
+  const basePath = base.pathAndQuery.split("?", 1)[0]!;
+  const dir = basePath.slice(0, basePath.lastIndexOf("/") + 1);
+  const target: RelayTarget = { ...base, pathAndQuery: `${dir}${rest}${query ? `?${query}` : ""}` };
+  return { id, target, own: false };
 }
 
 export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
@@ -52,6 +156,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
     idleTimeoutMs: options.idleTimeoutMs ?? 120_000,
   };
+  const warn = options.warn ?? ((text: string) => process.stderr.write(`${text}\n`));
   const server = http.createServer();
 
   await new Promise<void>((resolve, reject) => {
@@ -62,10 +167,115 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const guard = createHostGuard(host, port, options.allowedHosts);
-  const serveStatic = createStaticHandler(path.resolve(options.distDir ?? defaultDistDir), (res) =>
-    res.setHeader("set-cookie", guard.setCookie),
-  );
+  const url = `http://${urlHost(host)}:${port}`;
+  const clients = new Clients(await trustedServerKeys(options.trustedServers ?? []));
+  const guard: HostGuard = createHostGuard(host, port, options.allowedHosts, {
+    pairingRequired: options.pairing ?? !isLoopback(host),
+    clients,
+  });
+  if (!isLoopback(host)) {
+    warn(
+      `Warning: the app host listens on ${host}, so other machines on the network can open it. ` +
+        (guard.pairingRequired ? "Each browser must pair with the code it prints." : "Pairing is off."),
+    );
+  }
+
+  const pairing = guard.pairingRequired
+    ? new Pairing((code) => {
+        const pairUrl = `${url}${PAIR_PATH}?code=${code}`;
+        if (options.onPairingCode) options.onPairingCode(code, pairUrl);
+        else warn(`Pairing code: ${code} (or open ${pairUrl})`);
+      })
+    : undefined;
+
+  const serveStatic = createStaticHandler(path.resolve(options.distDir ?? defaultDistDir), (req, res) => {
+    if (guard.client(req)) return true;
+    if (!guard.pairingRequired) {
+      res.setHeader("set-cookie", guard.newClient().setCookie);
+      return true;
+    }
+    res.writeHead(200, {
+      "content-type": "text/html; charset=utf-8",
+      "cache-control": "no-store",
+      "x-frame-options": "DENY",
+      "content-security-policy": "frame-ancestors 'none'",
+    });
+    res.end(pairPage(req.headers["accept-language"], false));
+    return false;
+  });
+
+  const handlePair = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (!pairing) {
+      res.writeHead(303, { location: "/", "cache-control": "no-store" });
+      res.end();
+      return;
+    }
+    let code: string | null = null;
+    if (req.method === "POST") {
+      const body = await readBody(req, 1024);
+      code = body === undefined ? null : new URLSearchParams(body.toString("utf8")).get("code");
+    } else {
+      req.resume();
+      code = new URL(req.url ?? "/", "http://host").searchParams.get("code");
+    }
+    if (code !== null && pairing.tryCode(code)) {
+      res.writeHead(303, {
+        location: "/",
+        "cache-control": "no-store",
+        "set-cookie": guard.newClient().setCookie,
+      });
+      res.end();
+      return;
+    }
+    res.writeHead(403, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+    res.end(pairPage(req.headers["accept-language"], code !== null));
+  };
+
+  const relayFor = (client: Client, extra: Partial<RelayOptions> = {}): RelayOptions => ({
+    ...timeouts,
+    policy: client,
+    ...extra,
+  });
+
+  const handleFetch = async (req: http.IncomingMessage, res: http.ServerResponse, client: Client) => {
+    const header = req.headers[TARGET_HEADER];
+    const target = typeof header === "string" ? targetOfAddress(header) : undefined;
+    if (!target) return plainError(res, 400, "address", "Not an address the relay can forward.");
+    if (req.headers[LOGIN_HEADER] !== "1") {
+      relay(req, res, target, relayFor(client, { followRedirects: true }));
+      return;
+    }
+    // The login: the typed server becomes this browser's server, and so does the one its answer names.
+    const { login, typedIsPrivate } = await client.startLogin(target);
+    relay(
+      req,
+      res,
+      target,
+      relayFor(client, {
+        followRedirects: true,
+        collect: async (status, body) => {
+          const named = status === 200 ? namedServer(body) : undefined;
+          if (named) await client.addNamedServer(login, named, typedIsPrivate);
+        },
+      }),
+    );
+  };
+
+  const handleStreamOpen = async (req: http.IncomingMessage, res: http.ServerResponse, client: Client) => {
+    if (req.method !== "POST") return plainError(res, 405, "method", "POST only.");
+    const body = await readBody(req);
+    let address: unknown;
+    try {
+      address = (JSON.parse(body?.toString("utf8") ?? "") as { address?: unknown }).address;
+    } catch {
+      address = undefined;
+    }
+    const target = typeof address === "string" ? targetOfAddress(address) : undefined;
+    if (!target) return plainError(res, 400, "address", "Not an address the relay can forward.");
+    const { id, entry } = client.openStream(target);
+    const answer: StreamOpenAnswer = { path: `${STREAM_PREFIX}${id}/${encodeURIComponent(entry.name)}` };
+    json(res, 200, answer);
+  };
 
   server.on("request", (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (!guard.hostAllowed(req)) {
@@ -73,36 +283,79 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       return;
     }
     const rawUrl = req.url ?? "/";
-    const pathOnly = rawUrl.split("?", 1)[0];
+    const pathOnly = rawUrl.split("?", 1)[0]!;
+    if (pathOnly === PAIR_PATH) {
+      void handlePair(req, res).catch(() => res.destroy());
+      return;
+    }
+    const isRelayPath =
+      pathOnly === RELAY_INFO_PATH ||
+      pathOnly === RELAY_FETCH_PATH ||
+      pathOnly === STREAM_OPEN_PATH ||
+      pathOnly === SESSION_END_PATH ||
+      rawUrl.startsWith(RELAY_PREFIX) ||
+      rawUrl.startsWith(STREAM_PREFIX);
+    if (!isRelayPath) {
+      serveStatic(req, res).catch(() => res.destroy());
+      return;
+    }
+    const client = guard.mayRelay(req);
+    if (!client) {
+      req.resume();
+      return refuse(res, guard.pairingRequired && !guard.client(req) ? "unpaired" : "forbidden");
+    }
     if (pathOnly === RELAY_INFO_PATH) {
-      if (!guard.mayRelay(req)) return refuse(res);
-      res.writeHead(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
-      res.end(JSON.stringify({ relay: true }));
+      req.resume();
+      const info: RelayInfo = { relay: true, remux: false };
+      return json(res, 200, info);
+    }
+    if (pathOnly === RELAY_FETCH_PATH) {
+      void handleFetch(req, res, client).catch(() => res.destroy());
       return;
     }
-    if (rawUrl.startsWith(RELAY_PREFIX)) {
-      if (!guard.mayRelay(req)) return refuse(res);
-      const target = parseRelayTarget(rawUrl);
-      if (!target) {
-        res.writeHead(400, { "content-type": "text/plain; charset=utf-8", [RELAY_ERROR_HEADER]: "address" });
-        res.end("Not an address the relay can forward.\n");
-        return;
+    if (pathOnly === STREAM_OPEN_PATH) {
+      void handleStreamOpen(req, res, client).catch(() => res.destroy());
+      return;
+    }
+    if (pathOnly === SESSION_END_PATH) {
+      req.resume();
+      if (req.method !== "POST") return plainError(res, 405, "method", "POST only.");
+      client.end();
+      res.writeHead(204, { "cache-control": "no-store" });
+      res.end();
+      return;
+    }
+    if (rawUrl.startsWith(STREAM_PREFIX)) {
+      const found = streamTarget(client, rawUrl);
+      if (!found) {
+        req.resume();
+        return plainError(res, 404, "stream", "No such stream address, or it has expired.");
       }
-      relay(req, res, target, timeouts);
+      relay(
+        req,
+        res,
+        found.target,
+        relayFor(client, {
+          followRedirects: true,
+          onAnswered: (landed) => {
+            if (found.own) client.moveStream(found.id, landed);
+          },
+        }),
+      );
       return;
     }
-    serveStatic(req, res).catch(() => res.destroy());
+    const target = parseRelayTarget(rawUrl);
+    if (!target) {
+      req.resume();
+      return plainError(res, 400, "address", "Not an address the relay can forward.");
+    }
+    relay(req, res, target, relayFor(client));
   });
 
-  if (!isLoopback(host)) {
-    (options.warn ?? ((text) => process.stderr.write(`${text}\n`)))(
-      `Warning: the app host listens on ${host}, so other machines on the network can open it.`,
-    );
-  }
-
   return {
-    url: `http://${urlHost(host)}:${port}`,
+    url,
     port,
+    pairingCode: () => pairing?.code,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "./apphost";
 import { parseRelayTarget } from "./relay";
-import { pageCookie, rawRequest } from "./testclient";
+import { loginAt, pageCookie, rawRequest } from "./testclient";
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -29,6 +29,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => target.listen(0, "127.0.0.1", resolve));
   targetAuthority = `127.0.0.1:${(target.address() as AddressInfo).port}`;
+  seen = [];
+  handler = (_req, res) => res.end("ok");
+  await loginAt(app.url, cookie, targetAuthority);
 });
 
 afterAll(async () => {
@@ -174,7 +177,9 @@ describe("relay: forwarding", () => {
     await new Promise<void>((resolve) => odd.listen(0, "127.0.0.1", resolve));
     const port = (odd.address() as AddressInfo).port;
     try {
+      await loginAt(app.url, cookie, `127.0.0.1:${port}`);
       const answer = await rawRequest(app.url, `/relay/http/127.0.0.1:${port}/x`, { headers: { cookie } });
+      await loginAt(app.url, cookie, targetAuthority);
       expect(answer.status).toBe(502);
       expect((await get("/still")).status).toBe(200);
     } finally {
@@ -310,13 +315,13 @@ describe("relay: failures are the relay's own answers", () => {
         probe.close(() => resolve(port));
       });
     });
-    const answer = await rawRequest(
-      app.url,
-      `/relay/http/127.0.0.1:${closedPort}/player_api.php?password=pw`,
-      {
-        headers: { cookie },
-      },
-    );
+    // Logged in there, so that the address guard lets the request through to the closed port.
+    const closed = `127.0.0.1:${closedPort}`;
+    await loginAt(app.url, cookie, closed);
+    const answer = await rawRequest(app.url, `/relay/http/${closed}/player_api.php?password=pw`, {
+      headers: { cookie },
+    });
+    await loginAt(app.url, cookie, targetAuthority);
     expect(answer.status).toBe(502);
     expect(answer.headers["x-relay-error"]).toBe("unreachable");
     expect(answer.body.toString()).not.toContain("pw");
@@ -366,7 +371,7 @@ describe("relay: who may use it", () => {
       headers: { cookie, host: `${name}:${app.port}`, "sec-fetch-site": "same-origin" },
     });
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body.toString())).toEqual({ relay: true });
+    expect(JSON.parse(answer.body.toString())).toMatchObject({ relay: true });
   });
 
   it.each([

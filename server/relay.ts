@@ -1,13 +1,21 @@
-// The relay: /relay/<scheme>/<host[:port]>/<path>?<query> is forwarded to <scheme>://<host[:port]>/<path>?<query>,
-// and the answer streams back as it arrives. Nothing here logs: addresses carry the password.
+// The relay: a request is forwarded to its target (named by the path /relay/<scheme>/<host[:port]>/<path>,
+// by the x-relay-target header, or by a stream address) and the answer streams back as it arrives. Every
+// connection, redirect hops included, goes through the address guard. Nothing here logs: addresses carry
+// the password.
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import https from "node:https";
+import net from "node:net";
 import { pipeline } from "node:stream";
+import {
+  LOGIN_HEADER,
+  RELAY_ERROR_HEADER,
+  RELAY_PREFIX,
+  type RelayErrorCode,
+  TARGET_HEADER,
+} from "../src/platform/http/relayprotocol";
+import { type AddressPolicy, guardedLookup, mayConnect, PrivateAddressError } from "./addressguard";
 
-export const RELAY_PREFIX = "/relay/";
-
-/** The header on answers the relay writes itself (not the target's), naming what went wrong. */
-export const RELAY_ERROR_HEADER = "x-relay-error";
+export { RELAY_ERROR_HEADER, RELAY_PREFIX };
 
 export interface RelayTarget {
   scheme: "http" | "https";
@@ -60,6 +68,24 @@ export function parseRelayTarget(rawUrl: string): RelayTarget | undefined {
   };
 }
 
+/** The target of an absolute http(s) address (without user info); undefined for anything else. */
+export function targetOfAddress(address: string): RelayTarget | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.username !== "" || url.password !== "") return undefined;
+  const relayed = relayPathFor(url);
+  return relayed === undefined ? undefined : parseRelayTarget(relayed);
+}
+
+/** The absolute address of a target. */
+export function addressOfTarget(target: RelayTarget): string {
+  return `${target.scheme}://${target.authority}${target.pathAndQuery}`;
+}
+
 /** The relay form (origin-relative) of an absolute http(s) address; undefined for any other scheme. */
 export function relayPathFor(address: URL): string | undefined {
   const scheme = address.protocol.slice(0, -1);
@@ -80,7 +106,7 @@ const HOP_BY_HOP = [
 ];
 
 // Headers that describe the hop from the page to this host, or belong to this host (its cookie).
-const REQUEST_ONLY_HERE = ["host", "cookie", "origin", "referer"];
+const REQUEST_ONLY_HERE = ["host", "cookie", "origin", "referer", TARGET_HEADER, LOGIN_HEADER];
 
 function withoutHeaders(headers: IncomingHttpHeaders, drop: readonly string[]): IncomingHttpHeaders {
   const named = String(headers.connection ?? "")
@@ -159,7 +185,7 @@ export function relayedResponseHeaders(
   return out;
 }
 
-function answerError(res: ServerResponse, status: number, code: string, text: string): void {
+export function answerError(res: ServerResponse, status: number, code: RelayErrorCode, text: string): void {
   if (res.destroyed || res.writableEnded) return;
   if (res.headersSent) {
     res.destroy();
@@ -180,65 +206,153 @@ class IdleTimeout extends Error {
   readonly code = "EIDLE";
 }
 
+export interface RelayOptions extends RelayTimeouts {
+  /** Which non-public addresses may be reached (the viewer's logged-in server). */
+  policy: AddressPolicy;
+  /**
+   * Follow redirects here, checking every hop, instead of handing them to the browser; the page then
+   * never sees a redirect's address. At most MAX_REDIRECTS hops.
+   */
+  followRedirects?: boolean;
+  /**
+   * Read the whole answer (at most COLLECT_LIMIT bytes) and let this look at it before it is passed on:
+   * the host learns from the login answer which server the viewer logs into.
+   */
+  collect?: (status: number, body: Buffer) => Promise<void>;
+  /** Told the address that answered (after redirects), once an answer comes. */
+  onAnswered?: (target: RelayTarget) => void;
+}
+
+export const MAX_REDIRECTS = 5;
+export const COLLECT_LIMIT = 4 * 1024 * 1024;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
 /** Forwards one request to its target and streams the answer back without holding it. */
 export function relay(
   req: IncomingMessage,
   res: ServerResponse,
-  target: RelayTarget,
-  timeouts: RelayTimeouts,
+  first: RelayTarget,
+  options: RelayOptions,
 ): void {
   const method = req.method ?? "GET";
   if (!["GET", "HEAD", "POST"].includes(method)) {
     answerError(res, 405, "method", "The relay forwards GET, HEAD and POST only.");
     return;
   }
-  const transport = target.scheme === "https" ? https : http;
-  let upstream: http.ClientRequest;
-  try {
-    upstream = transport.request({
-      host: target.hostname,
-      port: target.port,
-      method,
-      path: target.pathAndQuery,
-      headers: forwardedRequestHeaders(req.headers, target),
-    });
-  } catch {
-    answerError(res, 400, "address", "Not an address the relay can forward.");
-    return;
-  }
-
+  // A request body is forwarded only where no redirect is followed (a followed hop would need it twice).
+  const forwardBody = method === "POST" && !options.followRedirects && !options.collect;
+  let current: http.ClientRequest | undefined;
   let connectTimer: NodeJS.Timeout | undefined;
-  upstream.on("socket", (socket) => {
-    if (!socket.connecting) return;
-    connectTimer = setTimeout(() => upstream.destroy(new ConnectTimeout()), timeouts.connectTimeoutMs);
-    socket.once("connect", () => clearTimeout(connectTimer));
-  });
-  upstream.setTimeout(timeouts.idleTimeoutMs, () => upstream.destroy(new IdleTimeout()));
-
   let bodyWatch: NodeJS.Timeout | undefined;
   // The viewer leaving (closing the player, aborting a fetch) must close the target's connection too.
   res.on("close", () => {
     clearTimeout(connectTimer);
     clearInterval(bodyWatch);
-    if (!res.writableFinished) upstream.destroy();
+    if (!res.writableFinished) current?.destroy();
   });
+  if (!forwardBody) req.resume();
 
-  // A target that switches protocols or closes without an answer still gets the viewer an answer.
-  upstream.on("upgrade", (_answer, socket) => {
-    socket.destroy();
-    answerError(res, 502, "answer", "The server did not answer with HTTP.");
-  });
-  upstream.on("close", () => {
-    if (!res.headersSent) answerError(res, 502, "unreachable", "The server closed the connection.");
-  });
-
-  upstream.on("response", (answer) => {
-    const status = answer.statusCode ?? 0;
-    if (status < 200 || status > 599) {
-      upstream.destroy();
-      answerError(res, 502, "answer", "The server's answer has no valid status.");
+  const send = (target: RelayTarget, hopMethod: string, hops: number, headers: IncomingHttpHeaders) => {
+    if (res.destroyed) return;
+    if (net.isIP(target.hostname) && !mayConnect(options.policy, target.hostname, target.port)) {
+      answerError(res, 403, "private", "The relay does not forward into the app host's own network.");
       return;
     }
+    const transport = target.scheme === "https" ? https : http;
+    let upstream: http.ClientRequest;
+    try {
+      upstream = transport.request({
+        host: target.hostname,
+        port: target.port,
+        method: hopMethod,
+        path: target.pathAndQuery,
+        headers: forwardedRequestHeaders(headers, target),
+        lookup: guardedLookup(options.policy, target.port),
+        agent: false,
+      });
+    } catch {
+      answerError(res, 400, "address", "Not an address the relay can forward.");
+      return;
+    }
+    current = upstream;
+    const live = () => current === upstream;
+
+    upstream.on("socket", (socket) => {
+      if (!socket.connecting) return;
+      clearTimeout(connectTimer);
+      connectTimer = setTimeout(() => upstream.destroy(new ConnectTimeout()), options.connectTimeoutMs);
+      socket.once("connect", () => clearTimeout(connectTimer));
+    });
+    upstream.setTimeout(options.idleTimeoutMs, () => upstream.destroy(new IdleTimeout()));
+
+    // A target that switches protocols or closes without an answer still gets the viewer an answer.
+    upstream.on("upgrade", (_answer, socket) => {
+      socket.destroy();
+      if (live()) answerError(res, 502, "answer", "The server did not answer with HTTP.");
+    });
+    upstream.on("close", () => {
+      if (live() && !res.headersSent)
+        answerError(res, 502, "unreachable", "The server closed the connection.");
+    });
+
+    upstream.on("response", (answer) => {
+      const status = answer.statusCode ?? 0;
+      if (status < 200 || status > 599) {
+        upstream.destroy();
+        answerError(res, 502, "answer", "The server's answer has no valid status.");
+        return;
+      }
+      const location = answer.headers.location;
+      if (options.followRedirects && REDIRECTS.has(status) && typeof location === "string") {
+        answer.resume();
+        const next = nextHop(target, location);
+        current = undefined;
+        upstream.destroy();
+        if (!next)
+          return answerError(res, 502, "answer", "The server redirected to an address it cannot use.");
+        if (hops >= MAX_REDIRECTS)
+          return answerError(res, 502, "redirect", "The server redirected too often.");
+        const nextMethod = status === 303 || (hopMethod === "POST" && status <= 302) ? "GET" : hopMethod;
+        const nextHeaders = { ...headers };
+        // Credentials of one server are not handed to another.
+        if (next.authority !== target.authority) delete nextHeaders.authorization;
+        send(next, nextMethod, hops + 1, nextHeaders);
+        return;
+      }
+      options.onAnswered?.(target);
+      if (options.collect) {
+        collectAnswer(answer, status, target, options.collect);
+        return;
+      }
+      passOn(answer, status, target, upstream);
+    });
+
+    upstream.on("error", (error: NodeJS.ErrnoException) => {
+      clearTimeout(connectTimer);
+      if (!live()) return;
+      if (error instanceof PrivateAddressError) {
+        answerError(res, 403, "private", "The relay does not forward into the app host's own network.");
+      } else if (error instanceof ConnectTimeout || error instanceof IdleTimeout) {
+        answerError(res, 504, "timeout", "The server did not answer in time.");
+      } else {
+        answerError(res, 502, "unreachable", `The server could not be reached (${error.code ?? "error"}).`);
+      }
+    });
+
+    if (forwardBody) {
+      // pipe, not pipeline: a failing target must leave the viewer's connection open for the error answer.
+      req.pipe(upstream);
+    } else {
+      upstream.end();
+    }
+  };
+
+  const passOn = (
+    answer: IncomingMessage,
+    status: number,
+    target: RelayTarget,
+    upstream: http.ClientRequest,
+  ) => {
     // From here on silence counts only while the viewer is reading: a paused video holds the target back
     // on purpose and must not be cut, a target that stops sending on its own must.
     upstream.setTimeout(0);
@@ -250,11 +364,11 @@ export function relay(
     res.on("drain", stirred);
     bodyWatch = setInterval(
       () => {
-        if (!res.writableNeedDrain && Date.now() - lastActivity > timeouts.idleTimeoutMs) {
+        if (!res.writableNeedDrain && Date.now() - lastActivity > options.idleTimeoutMs) {
           upstream.destroy(new IdleTimeout());
         }
       },
-      Math.max(50, timeouts.idleTimeoutMs / 4),
+      Math.max(50, options.idleTimeoutMs / 4),
     );
     bodyWatch.unref();
 
@@ -275,22 +389,50 @@ export function relay(
         upstream.destroy();
       }
     });
-  });
+  };
 
-  upstream.on("error", (error: NodeJS.ErrnoException) => {
-    clearTimeout(connectTimer);
-    if (error instanceof ConnectTimeout || error instanceof IdleTimeout) {
-      answerError(res, 504, "timeout", "The server did not answer in time.");
-    } else {
-      answerError(res, 502, "unreachable", `The server could not be reached (${error.code ?? "error"}).`);
-    }
-  });
+  const collectAnswer = (
+    answer: IncomingMessage,
+    status: number,
+    target: RelayTarget,
+    collect: (status: number, body: Buffer) => Promise<void>,
+  ) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    answer.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > COLLECT_LIMIT) {
+        answer.destroy();
+        current?.destroy();
+        answerError(res, 502, "answer", "The server's answer is too large.");
+        return;
+      }
+      chunks.push(chunk);
+    });
+    answer.on("error", () => answerError(res, 502, "answer", "The server's answer was cut short."));
+    answer.on("end", () => {
+      if (size > COLLECT_LIMIT || !answer.complete) return;
+      const body = Buffer.concat(chunks);
+      void collect(status, body)
+        .catch(() => undefined)
+        .then(() => {
+          if (res.destroyed || res.headersSent) return;
+          const headers = relayedResponseHeaders(answer.headers, target);
+          delete headers["transfer-encoding"];
+          headers["content-length"] = String(body.length);
+          res.writeHead(status, headers);
+          res.end(body);
+        });
+    });
+  };
 
-  if (method === "GET" || method === "HEAD") {
-    req.resume();
-    upstream.end();
-  } else {
-    // pipe, not pipeline: a failing target must leave the viewer's connection open for the error answer.
-    req.pipe(upstream);
+  send(first, method, 0, req.headers);
+}
+
+function nextHop(from: RelayTarget, location: string): RelayTarget | undefined {
+  try {
+    return targetOfAddress(new URL(location, addressOfTarget(from)).href.split("#", 1)[0]!);
+  } catch {
+    return undefined;
   }
 }

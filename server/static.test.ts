@@ -111,8 +111,9 @@ describe("app host: listening", () => {
     });
     try {
       expect(local.url).toBe(`http://127.0.0.1:${local.port}`);
-      expect(warnings).toHaveLength(1);
+      expect(warnings).toHaveLength(2);
       expect(warnings[0]).toContain("0.0.0.0");
+      expect(warnings[1]).toMatch(/^Pairing code: \d{6} /);
     } finally {
       await local.close();
       await open.close();

@@ -56,8 +56,14 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(`${text}\n`);
 }
 
-/** `onPage` adds headers to every answer that is the app's page (the relay's cookie). */
-export function createStaticHandler(distDir: string, onPage: (res: ServerResponse) => void) {
+/**
+ * `onPage` runs before every answer that is the app's page: it adds headers (the relay's cookie), or
+ * answers itself (the pairing page) and returns false.
+ */
+export function createStaticHandler(
+  distDir: string,
+  onPage: (req: IncomingMessage, res: ServerResponse) => boolean,
+) {
   const root = path.resolve(distDir);
   const indexFile = path.join(root, "index.html");
 
@@ -104,7 +110,7 @@ export function createStaticHandler(distDir: string, onPage: (res: ServerRespons
 
     const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
     if (isPage) {
-      onPage(res);
+      if (!onPage(req, res)) return;
       // The page is never shown inside another site's frame (where its taps could be steered).
       res.setHeader("x-frame-options", "DENY");
       res.setHeader("content-security-policy", "frame-ancestors 'none'");

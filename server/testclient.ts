@@ -44,3 +44,17 @@ export async function pageCookie(url: string): Promise<string> {
   if (!setCookie) throw new Error("the page came without a cookie");
   return setCookie.split(";", 1)[0]!;
 }
+
+/**
+ * Logs this cookie's browser in at `authority` through the relay, as the page's login does: from then on
+ * the relay lets it reach that server even on loopback. The server's answer is returned.
+ */
+export function loginAt(url: string, cookie: string, authority: string): Promise<RawAnswer> {
+  return rawRequest(url, "/relay-fetch", {
+    headers: {
+      cookie,
+      "x-relay-target": `http://${authority}/player_api.php?username=u&password=p`,
+      "x-relay-login": "1",
+    },
+  });
+}

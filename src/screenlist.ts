@@ -1,13 +1,23 @@
 // Every screen of the app, registered by name for src/screens.ts: the only module that imports them all.
 // Start-up registers them before the first screen is drawn; a test that opens screens does the same.
+import { LandscapeEPGChannelList } from "./landscapescreens/landscapeepgchannellist";
 import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
+import { LandscapeLive } from "./landscapescreens/landscapelive";
+import { LandscapeSettings } from "./landscapescreens/landscapesettings";
+import { LandScapeSplash } from "./landscapescreens/landscapesplash";
 import { Bottombar } from "./pages/bottombar";
+import { CommanPage } from "./pages/commanpage";
 import { Home } from "./pages/home";
 import { Login } from "./pages/login";
+import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import { Live, MenuPage, Search, SeeAll } from "./pages/screenplaceholder";
+import { LandscapeMovies, LandscapeSeries, Live, Search, WatchList } from "./pages/screenplaceholder";
+import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
+import { Splash } from "./pages/splash";
+import { PlayerVideo } from "./players/player_video";
+import { PlayerYoutube } from "./players/player_youtube";
 import { registerScreens } from "./screens";
 
 export function registerAllScreens(): void {
@@ -33,5 +43,27 @@ export function registerAllScreens(): void {
     SeeAll,
 
     LandscapeHomePage,
+
+    LandscapeLive,
+
+    LandscapeEPGChannelList,
+
+    LandscapeMovies,
+
+    LandscapeSeries,
+
+    CommanPage,
+
+    WatchList,
+
+    Splash,
+
+    LandScapeSplash,
+
+    LandscapeSettings,
+
+    PlayerVideo,
+
+    PlayerYoutube,
   });
 }

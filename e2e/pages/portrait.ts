@@ -88,6 +88,10 @@ export class PortraitApp extends AppPage {
     await this.home.root.waitFor({ timeout: 30_000 });
   }
 
+  get seeAll(): SeeAllScreen {
+    return new SeeAllScreen(this.page);
+  }
+
   get player(): PlayerScreen {
     return new PlayerScreen(this.page);
   }
@@ -314,6 +318,34 @@ export class SeriesInfoScreen {
   async episodeTitles(): Promise<string[]> {
     return this.episodes.evaluateAll((entries) =>
       entries.map((entry) => entry.querySelector(".telvana-episode-title")?.textContent ?? ""),
+    );
+  }
+}
+
+export class SeeAllScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("see-all-page");
+  }
+  get grid(): Locator {
+    return this.page.getByTestId("see-all-grid");
+  }
+  get tiles(): Locator {
+    return this.page.getByTestId("see-all-tile");
+  }
+  get scrollBox(): Locator {
+    return this.page.getByTestId("see-all-scroll");
+  }
+
+  /** How many items the grid holds (drawn or not). */
+  async count(): Promise<number> {
+    return Number(await this.grid.getAttribute("data-count"));
+  }
+
+  async scrollToEnd(): Promise<void> {
+    await this.scrollBox.evaluate((element) =>
+      element.scrollTo({ top: element.scrollHeight, behavior: "instant" }),
     );
   }
 }

@@ -183,13 +183,15 @@ describe("catalogue copy against a hostile server", () => {
     // Answers without an id of their own are kept under the id they were asked for.
     expect(keys("moviedetails")).toEqual(["-1", "../y?z#w", "1", "1099511627776", "11", "9", '{"o":1}']);
     expect(keys("livelist")).toEqual(["1"]);
-    expect((boxes.livelist![0]![1] as unknown[]).length).toBe(2);
+    // "17" is read as the integer 17: all three channels are kept.
+    expect((boxes.livelist![0]![1] as unknown[]).length).toBe(3);
 
-    // Series ids the store cannot key (negative, above 32 bits, real, text, none) are skipped and logged.
-    expect(keys("seasons")).toEqual([5, 8]);
-    expect(keys("seriesInfo")).toEqual([5, 8]);
-    expect(keys("episodes")).toEqual([5, 8]);
-    expect(lines.filter((line) => line.startsWith("Invalid series data: "))).toHaveLength(5);
+    // Series ids the store cannot key (negative, above 32 bits, real, none) are skipped and logged;
+    // the text "7" is series 7.
+    expect(keys("seasons")).toEqual([5, 7, 8]);
+    expect(keys("seriesInfo")).toEqual([5, 7, 8]);
+    expect(keys("episodes")).toEqual([5, 7, 8]);
+    expect(lines.filter((line) => line.startsWith("Invalid series data: "))).toHaveLength(4);
 
     for (const line of lines) {
       expect(line).not.toContain("s3cret");

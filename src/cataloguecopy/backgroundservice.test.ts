@@ -300,27 +300,57 @@ describe("catalogue copy", () => {
     expect(lines.filter((line) => line.startsWith("Error fetching movie details: "))).toHaveLength(1);
   });
 
-  it("copy: answers of the wrong kind skip only the item at fault", async () => {
+  it("copy: a server's real-world shapes store what a correct server's copy would; only missing keys cost", async () => {
     logIn(demo.accounts.quirky);
     const dir = await freshDir();
     const summary = await copyInto(dir);
     const { quirky } = demo.catalogue;
     const contents = await readContents(dir);
     const keys = (name: BoxName) => contents[name].map(([key]) => key);
-    // A series id sent as text is no integer key: logged and passed over, the walk goes on.
-    expect(
-      lines.some(
-        (line) =>
-          line.startsWith("Invalid series data: ") && line.includes(`"series_id":"${quirky.seriesIdAsText}"`),
-      ),
-    ).toBe(true);
-    expect(keys("seriesInfo")).not.toContain(quirky.seriesIdAsText);
-    expect(keys("seriesInfo")).not.toContain(quirky.seriesInfoWithoutCategoryIds);
-    expect(keys("moviedetails")).not.toContain(String(quirky.filmWithoutCategoryIds));
+    const without = (name: BoxName, ...left: BoxKey[]) =>
+      expected[name].filter(([key]) => !left.includes(key)).map(([key]) => key);
+
+    // Every channel, its numbers read from text and its guide id from a number.
+    expect(keys("livelist")).toEqual(without("livelist"));
+    for (const [key, list] of contents.livelist) {
+      const want = expected.livelist.find(([k]) => k === key)![1] as LiveListModel[];
+      const got = list as LiveListModel[];
+      expect(got.map((c) => [c.num, c.stream_id, c.is_adult])).toEqual(
+        want.map((c) => [c.num, c.stream_id, c.is_adult]),
+      );
+      for (const channel of got) {
+        if (channel.epg_channel_id !== null)
+          expect(channel.epg_channel_id).toBe(String(9000 + channel.stream_id!));
+      }
+    }
+    // Every film's details, with null info where the server sent "info": [].
+    const details = new Map(contents.moviedetails);
+    expect(keys("moviedetails")).toEqual(without("moviedetails", String(quirky.filmWithoutCategoryIds)));
+    for (const [key, want] of expected.moviedetails) {
+      if (key === String(quirky.filmWithoutCategoryIds)) continue;
+      if (key === String(quirky.filmWithEmptyInfo)) {
+        const got = details.get(key) as MovieDetailsModel;
+        expect(got.info).toBeNull();
+        expect(got.movie_data).toEqual((want as MovieDetailsModel).movie_data);
+      } else {
+        expect(details.get(key), `details ${key}`).toEqual(want);
+      }
+    }
+    // Every series, the one whose id came as text too; the one whose episodes came as a list of
+    // lists has them under "0", "1", ...
+    expect(keys("serieslist")).toEqual(without("serieslist"));
+    expect(keys("seriesInfo")).toEqual(without("seriesInfo", quirky.seriesInfoWithoutCategoryIds));
+    expect(keys("seriesInfo")).toContain(quirky.seriesIdAsText);
+    const episodes = new Map(contents.episodes);
+    expect(episodes.get(quirky.seriesWithEpisodeArray)).toEqual(
+      expected.episodes.find(([key]) => key === quirky.seriesWithEpisodeArray)![1],
+    );
+    expect(Object.keys(episodes.get(quirky.seriesWithEpisodeArray) as JsonObject)[0]).toBe("0");
+    expect(lines.filter((line) => line.startsWith("Invalid series data: "))).toHaveLength(1);
+
     expect(summary.failures).toBe(2);
-    expect(keys("serieslist")).toEqual(expected.serieslist.map(([key]) => key));
-    expect(keys("seriesInfo").length).toBe(expected.seriesInfo.length - 2);
-    expect(keys("moviedetails").length).toBe(expected.moviedetails.length - 1);
+    const last = lines.findLast((line) => line.startsWith("Catalogue copy finished: "));
+    expect(Number(/; (\d+) values read in the other kind$/.exec(last ?? "")?.[1])).toBeGreaterThan(100);
   });
 });
 

@@ -5,7 +5,14 @@
 // Every request goes through the run's scheduler: category lists first, then details, never more
 // than the ceiling at once. Each walk asks for all its category lists at once, in server order,
 // and stores them in that order; a failing list is logged and the walk goes on.
-import { isJsonObject, type JsonObject, type JsonValue, textForm } from "../model/json";
+import {
+  countOtherKind,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  otherKindCount,
+  textForm,
+} from "../model/json";
 import type { LiveModel } from "../model/livemodel";
 import type { MoviesCategoryModel } from "../model/moviescategorymodel";
 import type { MoviesListModel } from "../model/movieslistmodel";
@@ -19,7 +26,7 @@ import { runExclusive } from "../platform/service/exclusive";
 import { Constant } from "../utils/constant";
 import { SharedPref } from "../utils/sharedpref";
 import { type CopyOptions, CopyRun, type CopySummary } from "./copyrun";
-import { openProgressBroadcast, progressLine } from "./progress";
+import { isSyncProgress, openProgressBroadcast, progressLine, SYNC_PROGRESS_CHANNEL } from "./progress";
 
 export type { CopyOptions, CopySummary } from "./copyrun";
 
@@ -37,6 +44,7 @@ export function serviceConfiguration(): ServiceConfiguration {
     notificationTitle: "Background Service",
     notificationText: "Preparing",
     notificationId: NOTIFICATION_ID,
+    progress: { channel: SYNC_PROGRESS_CHANNEL, accept: isSyncProgress },
   };
 }
 
@@ -139,6 +147,7 @@ let copyCancelled = false;
 export function copyCatalogue(options: CopyOptions = {}): Promise<CopySummary> {
   if (activeCopy) return activeCopy;
   const run = new CopyRun(options);
+  const otherKindBefore = otherKindCount();
   activeRun = run;
   activeCopy = (async () => {
     try {
@@ -153,7 +162,10 @@ export function copyCatalogue(options: CopyOptions = {}): Promise<CopySummary> {
       activeCopy = undefined;
     }
     const summary = await run.finish();
-    log(`Catalogue copy finished: ${progressLine(summary.progress)}`);
+    const otherKind = otherKindCount() - otherKindBefore;
+    log(
+      `Catalogue copy finished: ${progressLine(summary.progress)}; ${otherKind} values read in the other kind`,
+    );
     return summary;
   })();
   return activeCopy;
@@ -350,8 +362,8 @@ async function seriesWalk(
       p.series.categoriesDone += 1;
     });
     for (const series of list) {
-      const id = series.series_id;
-      if (series.name === null || id === null || !isSeriesKey(id)) {
+      const id = seriesKeyOf(series.series_id);
+      if (series.name === null || id === null) {
         log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
         continue;
       }
@@ -367,6 +379,14 @@ async function seriesWalk(
 /** A series id the store can key by: an unsigned 32-bit integer. */
 function isSeriesKey(id: JsonValue): id is number {
   return typeof id === "number" && Number.isInteger(id) && id >= 0 && id <= 0xffff_ffff;
+}
+
+/** The store key of a series id: the number, or the number a decimal-integer text gives ("3003"). */
+function seriesKeyOf(id: JsonValue): number | null {
+  if (isSeriesKey(id)) return id;
+  if (typeof id !== "string" || !/^[0-9]+$/.test(id) || !isSeriesKey(Number(id))) return null;
+  countOtherKind();
+  return Number(id);
 }
 
 const SERIES_FAILURE = "Error fetching series info or storing data: ";

@@ -24,6 +24,12 @@ export function landscapeDestination(userName: string | undefined): "home" | "lo
   return userName ? "home" : "login";
 }
 
+declare module "../screens" {
+  interface ScreenProps {
+    LandScapeSplash: Record<string, never>;
+  }
+}
+
 export function LandScapeSplash() {
   useEffect(() => {
     void systemUI.setFullscreen(true);

@@ -1,18 +1,18 @@
-import { EpgChannelListModelAdapter, EpgListingAdapter } from "../model/epgchannellist.adapter";
-import { LiveListModelAdapter } from "../model/livelistmodel.adapter";
-import { LiveModelAdapter } from "../model/livemodel.adapter";
-import { InfoAdapter, MovieDataAdapter, MovieDetailsModelAdapter } from "../model/moviedetailsmodel.adapter";
-import { MoviesCategoryModelAdapter } from "../model/moviescategorymodel.adapter";
-import { MoviesListModelAdapter } from "../model/movieslistmodel.adapter";
-import { SeriesCategoryModelAdapter } from "../model/seriescategorymodel.adapter";
+import { EpgChannelListModelAdapter, EpgListingAdapter } from "../model/epgchannellist";
+import { LiveListModelAdapter } from "../model/livelistmodel";
+import { LiveModelAdapter } from "../model/livemodel";
+import { InfoAdapter, MovieDataAdapter, MovieDetailsModelAdapter } from "../model/moviedetailsmodel";
+import { MoviesCategoryModelAdapter } from "../model/moviescategorymodel";
+import { MoviesListModelAdapter } from "../model/movieslistmodel";
+import { SeriesCategoryModelAdapter } from "../model/seriescategorymodel";
 import {
   EpisodeAdapter,
   EpisodeInfoAdapter,
   SeasonAdapter,
   SeriesInfoModelAdapter,
   SeriesInfoModelInfoAdapter,
-} from "../model/seriesinfomodel.adapter";
-import { SeriesListModelAdapter } from "../model/serieslistmodel.adapter";
+} from "../model/seriesinfomodel";
+import { SeriesListModelAdapter } from "../model/serieslistmodel";
 import { type BoxFiles, getBoxFiles } from "../platform/boxfiles";
 import { log } from "../platform/log";
 import { type BoxStore, Hive } from "./boxstore";

@@ -9,6 +9,7 @@ import { setBoxFiles } from "../platform/boxfiles";
 import { createMemoryBoxFiles } from "../platform/boxfiles/memory";
 import { setLogSink } from "../platform/log";
 import { EpgChannelListModel, EpgListing } from "./epgchannellist";
+import type { RecordEncoding } from "./fields";
 import { type JsonObject, parseJson } from "./json";
 import { LiveListModel } from "./livelistmodel";
 import { LiveModel } from "./livemodel";
@@ -199,6 +200,100 @@ describe("record encodings", () => {
   it("record encodings: a real number in a field of kind any stays a real", () => {
     const model = MoviesListModel.fromJson(obj('{"stream_id":17.5}'));
     expect(roundTrip(model).stream_id).toBe(17.5);
+  });
+});
+
+describe("stored format", () => {
+  // The field numbers are on disk: a change here makes every stored box unreadable or wrong.
+  const onDisk: Array<[number, string]> = [
+    [0, "0 category_id, 1 category_name, 2 parent_id, 3 type"],
+    [
+      1,
+      "19 category_id, 0 num, 1 name, 2 c_id, 3 title, 4 year, 5 stream_type, 6 stream_id, 7 stream_icon, " +
+        "8 rating_5based, 9 tmdb, 10 trailer, 11 added, 12 plot, 13 cast, 14 director, 15 genre, " +
+        "16 release_date, 17 youtube_trailer, 18 episode_run_time, 21 is_adult, 22 container_extension, " +
+        "23 custom_sid, 24 direct_source, 25 rating",
+    ],
+    [3, "0 info, 1 movie_data"],
+    [6, "0 category_id, 1 category_name, 2 parent_id, 3 type"],
+    [
+      7,
+      "0 num, 1 name, 2 title, 3 series_id, 4 cover, 5 year, 6 stream_type, 7 plot, 8 cast, 9 director, " +
+        "10 genre, 11 releaseDate, 12 release_date, 13 last_modified, 14 rating, 15 rating_5based, " +
+        "16 youtube_trailer, 17 episode_run_time, 18 category_id",
+    ],
+    [8, "0 category_id, 1 category_name, 2 parent_id, 3 type"],
+    [
+      9,
+      "0 num, 1 c_id, 2 name, 3 stream_type, 4 stream_id, 5 stream_icon, 6 epg_channel_id, 7 added, " +
+        "8 custom_sid, 9 tv_archive, 10 direct_source, 11 tv_archive_duration, 12 category_id, " +
+        "13 thumbnail, 14 is_adult",
+    ],
+    [14, ""],
+    [
+      16,
+      "0 id, 1 epg_id, 2 title, 3 lang, 4 start, 5 end, 6 description, 7 channel_id, 8 start_timestamp, " +
+        "9 stop_timestamp, 10 stream_id, 11 now_playing, 12 has_archive",
+    ],
+    [
+      4,
+      "0 tmdb_id, 1 name, 2 stream_id, 3 container_extension, 4 o_name, 5 cover_big, 6 movie_image, " +
+        "7 releasedate, 8 youtube_trailer, 9 director, 10 actors, 11 cast, 12 description, 13 plot, " +
+        "14 age, 15 country, 16 genre, 18 duration_secs, 19 duration, 20 rating",
+    ],
+    [5, "0 stream_id, 1 container_extension"],
+    [10, "0 seasons, 1 info, 2 episodes"],
+    [
+      12,
+      "0 id, 1 episode_num, 2 title, 4 release_date, 5 container_extension, 6 info, 7 duration_secs, " +
+        "8 duration, 9 movie_image, 10 rating, 11 cover_big, 13 custom_sid, 14 added, 15 season, " +
+        "16 direct_source",
+    ],
+    [
+      17,
+      "0 name, 1 title, 2 year, 3 cover, 4 plot, 5 cast, 6 director, 7 genre, 8 release_date, " +
+        "9 releaseDate, 10 last_modified, 11 rating, 12 rating_5based, 13 youtube_trailer, " +
+        "14 episode_run_time, 15 category_id",
+    ],
+    [
+      13,
+      "0 tmdb_id, 1 release_date, 2 overview, 3 crew, 4 plot, 5 duration_secs, 6 duration, 7 movie_image, " +
+        "8 bitrate, 9 rating, 10 season, 11 cover_big, 12 movie_image_tmdb",
+    ],
+    [
+      11,
+      "0 air_date, 1 episode_count, 2 id, 3 series_id, 4 name, 5 overview, 6 season_number, " +
+        "7 vote_average, 8 cover, 9 cover_big, 10 cover_tmdb, 11 duration",
+    ],
+  ];
+
+  it("stored format: every (type id, field number, JSON key) in writing order, in registration order", () => {
+    const written = recordAdapters.map((adapter) => {
+      const { stored } = adapter as RecordEncoding<object>;
+      return [adapter.typeId, stored.map(([n, key]) => `${n} ${key}`).join(", ")];
+    });
+    expect(written).toEqual(onDisk);
+  });
+
+  it("stored format: each field's JSON key is the key fromJson reads and toJson writes", () => {
+    const sources: Record<string, JsonObject> = {
+      MoviesListModel: film,
+      SeriesListModel: series,
+      LiveListModel: channel,
+      EpgListing: listing,
+      EpisodeInfo: episodeInfo,
+      Season: season,
+    };
+    for (const adapter of recordAdapters) {
+      const source = sources[adapter.type.name];
+      if (source === undefined) continue;
+      const record = (adapter.type as unknown as { fromJson(o: JsonObject): object }).fromJson(source);
+      const json = (record as { toJson(): JsonObject }).toJson();
+      for (const [, key] of (adapter as RecordEncoding<object>).stored) {
+        expect((record as Record<string, unknown>)[key], `${adapter.type.name}.${key}`).toEqual(source[key]);
+        expect(json[key]).toEqual(source[key]);
+      }
+    }
   });
 });
 

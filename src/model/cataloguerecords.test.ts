@@ -24,11 +24,18 @@ describe("category records", () => {
   });
 
   it.each([
-    ['{"category_id":7}', 'LiveModel "category_id": expected text, got the integer 7'],
-    ['{"parent_id":"0"}', 'LiveModel "parent_id": expected an integer, got the text "0"'],
-    ['{"parent_id":0.0}', "got the real number 0.0"],
+    ['{"category_id":true}', 'LiveModel "category_id": expected text, got the boolean true'],
+    ['{"parent_id":"0.5"}', 'LiveModel "parent_id": expected an integer, got the text "0.5"'],
+    ['{"parent_id":0.5}', "got the real number 0.5"],
   ])("LiveModel: %s is rejected", (text, message) => {
     expect(() => LiveModel.fromJson(obj(text))).toThrow(message);
+  });
+
+  it("LiveModel: a numeric category_id and a text parent_id read in their field's kind", () => {
+    expect(LiveModel.fromJson(obj('{"category_id":7,"parent_id":"0"}'))).toMatchObject({
+      category_id: "7",
+      parent_id: 0,
+    });
   });
 
   it("LiveModel: missing keys give null, no other defaults", () => {
@@ -40,12 +47,21 @@ describe("category records", () => {
 
 describe("LiveListModel", () => {
   it.each([
-    ['{"stream_id":"17"}', 'LiveListModel "stream_id": expected an integer, got the text "17"'],
-    ['{"stream_id":17.0}', 'LiveListModel "stream_id": expected an integer, got the real number 17.0'],
-    ['{"stream_id":1.7e1}', "got the real number 1.7e1"],
-    ['{"num":"1"}', 'LiveListModel "num": expected an integer'],
-    ['{"category_id":12}', 'LiveListModel "category_id": expected text, got the integer 12'],
-    ['{"is_adult":"0"}', 'LiveListModel "is_adult": expected an integer, got the text "0"'],
+    ['{"stream_id":"17"}', { stream_id: 17 }],
+    ['{"stream_id":17.0}', { stream_id: 17 }],
+    ['{"stream_id":1.7e1}', { stream_id: 17 }],
+    ['{"num":"1"}', { num: 1 }],
+    ['{"category_id":12}', { category_id: "12" }],
+    ['{"is_adult":"0"}', { is_adult: 0 }],
+  ])("LiveListModel: %s reads in the field's kind", (text, fields) => {
+    expect(LiveListModel.fromJson(obj(text))).toMatchObject(fields);
+  });
+
+  it.each([
+    ['{"stream_id":"17a"}', 'LiveListModel "stream_id": expected an integer, got the text "17a"'],
+    ['{"stream_id":17.5}', 'LiveListModel "stream_id": expected an integer, got the real number 17.5'],
+    ['{"num":true}', 'LiveListModel "num": expected an integer'],
+    ['{"category_id":{}}', 'LiveListModel "category_id": expected text, got an object'],
     ['{"name":["x"]}', 'LiveListModel "name": expected text, got a list of 1 values'],
   ])("LiveListModel: %s is rejected", (text, message) => {
     expect(() => LiveListModel.fromJson(obj(text))).toThrow(JsonDecodeError);
@@ -113,8 +129,8 @@ describe("SeriesListModel", () => {
   });
 
   it.each([
-    ['{"num":"2"}', 'SeriesListModel "num": expected an integer'],
-    ['{"year":2019}', 'SeriesListModel "year": expected text, got the integer 2019'],
+    ['{"num":"2b"}', 'SeriesListModel "num": expected an integer'],
+    ['{"year":[2019]}', 'SeriesListModel "year": expected text, got a list of 1 values'],
     ['{"cover":false}', 'SeriesListModel "cover": expected text, got the boolean false'],
   ])("SeriesListModel: %s is rejected", (text, message) => {
     expect(() => SeriesListModel.fromJson(obj(text))).toThrow(message);

@@ -23,10 +23,10 @@ describe("EpgChannelListModel", () => {
     ['{"epg_listings":{}}', "expected a list of objects, got an object"],
     ['{"epg_listings":["x"]}', 'EpgChannelListModel "epg_listings[0]": expected an object, got the text "x"'],
     [
-      '{"epg_listings":[{"now_playing":"1"}]}',
-      'EpgChannelListModel "epg_listings[0]" > EpgListing "now_playing": expected an integer, got the text "1"',
+      '{"epg_listings":[{"now_playing":"yes"}]}',
+      'EpgChannelListModel "epg_listings[0]" > EpgListing "now_playing": expected an integer, got the text "yes"',
     ],
-    ['{"epg_listings":[{"stream_id":17}]}', 'EpgListing "stream_id": expected text, got the integer 17'],
+    ['{"epg_listings":[{"stream_id":true}]}', 'EpgListing "stream_id": expected text, got the boolean true'],
     ['{"epg_listings":[{},{"has_archive":true}]}', '"epg_listings[1]" > EpgListing "has_archive"'],
   ])("EpgChannelListModel: %s fails", (text, message) => {
     expect(() => guide(text)).toThrow(JsonDecodeError);

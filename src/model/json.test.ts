@@ -5,6 +5,7 @@ import {
   JsonSyntaxError,
   type JsonValue,
   MAX_ANY_DEPTH,
+  otherKindCount,
   parseJson,
   readAny,
   readAnyList,
@@ -18,6 +19,13 @@ import {
 } from "./json";
 
 const obj = (text: string) => parseJson(text) as JsonObject;
+
+/** Whether the integer reader took `o[key]` as sent: a whole real (17.0) is read, but as the other kind. */
+function cameAsInteger(o: JsonObject, key: string): boolean {
+  const before = otherKindCount();
+  readInteger("R", o, key);
+  return otherKindCount() === before;
+}
 
 describe("parseJson", () => {
   // A whole-valued real anywhere sends the text through our own decoder; it must agree with JSON.parse.
@@ -54,8 +62,12 @@ describe("parseJson", () => {
       const a = o.a as JsonObject;
       expect(a).toEqual({ n: 17, i: 17, l: [1, 2, "3.0"], s: "4.0" });
       expect(readInteger("R", a, "i")).toBe(17);
-      expect(() => readInteger("R", a, "n")).toThrow('R "n": expected an integer, got the real number 17.0');
-      expect(() => readInteger("R", o, "e")).toThrow("got the real number 1e3");
+      expect(readInteger("R", a, "n")).toBe(17);
+      expect([cameAsInteger(a, "i"), cameAsInteger(a, "n"), cameAsInteger(o, "e")]).toEqual([
+        true,
+        false,
+        false,
+      ]);
       expect(() => readIntegerList("R", a, "l", true)).toThrow(
         'R "l[1]": expected an integer, got the real number 2.0',
       );
@@ -95,20 +107,20 @@ describe("parseJson", () => {
     ["-0.0", false],
   ])("parseJson: %s in an object is an integer: %s", (number, integer) => {
     const o = obj(`{"n":${number},"s":"17.0 1e3"}`);
-    if (integer) expect(readInteger("R", o, "n")).toBe(Number(number));
-    else expect(() => readInteger("R", o, "n")).toThrow(JsonDecodeError);
+    expect(readInteger("R", o, "n")).toBe(Number(number));
+    expect(cameAsInteger(o, "n")).toBe(integer);
   });
 
   it("parseJson: 17.0 in a text or after an escaped quote does not count as a number", () => {
     const o = obj('{"a":"x\\"17.0","b":"1e3","n":17}');
-    expect(readInteger("R", o, "n")).toBe(17);
+    expect(cameAsInteger(o, "n")).toBe(true);
   });
 
   it.each(["", ',"z":"\\u0000"'])(
     "parseJson: a repeated key takes the last value, and its kind (%s)",
     (nul) => {
-      expect(readInteger("R", obj(`{"n":17.0,"n":17${nul}}`), "n")).toBe(17);
-      expect(() => readInteger("R", obj(`{"n":17,"n":17.0${nul}}`), "n")).toThrow(/real number 17\.0/);
+      expect(cameAsInteger(obj(`{"n":17.0,"n":17${nul}}`), "n")).toBe(true);
+      expect(cameAsInteger(obj(`{"n":17,"n":17.0${nul}}`), "n")).toBe(false);
     },
   );
 
@@ -174,6 +186,8 @@ describe("typed readers", () => {
     ["text", (k) => readText("Rec", o, k), "n", null],
     ["integer", (k) => readInteger("Rec", o, k), "i", 7],
     ["integer", (k) => readInteger("Rec", o, k), "n", null],
+    ["integer", (k) => readInteger("Rec", o, k), "w", 7],
+    ["text", (k) => readText("Rec", o, k), "i", "7"],
     ["any", (k) => readAny("Rec", o, k), "r", 7.5],
     ["any", (k) => readAny("Rec", o, k), "missing", null],
     ["any", (k) => readAny("Rec", o, k), "o", { a: [1] }],
@@ -188,7 +202,6 @@ describe("typed readers", () => {
   });
 
   it.each<[string, () => unknown, string]>([
-    ["text given a number", () => readText("Rec", o, "i"), 'Rec "i": expected text, got the integer 7'],
     ["text given a boolean", () => readText("Rec", o, "b"), 'Rec "b": expected text, got the boolean true'],
     [
       "integer given a text",
@@ -196,11 +209,6 @@ describe("typed readers", () => {
       'Rec "t": expected an integer, got the text "x"',
     ],
     ["integer given 7.5", () => readInteger("Rec", o, "r"), "got the real number 7.5"],
-    [
-      "integer given 7.0",
-      () => readInteger("Rec", o, "w"),
-      'Rec "w": expected an integer, got the real number 7.0',
-    ],
     [
       "required list missing",
       () => readIntegerList("Rec", o, "missing", true),
@@ -239,9 +247,12 @@ describe("typed readers", () => {
   });
 
   it("reader: a value under a password key is described by kind only", () => {
-    const login = obj('{"password":12345}');
+    const login = obj('{"password":["s3cret"],"password2":false}');
     expect(() => readText("UserInfo", login, "password")).toThrow(
-      'UserInfo "password": expected text, got a number',
+      'UserInfo "password": expected text, got a list of 1 values',
+    );
+    expect(() => readText("UserInfo", login, "password2")).toThrow(
+      '"password2": expected text, got a boolean',
     );
   });
 

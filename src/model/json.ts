@@ -10,12 +10,6 @@
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-/** The data fields of a record class, each optional: what its constructor accepts. */
-export type Fields<T> = {
-  // biome-ignore lint/complexity/noBannedTypes: methods are what this filters out
-  [K in keyof T as T[K] extends Function ? never : K]?: T[K];
-};
-
 // Whole numbers written as reals, kept on the object or array that holds them (key or index ->
 // source text) under a symbol that is not enumerable: JSON.stringify, Object.keys, spreading and
 // equality checks do not see it, and it goes when the container goes.
@@ -144,10 +138,31 @@ export function within<T>(record: string, key: string, read: () => T): T {
 // ---------------------------------------------------------------------------------------------
 // Typed readers. A missing key or JSON null gives null unless the key is required.
 
+// Real servers send some keys in the other kind ("num": "9058", "epg_channel_id": 102), so the text
+// and integer readers also take the other kind where its meaning is plain, and count each such value.
+let otherKindReads = 0;
+
+/** How many values this execution context has read in the other kind so far (text as integer, ...). */
+export function otherKindCount(): number {
+  return otherKindReads;
+}
+
+/** Counts one value read in the other kind. */
+export function countOtherKind(): void {
+  otherKindReads++;
+}
+
+const DECIMAL_INTEGER = /^-?[0-9]+$/;
+
+/** Kind text: a string, or a number as its text form ("102", "7.5"). */
 export function readText(record: string, obj: JsonObject, key: string): string | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
   if (typeof value === "string") return value;
+  if (typeof value === "number") {
+    otherKindReads++;
+    return textForm(value);
+  }
   throw kindError(record, obj, key, "text");
 }
 
@@ -155,10 +170,21 @@ function isIntegerAt(container: JsonObject | JsonValue[], key: string | number, 
   return typeof value === "number" && Number.isInteger(value) && realSource(container, key) === undefined;
 }
 
+/**
+ * Kind integer: an integer; also a whole real (17.0), a text that is a decimal integer ("9058", "-1")
+ * and the empty text (null). Any other text, a fraction, a boolean, a list or an object fails.
+ */
 export function readInteger(record: string, obj: JsonObject, key: string): number | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
-  if (isIntegerAt(obj, key, value)) return value as number;
+  if (typeof value === "number" && Number.isInteger(value)) {
+    if (realSource(obj, key) !== undefined) otherKindReads++;
+    return value;
+  }
+  if (typeof value === "string" && (value === "" || DECIMAL_INTEGER.test(value))) {
+    otherKindReads++;
+    return value === "" ? null : Number(value);
+  }
   throw kindError(record, obj, key, "an integer");
 }
 
@@ -263,6 +289,7 @@ export function readIntegerMap(
     if (required) throw kindError(record, obj, key, "an object of integers");
     return null;
   }
+  if (isEmptyList(value)) return null;
   if (!isJsonObject(value)) throw kindError(record, obj, key, "an object of integers");
   const out: Record<string, number> = {};
   for (const name of Object.keys(value)) {
@@ -273,7 +300,15 @@ export function readIntegerMap(
   return out;
 }
 
-/** A nested record: null when missing or null, else it must be an object. */
+// PHP encodes an empty map as [], so a record or map sent as [] reads as null (a required key is
+// then still sent). A list with elements stays a kind error.
+function isEmptyList(value: JsonValue): boolean {
+  if (!Array.isArray(value) || value.length > 0) return false;
+  otherKindReads++;
+  return true;
+}
+
+/** A nested record: null when missing, null or [], else it must be an object. */
 export function readRecord<T>(
   record: string,
   obj: JsonObject,
@@ -286,6 +321,7 @@ export function readRecord<T>(
     if (required) throw kindError(record, obj, key, "an object");
     return null;
   }
+  if (isEmptyList(value)) return null;
   if (!isJsonObject(value)) throw kindError(record, obj, key, "an object");
   return within(record, key, () => read(value));
 }

@@ -1,39 +1,16 @@
-import { type Fields, type JsonObject, readInteger, readText } from "./json";
-
-const R = "LiveModel";
+import { categoryRecord } from "./category";
+import { fromJsonOf, storeEncoding } from "./fields";
+import type { JsonObject } from "./json";
 
 /** A live channel category. */
-export class LiveModel {
+export class LiveModel extends categoryRecord("LiveModel", 3) {
   /** Category kind of every LiveModel read from JSON. */
   static readonly TYPE = 3;
 
-  category_id: string | null;
-  category_name: string | null;
-  parent_id: number | null;
-  type: number | null;
-
-  constructor(fields: Fields<LiveModel> = {}) {
-    this.category_id = fields.category_id ?? null;
-    this.category_name = fields.category_name ?? null;
-    this.parent_id = fields.parent_id ?? null;
-    this.type = fields.type ?? null;
-  }
-
   static fromJson(obj: JsonObject): LiveModel {
-    return new LiveModel({
-      category_id: readText(R, obj, "category_id"),
-      category_name: readText(R, obj, "category_name"),
-      parent_id: readInteger(R, obj, "parent_id"),
-      type: LiveModel.TYPE,
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      category_id: this.category_id,
-      category_name: this.category_name,
-      parent_id: this.parent_id,
-      type: this.type,
-    };
+    return fromJsonOf(LiveModel, obj);
   }
 }
+
+/** Type id 8. */
+export const LiveModelAdapter = storeEncoding(8, LiveModel);

@@ -32,8 +32,8 @@ describe("MovieDetailsModel", () => {
       'MovieData "category_ids[0]": expected an integer, got the real number 3.0',
     ],
     [
-      '{"info":{"video":[]}}',
-      'MovieDetailsModel "info" > Info "video": expected an object, got a list of 0 values',
+      '{"info":{"video":[{}]}}',
+      'MovieDetailsModel "info" > Info "video": expected an object, got a list of 1 values',
     ],
     [
       '{"info":{"video":{"index":0}}}',
@@ -47,10 +47,10 @@ describe("MovieDetailsModel", () => {
       '{"info":{"audio":{"disposition":{},"tags":"eng"}}}',
       'Audio "tags": expected an object, got the text "eng"',
     ],
-    ['{"info":{"stream_id":"17"}}', 'Info "stream_id": expected an integer, got the text "17"'],
+    ['{"info":{"stream_id":"17 "}}', 'Info "stream_id": expected an integer, got the text "17 "'],
     ['{"info":{"bitrate":4128.5}}', 'Info "bitrate": expected an integer'],
     ['{"info":"none"}', 'MovieDetailsModel "info": expected an object, got the text "none"'],
-    ['{"info":{},"movie_data":[]}', 'MovieDetailsModel "movie_data": expected an object'],
+    ['{"info":{},"movie_data":[17]}', 'MovieDetailsModel "movie_data": expected an object'],
   ])("MovieDetailsModel: %s fails", (text, message) => {
     expect(() => details(text)).toThrow(JsonDecodeError);
     expect(() => details(text)).toThrow(message);

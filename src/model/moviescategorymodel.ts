@@ -1,39 +1,16 @@
-import { type Fields, type JsonObject, readInteger, readText } from "./json";
-
-const R = "MoviesCategoryModel";
+import { categoryRecord } from "./category";
+import { fromJsonOf, storeEncoding } from "./fields";
+import type { JsonObject } from "./json";
 
 /** A film category. */
-export class MoviesCategoryModel {
+export class MoviesCategoryModel extends categoryRecord("MoviesCategoryModel", 1) {
   /** Category kind of every MoviesCategoryModel read from JSON. */
   static readonly TYPE = 1;
 
-  category_id: string | null;
-  category_name: string | null;
-  parent_id: number | null;
-  type: number | null;
-
-  constructor(fields: Fields<MoviesCategoryModel> = {}) {
-    this.category_id = fields.category_id ?? null;
-    this.category_name = fields.category_name ?? null;
-    this.parent_id = fields.parent_id ?? null;
-    this.type = fields.type ?? null;
-  }
-
   static fromJson(obj: JsonObject): MoviesCategoryModel {
-    return new MoviesCategoryModel({
-      category_id: readText(R, obj, "category_id"),
-      category_name: readText(R, obj, "category_name"),
-      parent_id: readInteger(R, obj, "parent_id"),
-      type: MoviesCategoryModel.TYPE,
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      category_id: this.category_id,
-      category_name: this.category_name,
-      parent_id: this.parent_id,
-      type: this.type,
-    };
+    return fromJsonOf(MoviesCategoryModel, obj);
   }
 }
+
+/** Type id 0. */
+export const MoviesCategoryModelAdapter = storeEncoding(0, MoviesCategoryModel);

@@ -81,16 +81,16 @@ describe("NormalLoginModel", () => {
       'UserInfo "allowed_output_formats[1]": expected text, got the integer 1',
     ],
     [
-      `{"user_info":${user},"server_info":{"port":80}}`,
-      'ServerInfo "port": expected text, got the integer 80',
+      `{"user_info":${user},"server_info":{"port":false}}`,
+      'ServerInfo "port": expected text, got the boolean false',
     ],
     [
-      `{"user_info":${user},"server_info":{"timestamp_now":1.7e9}}`,
+      `{"user_info":${user},"server_info":{"timestamp_now":1700000000.5}}`,
       'ServerInfo "timestamp_now": expected an integer',
     ],
     [
-      `{"user_info":${user.replace('"auth":1', '"auth":"1"')},"server_info":{}}`,
-      'UserInfo "auth": expected an integer, got the text "1"',
+      `{"user_info":${user.replace('"auth":1', '"auth":"1x"')},"server_info":{}}`,
+      'UserInfo "auth": expected an integer, got the text "1x"',
     ],
   ])("NormalLoginModel: %s fails", (text, message) => {
     const decode = () => NormalLoginModel.fromJson(parseJson(text) as JsonObject);
@@ -99,9 +99,9 @@ describe("NormalLoginModel", () => {
   });
 
   it("NormalLoginModel: a password of the wrong kind is not shown in the error", () => {
-    const text = '{"user_info":{"password":987654,"allowed_output_formats":[]},"server_info":{}}';
+    const text = '{"user_info":{"password":[987654],"allowed_output_formats":[]},"server_info":{}}';
     expect(() => NormalLoginModel.fromJson(parseJson(text) as JsonObject)).toThrow(
-      'UserInfo "password": expected text, got a number',
+      'UserInfo "password": expected text, got a list of 1 values',
     );
   });
 

@@ -37,7 +37,7 @@ describe("SeriesInfoModel", () => {
   it.each([
     [`{${info}}`, 'SeriesInfoModel "seasons": expected a list of objects, got nothing'],
     [`{${seasons}}`, 'SeriesInfoModel "info": expected an object, got nothing'],
-    [`{${seasons},"info":[]}`, 'SeriesInfoModel "info": expected an object, got a list'],
+    [`{${seasons},"info":["S"]}`, 'SeriesInfoModel "info": expected an object, got a list'],
     [`{"seasons":[1],${info}}`, 'SeriesInfoModel "seasons[0]": expected an object, got the integer 1'],
     [
       `{${seasons},"info":{"name":"S"}}`,

@@ -13,6 +13,7 @@ import { SharedPref } from "../utils/sharedpref";
 import { Utils } from "../utils/utils";
 import { MyImage } from "../widget/myimage";
 import { MyText } from "../widget/mytext";
+import { prepareStoreForLogin } from "./account";
 import { loginFailureMessage, storeSession, validateLogin } from "./loginflow";
 
 const BACKGROUND = "#151A34";
@@ -207,6 +208,12 @@ export function Login() {
       // Nothing is stored and the inputs stay as typed; the viewer sees why in a word or two.
       if (mounted.current && shown.current) Utils.showSnackbar(loginFailureMessage(error, url));
       return;
+    }
+    try {
+      // Another account's catalogue must not show to this one: emptied before the copy starts.
+      await prepareStoreForLogin();
+    } catch (error) {
+      log(`Error preparing the store for the account: ${errorText(error)}`);
     }
     try {
       const service = getBackgroundService();

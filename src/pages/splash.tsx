@@ -18,6 +18,12 @@ export async function portraitFirstTimeCheck(pref: SharedPref = new SharedPref()
   Constant.userName = await pref.read(PrefKey.userName);
 }
 
+declare module "../screens" {
+  interface ScreenProps {
+    Splash: Record<string, never>;
+  }
+}
+
 export function Splash() {
   useEffect(() => {
     void systemUI.setFullscreen(true);

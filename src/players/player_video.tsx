@@ -3,7 +3,7 @@
 // leaving restores the orientation and system bars and releases the source exactly once.
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { FocusScope, initFocus, setFocus, useFocusable } from "../platform/focus";
-import { toRelayUrl } from "../platform/http/relay";
+import { openStreamAddress } from "../platform/http/relay";
 import { isTypingTarget } from "../platform/keys";
 import { registerSecret } from "../platform/log";
 import { nav, useIsTopScreen } from "../platform/navigation";
@@ -17,6 +17,12 @@ import { chooseEngine } from "./engine";
 import { mediaErrorText, playbackErrorText } from "./errortext";
 import { openSource, type PlaybackSource, supportsMediaSource } from "./source";
 import { buildStreamAddress, isStreamKind, type StreamKind } from "./streamaddress";
+
+declare module "../screens" {
+  interface ScreenProps {
+    PlayerVideo: PlayerVideoProps;
+  }
+}
 
 export interface PlayerVideoProps {
   /** "live", "movie" or "series". */
@@ -163,8 +169,10 @@ export function PlayerVideo({ kind, id, extenstion, embedded = false, onDisposed
       if (cancelled) return;
       registerSecret(session.password);
       const direct = buildStreamAddress(streamKind, id, extenstion, session);
-      const address = toRelayUrl(direct);
-      secrets.current = [direct, address, session.password, session.userName].filter((s) => s.length >= 3);
+      secrets.current = [direct, session.password, session.userName].filter((s) => s.length >= 3);
+      // The element gets an opaque address of the app host: the page never holds the real one.
+      const { address } = await openStreamAddress(direct);
+      if (cancelled) return;
       const choice = chooseEngine(streamKind, extenstion, { mse: supportsMediaSource() });
       const opened = await openSource(element, address, choice, (message) => {
         if (!cancelled) fail(message);

@@ -82,7 +82,7 @@ describe("GenralProvider.getLogin", () => {
   it.each([
     ["the account block alone", 200, { user_info: { auth: 0 } }, "application/json", "refused"],
     ["no server block", 200, { user_info: account().user_info }, "application/json", "refused"],
-    ["a number where a text belongs", 200, account({ port: 8080 }), "application/json", "unreadable"],
+    ["a list where a text belongs", 200, account({ port: [8080] }), "application/json", "unreadable"],
     ["a page that is not JSON", 200, "<html>", "text/html", "unreadable"],
     ["broken JSON", 200, "{", "application/json", "unreadable"],
   ] as const)("getLogin: an answer with %s fails as %s", async (_, status, body, type, reason) => {

@@ -20,7 +20,8 @@ const notify = () => {
   for (const listener of [...listeners]) listener();
 };
 
-export function showSnackbar(message: string): void {
+/** Shows `message` for `ms` (1 second unless a longer notice needs longer to read). */
+export function showSnackbar(message: string, ms = SNACKBAR_MS): void {
   if (timer !== undefined) clearTimeout(timer);
   const current: Shown = { id: nextId++, message };
   shown = current;
@@ -31,7 +32,7 @@ export function showSnackbar(message: string): void {
       timer = undefined;
       notify();
     }
-  }, SNACKBAR_MS);
+  }, ms);
 }
 
 const subscribe = (listener: () => void) => {

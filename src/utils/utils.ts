@@ -1,8 +1,8 @@
 import { type CSSProperties, createElement, type ReactElement } from "react";
 import "../fonts";
+import { endRelaySession } from "../platform/http/relay";
 import { nav } from "../platform/navigation";
-import { PlayerVideo } from "../players/player_video";
-import { PlayerYoutube } from "../players/player_youtube";
+import { screen } from "../screens";
 import { type Color, cssColor } from "../widget/color";
 import { MyImage } from "../widget/myimage";
 import { AdHelper } from "./adhelper";
@@ -25,6 +25,8 @@ export class Utils {
   static async setUserId(): Promise<void> {
     const pref = new SharedPref();
     for (const key of sessionKeys) await pref.remove(key);
+    // The app host forgets this browser's stream addresses and its server.
+    await endRelaySession();
   }
 
   /** The back button picture: "ic_backbt.png", 50 by 50, stretched to fill. */
@@ -56,10 +58,10 @@ export class Utils {
   static openPlayer(kind: string, id: string, options: OpenPlayerOptions = {}): Promise<void> {
     return new Promise((resolve) => {
       if (kind === "youtube") {
-        nav.push(createElement(PlayerYoutube, { id, onDisposed: resolve }));
+        nav.push(screen("PlayerYoutube", { id, onDisposed: resolve }));
         return;
       }
-      nav.push(createElement(PlayerVideo, { kind, id, extenstion: options.extenstion, onDisposed: resolve }));
+      nav.push(screen("PlayerVideo", { kind, id, extenstion: options.extenstion, onDisposed: resolve }));
     });
   }
 

@@ -87,38 +87,58 @@ describe("ApiService with the main account", () => {
 describe("ApiService with the quirky account", () => {
   const quirky = () => demo.accounts.quirky;
 
-  it("ApiService demo: a numeric port fails the login", async () => {
-    const error = await api.nmlogin(demo.url, quirky().username, quirky().password).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(JsonDecodeError);
-    expect(String(error)).toContain('ServerInfo "port": expected text');
+  it("ApiService demo: a numeric port is read as its text", async () => {
+    const model = await api.nmlogin(demo.url, quirky().username, quirky().password);
+    expect(model.port).toBe(String(demo.port));
   });
 
-  it("ApiService demo: a channel whose stream_id is text is left out of its category alone", async () => {
+  it("ApiService demo: channels with their numbers as text are all kept, as numbers", async () => {
     const { username: u, password: p } = quirky();
     const { quirky: places } = demo.catalogue;
     const channels = await api.livelist(demo.url, p, u, places.liveCategoryId);
     const sent = demo.catalogue.live.lists.get(places.liveCategoryId) ?? [];
-    expect(channels.map((c) => c.stream_id)).toEqual(
-      sent.map((c) => c.stream_id).filter((id) => id !== places.liveStreamIdAsText),
+    expect(channels.map((c) => [c.num, c.stream_id, c.is_adult])).toEqual(
+      sent.map((c) => [c.num, c.stream_id, c.is_adult]),
     );
-    expect(lines).toEqual([
-      expect.stringMatching(/^get_live_streams: left out element \d+: LiveListModel "stream_id"/),
-    ]);
+    expect(channels.map((c) => c.stream_id)).toContain(places.liveStreamIdAsText);
+    expect(lines).toEqual([]);
   });
 
-  it("ApiService demo: details without category_ids, info without category_ids and a numeric guide stream_id fail", async () => {
+  it("ApiService demo: details with [] for maps and a numeric guide stream_id decode", async () => {
     const { username: u, password: p } = quirky();
     const { quirky: places } = demo.catalogue;
-    const channel = [...demo.catalogue.channels.keys()][0];
+    const channel = [...demo.catalogue.channels.keys()][0]!;
+    const [empty, disposition, guide] = await Promise.all([
+      api.movieDetails(demo.url, u, p, places.filmWithEmptyInfo),
+      api.movieDetails(demo.url, u, p, places.filmWithEmptyDisposition),
+      api.epg(demo.url, u, p, channel),
+    ]);
+    expect(empty.info).toBeNull();
+    expect(empty.movie_data?.container_extension).toBeTruthy();
+    expect(disposition.info?.video).toMatchObject({ disposition: null, tags: null });
+    expect(guide.epg_listings?.[0]?.stream_id).toBe(String(channel));
+  });
+
+  it("ApiService demo: details without category_ids and info without category_ids still fail", async () => {
+    const { username: u, password: p } = quirky();
+    const { quirky: places } = demo.catalogue;
     const failures = await Promise.all([
       api.movieDetails(demo.url, u, p, places.filmWithoutCategoryIds).catch((e: unknown) => e),
       api.seriesInfo(demo.url, p, u, places.seriesInfoWithoutCategoryIds).catch((e: unknown) => e),
-      api.epg(demo.url, u, p, channel).catch((e: unknown) => e),
     ]);
     expect(failures.map(String)).toEqual([
       expect.stringContaining('MovieData "category_ids"'),
       expect.stringContaining('SeriesInfoModelInfo "category_ids"'),
-      expect.stringContaining('EpgListing "stream_id": expected text'),
     ]);
+    expect(failures[0]).toBeInstanceOf(JsonDecodeError);
+  });
+
+  it("ApiService demo: episodes sent as an array of lists read as seasons 0 to n", async () => {
+    const { username: u, password: p } = quirky();
+    const id = demo.catalogue.quirky.seriesWithEpisodeArray;
+    const answer = await api.seriesInfo(demo.url, p, u, id);
+    const main = demo.catalogue.seriesInfo(id)!.episodes as Record<string, unknown[]>;
+    expect(Object.keys(answer.episodes!)).toEqual(Object.keys(main));
+    expect(Object.keys(main)[0]).toBe("0");
   });
 });

@@ -263,19 +263,19 @@ describe("ApiService list answers", () => {
 
   it("ApiService list: bad elements are left out and logged; the others keep their order", async () => {
     reply = () => ({
-      body: '[{"stream_id":1,"name":"a"},{"stream_id":"17","name":"b"},"x",{"stream_id":17.0},{"stream_id":3,"name":"c"}]',
+      body: '[{"stream_id":1,"name":"a"},{"stream_id":"17b","name":"b"},"x",{"stream_id":17.5},{"stream_id":3,"name":"c"}]',
     });
     const channels = await api.livelist(base, PASS, USER, "12");
     expect(channels.map((c) => c.name)).toEqual(["a", "c"]);
     expect(lines).toEqual([
-      'get_live_streams: left out element 1: LiveListModel "stream_id": expected an integer, got the text "17"',
+      'get_live_streams: left out element 1: LiveListModel "stream_id": expected an integer, got the text "17b"',
       'get_live_streams: left out element 2: LiveListModel "[2]": expected an object, got the text "x"',
-      'get_live_streams: left out element 3: LiveListModel "stream_id": expected an integer, got the real number 17.0',
+      'get_live_streams: left out element 3: LiveListModel "stream_id": expected an integer, got the real number 17.5',
     ]);
   });
 
   it("ApiService list: a long run of bad elements logs ten of them and a count", async () => {
-    const items = Array.from({ length: 25 }, (_, i) => (i === 24 ? '{"num":1}' : '{"num":"1"}'));
+    const items = Array.from({ length: 25 }, (_, i) => (i === 24 ? '{"num":1}' : '{"num":"one"}'));
     reply = () => ({ body: `[${items.join(",")}]` });
     const series = await api.serieslist(base, USER, PASS, "9");
     expect(series).toHaveLength(1);

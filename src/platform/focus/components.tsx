@@ -15,6 +15,8 @@ interface FocusableProps {
   /** The control's accessible name, where it shows no text of its own (an icon). */
   "aria-label"?: string;
   "aria-current"?: "page" | undefined;
+  /** A toggle's state (a switch). */
+  "aria-pressed"?: boolean;
 }
 
 /** One control that the remote's arrows can reach; `data-focused` marks it while focused. */
@@ -40,6 +42,7 @@ export function Focusable({
       data-testid={rest["data-testid"]}
       aria-label={rest["aria-label"]}
       aria-current={rest["aria-current"]}
+      aria-pressed={rest["aria-pressed"]}
     >
       {children}
     </div>

@@ -2,6 +2,7 @@
 // arrows move the spatial focus.
 import { type KeyActionSource, listenKeyActions } from "../keys";
 import type { Navigator } from "../navigation";
+import { screenFocusKey } from "../navigation/host";
 import { activate } from "./activate";
 import { focusedElement, moveFocus } from "./spatial";
 
@@ -16,7 +17,8 @@ export function installKeyBindings(
       if (navigator.back()) event.preventDefault();
     } else {
       event.preventDefault();
-      moveFocus(action, event);
+      const top = navigator.entries().at(-1);
+      moveFocus(action, event, top ? screenFocusKey(top.id) : undefined);
     }
   });
 }

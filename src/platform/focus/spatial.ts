@@ -55,6 +55,22 @@ export function setFocusRtl(rtl: boolean): void {
   SpatialNavigation.updateRtl(rtl);
 }
 
+// The library gives the focus of a control that went away to its parent after this long (its own
+// restore); only a focus still lost after that is put back by us.
+const OWN_RESTORE_MS = 400;
+let lost: { key: string; since: number } | undefined;
+
+/** True when the focus has sat on a control that is no longer there for longer than the library's restore. */
+function focusLostForGood(): boolean {
+  const key = SpatialNavigation.getCurrentFocusKey();
+  if (key === undefined || key === "" || SpatialNavigation.doesFocusableExist(key)) {
+    lost = undefined;
+    return false;
+  }
+  const now = performance.now();
+  if (lost?.key !== key) lost = { key, since: now };
+  return now - lost.since >= OWN_RESTORE_MS;
+}
 // The library's registry; its fields are private in its types but plain properties at run time.
 interface Registry {
   focusableComponents: Record<string, FocusableComponent & { layoutUpdatedAt: number }>;
@@ -68,7 +84,14 @@ const registry = () => SpatialNavigation as unknown as Registry;
  * measured within the last frame, and a move that scrolls the page makes those places wrong: the
  * next press, 20 ms later, would be judged on the old places and could land a row back up.
  */
-async function step(direction: Direction, event: KeyboardEvent): Promise<void> {
+async function step(direction: Direction, event: KeyboardEvent, fallback?: string): Promise<void> {
+  // The focused control went away (a list redrawn under it) and nothing took the focus over: this
+  // press puts the focus back into `fallback` (the top screen) instead of doing nothing, so the
+  // remote never goes dead.
+  if (fallback !== undefined && focusLostForGood()) {
+    await setFocus(fallback);
+    return;
+  }
   const { focusableComponents } = registry();
   const active = event.target instanceof Element ? event.target.ownerDocument.activeElement : null;
   if (active && active !== focusedNode) {
@@ -82,9 +105,12 @@ async function step(direction: Direction, event: KeyboardEvent): Promise<void> {
 // Presses are taken one after another: a press waits until the move before it has landed.
 let moves: Promise<void> = Promise.resolve();
 
-/** Moves focus one step; the focused component's own arrow handler may veto it. */
-export function moveFocus(direction: Direction, event: KeyboardEvent): void {
-  moves = moves.then(() => step(direction, event)).catch(() => undefined);
+/**
+ * Moves focus one step; the focused component's own arrow handler may veto it. `fallback` takes the
+ * focus when the focused control is gone.
+ */
+export function moveFocus(direction: Direction, event: KeyboardEvent, fallback?: string): void {
+  moves = moves.then(() => step(direction, event, fallback)).catch(() => undefined);
 }
 
 /** Resolves once every move asked for so far has landed (tests). */

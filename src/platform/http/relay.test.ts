@@ -125,14 +125,30 @@ describe("installRelayIfServedByHost", () => {
       const { httpLayer, relay } = modules;
       expect(calls.filter((url) => url.endsWith("/relay-info"))).toHaveLength(1);
       expect(relay.isRelayInstalled()).toBe(true);
+      // The login tells the host which server this browser uses (it is on loopback here).
+      const login = "/player_api.php?username=demo&password=p%26w";
+      await httpLayer.getHttp()(`${targetBase}${login}`, { method: "GET" });
       const query = "/player_api.php?password=p%26w&username=demo&action=get_simple_data_table&stream_id=4";
       const answer = await httpLayer.getHttp()(`${targetBase}${query}`, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
       });
       expect(await answer.json()).toEqual({ path: query, contentType: "application/json" });
-      expect(seen).toEqual([`POST ${query}`]);
-      expect(calls.at(-1)).toBe(`${app.url}/relay/http/${new URL(targetBase).host}${query}`);
+      expect(seen).toEqual([`GET ${login}`, `POST ${query}`]);
+      // The addresses the page fetched hold neither the user name nor the password.
+      expect(calls.at(-1)).toBe(`${app.url}/relay-fetch`);
+      expect(calls.filter((url) => url.includes("demo") || url.includes("p%26w"))).toEqual([]);
+    });
+
+    it("openStreamAddress: the player's address holds no credentials and reaches the real one", async () => {
+      const { httpLayer, relay } = modules;
+      await httpLayer.getHttp()(`${targetBase}/player_api.php?username=demo&password=pw`, { method: "GET" });
+      const { address } = await relay.openStreamAddress(`${targetBase}/movie/demo/pw/12.mp4`);
+      expect(address).toMatch(new RegExp(`^${app.url}/stream/[A-Za-z0-9_-]{20,}/12\\.mp4$`));
+      const answer = await fetch(address, { headers: { cookie } });
+      expect((await answer.json()).path).toBe("/movie/demo/pw/12.mp4");
+      await relay.endRelaySession();
+      expect((await fetch(address, { headers: { cookie } })).status).toBe(404);
     });
 
     it("toRelayUrl: stream addresses get the relay form", () => {
@@ -143,7 +159,8 @@ describe("installRelayIfServedByHost", () => {
 
     it("installRelayIfServedByHost: the relay's own failure is a failed request, its text free of the address", async () => {
       const fetchOnce = modules.httpLayer.getHttp();
-      const error = await fetchOnce("http://127.0.0.1:9/player_api.php?password=hunter2", {
+      // A login, so that the address guard lets it try the closed port.
+      const error = await fetchOnce("http://127.0.0.1:9/player_api.php?username=u&password=hunter2", {
         method: "GET",
       }).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(TypeError);

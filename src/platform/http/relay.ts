@@ -1,25 +1,30 @@
 // When the page (or the worker) is served by the app host, requests to subscription servers go through the
-// host's relay on the same origin: /relay/<scheme>/<host[:port]>/<path>?<query>. Elsewhere nothing changes.
+// host's relay on the same origin. The target's address travels in a header (RELAY_FETCH_PATH), so no
+// address with the password lands in the page's resource list; streams get opaque addresses
+// (`openStreamAddress`). Elsewhere nothing changes. The protocol itself is in relayprotocol.ts.
 import { type HttpFetch, setHttp } from "./index";
+import {
+  LOGIN_HEADER,
+  RELAY_ERROR_HEADER,
+  RELAY_FETCH_PATH,
+  RELAY_INFO_PATH,
+  RELAY_PREFIX,
+  type RelayInfo,
+  relayErrorText,
+  SESSION_END_PATH,
+  STREAM_OPEN_PATH,
+  type StreamOpenAnswer,
+  type StreamOpenRequest,
+  TARGET_HEADER,
+} from "./relayprotocol";
 
-const INFO_PATH = "/relay-info";
-const ERROR_HEADER = "x-relay-error";
 const INFO_TIMEOUT_MS = 10_000;
 
 let relayOrigin: string | undefined;
+let relayInfo: RelayInfo | undefined;
 let detecting: Promise<void> | undefined;
 
-const ERROR_TEXTS: Record<string, string> = {
-  unreachable: "the server could not be reached",
-  timeout: "the server did not answer in time",
-  answer: "the server's answer could not be relayed",
-  forbidden: "the app host refused the request; reload the page",
-  address: "not an address the relay can forward",
-  method: "a request the relay does not forward",
-};
-
-/** The relay address of `url` on `origin`; undefined when `url` is not an absolute http(s) address. */
-export function relayAddress(url: string, origin: string): string | undefined {
+function absoluteHttp(url: string): URL | undefined {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -29,33 +34,61 @@ export function relayAddress(url: string, origin: string): string | undefined {
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return undefined;
   // Addresses with credentials in them are refused by fetch itself; they are not smuggled through here.
   if (parsed.username !== "" || parsed.password !== "") return undefined;
+  return parsed;
+}
+
+/** The relay address of `url` on `origin`; undefined when `url` is not an absolute http(s) address. */
+export function relayAddress(url: string, origin: string): string | undefined {
+  const parsed = absoluteHttp(url);
+  if (!parsed) return undefined;
   if (parsed.origin === origin) return parsed.href;
-  return `${origin}/relay/${parsed.protocol.slice(0, -1)}/${parsed.host}${parsed.pathname}${parsed.search}`;
+  return `${origin}${RELAY_PREFIX}${parsed.protocol.slice(0, -1)}/${parsed.host}${parsed.pathname}${parsed.search}`;
+}
+
+/** The login request (`…/player_api.php?username=…&password=…` with no action): the host learns the server from it. */
+export function isLoginAddress(url: URL): boolean {
+  const query = url.searchParams;
+  return (
+    url.pathname.endsWith("/player_api.php") &&
+    query.has("username") &&
+    query.has("password") &&
+    !query.has("action")
+  );
+}
+
+async function failOnRelayError(answer: Response): Promise<Response> {
+  const relayError = answer.headers.get(RELAY_ERROR_HEADER);
+  if (relayError === null) return answer;
+  await answer.body?.cancel();
+  throw new TypeError(`Failed to fetch: ${relayErrorText(relayError)}`);
 }
 
 function relayFetchFor(origin: string): HttpFetch {
   return async (url, request) => {
-    const address = relayAddress(url, origin);
+    const parsed = absoluteHttp(url);
     // Like a direct fetch of an address without a scheme: a failure, and nothing sent anywhere.
-    if (address === undefined) throw new TypeError("Failed to fetch: not an http or https address");
-    const answer = await fetch(address, {
+    if (!parsed) throw new TypeError("Failed to fetch: not an http or https address");
+    if (parsed.origin === origin) {
+      return fetch(parsed.href, { method: request.method, headers: request.headers, signal: request.signal });
+    }
+    parsed.hash = "";
+    const headers: Record<string, string> = { ...request.headers, [TARGET_HEADER]: parsed.href };
+    if (isLoginAddress(parsed)) headers[LOGIN_HEADER] = "1";
+    const answer = await fetch(`${origin}${RELAY_FETCH_PATH}`, {
       method: request.method,
-      headers: request.headers,
+      headers,
       signal: request.signal,
       credentials: "same-origin",
+      cache: "no-store",
     });
-    const relayError = answer.headers.get(ERROR_HEADER);
-    if (relayError !== null) {
-      await answer.body?.cancel();
-      throw new TypeError(`Failed to fetch: ${ERROR_TEXTS[relayError] ?? "the relay failed"}`);
-    }
-    return answer;
+    return failOnRelayError(answer);
   };
 }
 
 /** Routes this context's HTTP through the relay of the app host at `origin`. */
-export function installRelay(origin: string): void {
+export function installRelay(origin: string, info: RelayInfo = { relay: true, remux: false }): void {
   relayOrigin = origin;
+  relayInfo = info;
   setHttp(relayFetchFor(origin));
 }
 
@@ -63,7 +96,7 @@ async function detect(): Promise<void> {
   const location = (globalThis as { location?: { protocol: string; origin: string } }).location;
   if (!location || (location.protocol !== "http:" && location.protocol !== "https:")) return;
   try {
-    const answer = await fetch(`${location.origin}${INFO_PATH}`, {
+    const answer = await fetch(`${location.origin}${RELAY_INFO_PATH}`, {
       credentials: "same-origin",
       cache: "no-store",
       signal: AbortSignal.timeout(INFO_TIMEOUT_MS),
@@ -71,7 +104,7 @@ async function detect(): Promise<void> {
     if (!answer.ok) return;
     const info: unknown = await answer.json();
     if (typeof info === "object" && info !== null && (info as { relay?: unknown }).relay === true) {
-      installRelay(location.origin);
+      installRelay(location.origin, { relay: true, remux: (info as { remux?: unknown }).remux === true });
     }
   } catch {
     // Not served by the app host (the dev server, a static host): requests go out directly.
@@ -84,7 +117,7 @@ export function installRelayIfServedByHost(): Promise<void> {
   return detecting;
 }
 
-/** The address a player should open: the relay form when the relay is installed, else `url` itself. */
+/** The address a player's sub-request (a playlist's absolute entry) should use: the relay form, else `url`. */
 export function toRelayUrl(url: string): string {
   if (relayOrigin === undefined) return url;
   return relayAddress(url, relayOrigin) ?? url;
@@ -92,4 +125,50 @@ export function toRelayUrl(url: string): string {
 
 export function isRelayInstalled(): boolean {
   return relayOrigin !== undefined;
+}
+
+/** What the serving host offers; undefined when the app is not served by the app host. */
+export function servingHostInfo(): RelayInfo | undefined {
+  return relayInfo;
+}
+
+export interface StreamAddresses {
+  /** What the player opens: an opaque address of the app host, or the address itself without the host. */
+  address: string;
+  /** The same stream with its sound converted by the host; undefined when the host cannot. */
+  remuxAddress?: string;
+}
+
+/**
+ * The address a player opens for a stream: with the app host, a short-lived opaque address that holds
+ * neither the user name nor the password; without it (a static host), the stream's address itself.
+ */
+export async function openStreamAddress(address: string, signal?: AbortSignal): Promise<StreamAddresses> {
+  const origin = relayOrigin;
+  if (origin === undefined) return { address };
+  const body: StreamOpenRequest = { address };
+  const answer = await failOnRelayError(
+    await fetch(`${origin}${STREAM_OPEN_PATH}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+      credentials: "same-origin",
+      cache: "no-store",
+      signal,
+    }),
+  );
+  if (!answer.ok) throw new TypeError("Failed to fetch: the app host did not open the stream");
+  const opened = (await answer.json()) as StreamOpenAnswer;
+  return {
+    address: `${origin}${opened.path}`,
+    remuxAddress: opened.remuxPath === undefined ? undefined : `${origin}${opened.remuxPath}`,
+  };
+}
+
+/** Logout: the host forgets this browser's stream addresses and servers. Failures are of no consequence. */
+export async function endRelaySession(): Promise<void> {
+  if (relayOrigin === undefined) return;
+  await fetch(`${relayOrigin}${SESSION_END_PATH}`, { method: "POST", credentials: "same-origin" }).catch(
+    () => undefined,
+  );
 }

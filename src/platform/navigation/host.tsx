@@ -33,6 +33,11 @@ const hiddenScreenStyle: CSSProperties = {
 };
 const scopeStyle: CSSProperties = { minHeight: "100%" };
 
+/** The focus key of the scope around the screen with this id. */
+export function screenFocusKey(id: number): string {
+  return `screen-${id}`;
+}
+
 const ScreenContext = createContext<ScreenPlace | undefined>(undefined);
 
 /** Renders the whole stack: the top screen is shown, the ones below stay mounted but hidden. */
@@ -62,7 +67,7 @@ export function NavigatorHost({
             style={isTop ? screenStyle : hiddenScreenStyle}
           >
             <ScreenContext.Provider value={{ id: entry.id, isTop, navigator }}>
-              <FocusScope focusKey={`screen-${entry.id}`} active={isTop} autoFocus style={scopeStyle}>
+              <FocusScope focusKey={screenFocusKey(entry.id)} active={isTop} autoFocus style={scopeStyle}>
                 {entry.element}
               </FocusScope>
             </ScreenContext.Provider>

@@ -1,0 +1,76 @@
+// The protocol between the page (or the worker) and the app host's relay: the one place its paths,
+// headers, error codes and bodies are written. server/ and src/platform/http/ both import it, so a typo
+// fails the type check instead of a request. No Node and no browser globals here.
+
+/** GET or body-less POST; the target's full address travels in TARGET_HEADER, never in the path. */
+export const RELAY_FETCH_PATH = "/relay-fetch";
+/** Names the address a RELAY_FETCH_PATH request goes to. */
+export const TARGET_HEADER = "x-relay-target";
+/** Set on the login request: the host then allows the typed server and the server the answer names. */
+export const LOGIN_HEADER = "x-relay-login";
+
+/** `/relay/<scheme>/<host[:port]>/<path>?<query>`: the address form of players' sub-requests (playlists). */
+export const RELAY_PREFIX = "/relay/";
+/** Answers whether this host relays, and what else it offers (a `RelayInfo`). */
+export const RELAY_INFO_PATH = "/relay-info";
+/** POST a `StreamOpenRequest` as JSON; the answer is a `StreamOpenAnswer`. */
+export const STREAM_OPEN_PATH = "/relay-stream";
+/** `/stream/<id>/<name>`: a stream address opened with STREAM_OPEN_PATH, mapped by the host to the real one. */
+export const STREAM_PREFIX = "/stream/";
+/** `/remux/<id>/<name>?t=<seconds>`: the same stream with its audio converted to AAC (when ffmpeg is there). */
+export const REMUX_PREFIX = "/remux/";
+/** POST: forgets this browser's stream addresses and allowed servers (logout). */
+export const SESSION_END_PATH = "/relay-logout";
+/** GET `?code=` (the printed address) or POST a form with `code`: pairs this browser on a network address. */
+export const PAIR_PATH = "/pair";
+
+/** The header on answers the relay writes itself (not the target's), naming what went wrong. */
+export const RELAY_ERROR_HEADER = "x-relay-error";
+
+export const RELAY_ERROR_TEXTS = {
+  unreachable: "the server could not be reached",
+  timeout: "the server did not answer in time",
+  answer: "the server's answer could not be relayed",
+  forbidden: "the app host refused the request; reload the page",
+  unpaired: "this browser is not paired with the app host; reload the page and enter the code",
+  address: "not an address the relay can forward",
+  method: "a request the relay does not forward",
+  private:
+    "the app host does not forward to addresses of its own network other than your server; log in again",
+  redirect: "the server redirected too often",
+  stream: "the stream address has expired; open the stream again",
+  noremux: "the app host cannot convert sound: ffmpeg is not installed beside it",
+  busy: "another conversion of this page is still running",
+} as const;
+
+export type RelayErrorCode = keyof typeof RELAY_ERROR_TEXTS;
+
+export function isRelayErrorCode(code: string): code is RelayErrorCode {
+  return Object.hasOwn(RELAY_ERROR_TEXTS, code);
+}
+
+/** The text of a relay error code; a code this page does not know reads as a general failure. */
+export function relayErrorText(code: string): string {
+  return isRelayErrorCode(code) ? RELAY_ERROR_TEXTS[code] : "the relay failed";
+}
+
+export interface RelayInfo {
+  relay: true;
+  /** The host can convert a stream's sound (ffmpeg is installed beside it). */
+  remux: boolean;
+}
+
+export interface StreamOpenRequest {
+  /** The stream's full address, password and all: it goes to the host in this body and nowhere else. */
+  address: string;
+}
+
+export interface StreamOpenAnswer {
+  /** Origin-relative: `/stream/<id>/<name>`. */
+  path: string;
+  /** Origin-relative: `/remux/<id>/<name>`; present when the host can convert sound. */
+  remuxPath?: string;
+}
+
+/** The query parameter of a remux address that names where the conversion starts, in seconds. */
+export const REMUX_START_PARAM = "t";
