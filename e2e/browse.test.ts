@@ -2,6 +2,7 @@
 // the app host and the demo provider.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { JsonObject } from "../demo/json";
 import { newPhonePage, pageErrors, type Stack, screenshot, startStack, stopAll } from "./harness";
 import { PortraitApp } from "./pages/portrait";
 
@@ -52,6 +53,167 @@ describe("See All", () => {
     await app.seeAll.root.waitFor({ state: "visible", ...WAIT });
     await page.getByTestId("see-all-back").click();
     await app.home.root.waitFor({ state: "visible", ...WAIT });
+    expect(pageErrors(page).filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+});
+
+/** A part of a name (its middle, at least 4 letters) that a viewer might type. */
+function partOf(name: string): string {
+  const start = Math.min(2, Math.max(0, name.length - 4));
+  return name.slice(start, start + Math.max(4, Math.ceil(name.length / 2)));
+}
+
+function named(list: JsonObject[], index: number): { name: string; id: string } {
+  const item = list[index]!;
+  return { name: String(item.name), id: String(item.stream_id ?? item.series_id) };
+}
+
+/** The items of a kind whose name contains `part`, lower-cased, in box key order (category ids as text). */
+function expectedCount(lists: Map<string, JsonObject[]>, part: string): number {
+  const needle = part.toLowerCase();
+  let count = 0;
+  for (const list of lists.values())
+    for (const item of list)
+      if (
+        String(item.name ?? "")
+          .toLowerCase()
+          .includes(needle)
+      )
+        count++;
+  return count;
+}
+
+describe("Search", () => {
+  it("a part of a film's name finds it; Series and Live Tv run the search again", async () => {
+    const { vod, series, live } = stack.demo!.catalogue;
+    const film = named(vod.lists.get(String(vod.categories[0]!.category_id))!, 3);
+    const part = partOf(film.name);
+    await app.openTab(2);
+    await app.search.root.waitFor(WAIT);
+    await app.search.field.fill(part);
+    await expect
+      .poll(() => app.search.shown(), WAIT)
+      .toEqual({ kind: "movies", query: part, count: expectedCount(vod.lists, part) });
+    expect(await app.search.tileNames()).toContain(film.name);
+    await screenshot(page, "search-films");
+    await app.search.kind("series").click();
+    await expect
+      .poll(() => app.search.shown().then((shown) => shown?.kind ?? "none"), WAIT)
+      .toBe(expectedCount(series.lists, part) > 0 ? "series" : "none");
+    await app.search.kind("live").click();
+    const channels = expectedCount(live.lists, part);
+    if (channels > 0)
+      await expect
+        .poll(() => app.search.shown(), WAIT)
+        .toMatchObject({ kind: "live", query: part, count: channels });
+  });
+
+  it("erasing the text leaves the last results", async () => {
+    await app.search.kind("movies").click();
+    await expect.poll(() => app.search.shown().then((shown) => shown?.kind), WAIT).toBe("movies");
+    const before = await app.search.shown();
+    await app.search.field.fill("");
+    await page.waitForTimeout(300);
+    expect(await app.search.shown()).toEqual(before);
+  });
+
+  it('"Live Tv" with an empty field finds every channel; a found channel plays at once, with no ad', async () => {
+    await app.search.kind("live").click();
+    const all = [...stack.demo!.catalogue.live.lists.values()].reduce((sum, list) => sum + list.length, 0);
+    await expect.poll(() => app.search.shown(), WAIT).toEqual({ kind: "live", query: "", count: all });
+    // Windowed: only the tiles near the viewport are drawn.
+    expect(await app.search.tiles.count()).toBeLessThan(40);
+    await screenshot(page, "search-live");
+    await app.search.tiles.first().click();
+    await app.player.root.waitFor(WAIT);
+    expect(await page.getByTestId("test-ad").count()).toBe(0);
+    await page.goBack();
+    await app.search.root.waitFor({ state: "visible", ...WAIT });
+  });
+
+  it("a found series opens its SeriesInfo, a found film its details", async () => {
+    const { series, vod } = stack.demo!.catalogue;
+    const show = named(series.lists.get(String(series.categories[0]!.category_id))!, 0);
+    await app.search.kind("series").click();
+    await app.search.field.fill(show.name);
+    await expect.poll(() => app.search.tileNames(), WAIT).toContain(show.name);
+    await app.search.tiles.filter({ hasText: show.name }).first().click();
+    await app.seriesInfo.root.waitFor(WAIT);
+    expect(await app.seriesInfo.root.getAttribute("data-series-id")).toBe(show.id);
+    await app.seriesInfo.back.click();
+    const film = named(vod.lists.get(String(vod.categories[0]!.category_id))!, 5);
+    await app.search.kind("movies").click();
+    await app.search.field.fill(film.name);
+    await expect.poll(() => app.search.tileNames(), WAIT).toContain(film.name);
+    await app.search.tiles.filter({ hasText: film.name }).first().click();
+    await app.details.root.waitFor(WAIT);
+    expect(await app.details.root.getAttribute("data-stream-id")).toBe(film.id);
+    await app.details.back.click();
+    await app.search.root.waitFor({ state: "visible", ...WAIT });
+  });
+});
+
+describe("WatchList", () => {
+  const film = () =>
+    named(
+      stack.demo!.catalogue.vod.lists.get(String(stack.demo!.catalogue.vod.categories[0]!.category_id))!,
+      6,
+    );
+  const show = () =>
+    named(
+      stack.demo!.catalogue.series.lists.get(
+        String(stack.demo!.catalogue.series.categories[0]!.category_id),
+      )!,
+      0,
+    );
+
+  it("a film and a series saved from their details pages", async () => {
+    await app.openTab(2);
+    await app.search.field.fill(film().name);
+    await app.search.tiles.filter({ hasText: film().name }).first().click();
+    await app.details.watchlistLabel.waitFor(WAIT);
+    await app.details.watchlist.click();
+    await expect.poll(() => app.details.watchlistLabel.textContent(), WAIT).toBe("WatchListed");
+    await app.details.back.click();
+    await app.search.kind("series").click();
+    await app.search.field.fill(show().name);
+    await app.search.tiles.filter({ hasText: show().name }).first().click();
+    await app.seriesInfo.watchlistLabel.waitFor(WAIT);
+    await app.seriesInfo.watchlist.click();
+    await expect.poll(() => app.seriesInfo.watchlistLabel.textContent(), WAIT).toBe("WatchListed");
+    await app.seriesInfo.back.click();
+  });
+
+  it("shows the saved films, the Series tab the saved series", async () => {
+    await app.watchlist.openFromMenu();
+    expect(await app.watchlist.selectedTab()).toBe(0);
+    await expect.poll(() => app.watchlist.tiles.allTextContents(), WAIT).toEqual([film().name]);
+    await screenshot(page, "watchlist-films");
+    await app.watchlist.tab(1).click();
+    await expect.poll(() => app.watchlist.tiles.allTextContents(), WAIT).toEqual([show().name]);
+    await screenshot(page, "watchlist-series");
+  });
+
+  it("leaving on the Series tab and opening it again shows Movies", async () => {
+    expect(await app.watchlist.selectedTab()).toBe(1);
+    await app.watchlist.back.click();
+    await app.watchlist.root.waitFor({ state: "detached", ...WAIT });
+    await page.getByTestId("settings-watchlist").click();
+    await app.watchlist.root.waitFor(WAIT);
+    expect(await app.watchlist.selectedTab()).toBe(0);
+    await expect.poll(() => app.watchlist.tiles.allTextContents(), WAIT).toEqual([film().name]);
+  });
+
+  it("removing the last film shows the empty notice; a saved series opens its SeriesInfo", async () => {
+    await app.watchlist.removeBadges.first().click();
+    await app.watchlist.noData.waitFor(WAIT);
+    await app.watchlist.tab(1).click();
+    await app.watchlist.tiles.first().click();
+    await app.closeAdIfShown();
+    await app.seriesInfo.root.waitFor(WAIT);
+    expect(await app.seriesInfo.root.getAttribute("data-series-id")).toBe(show().id);
+    await app.seriesInfo.back.click();
+    await app.watchlist.root.waitFor({ state: "visible", ...WAIT });
     expect(pageErrors(page).filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 });

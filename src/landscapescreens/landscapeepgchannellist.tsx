@@ -179,7 +179,9 @@ function GuideNotice({ text }: { text: string }) {
 async function readAccount(): Promise<{ base: string; userName: string; password: string }> {
   const pref = new SharedPref();
   const [url, protocol, userName, password] = await Promise.all(
-    ["url", "serverprotocol", "userName", "password"].map(async (key) => (await pref.read(key)) ?? ""),
+    (["url", "serverprotocol", "userName", "password"] as const).map(
+      async (key) => (await pref.read(key)) ?? "",
+    ),
   );
   return { base: `${protocol}://${url}`, userName, password };
 }

@@ -11,6 +11,7 @@ export const ar: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "تعذرت قراءة رد الخادم",
   the_login_could_not_be_completed: "تعذر إكمال تسجيل الدخول",
   start_the_address_with_http_or_https: "ابدأ العنوان بـ http:// أو https://",
+  the_catalogue_could_not_be_copied: "تعذر نسخ المحتوى. أعد تحميله من القائمة",
   pair_title: "اربط هذا المتصفح بـ Telvana",
   pair_explain: "أدخل الرمز الذي يعرضه خادم التطبيق حيث يعمل.",
   pair_code_label: "الرمز",
@@ -72,4 +73,8 @@ export const ar: Readonly<Record<string, string>> = {
   account_data_removed: "تمت إزالة بيانات هذا الحساب من هذا الجهاز. اشتراكك نفسه يديره مزود الخدمة.",
   the_page_could_not_be_loaded: "تعذر تحميل الصفحة",
   back: "رجوع",
+  play: "تشغيل",
+  watchlisted: "في قائمة المشاهدة",
+  trailer: "الإعلان",
+  this_film_cannot_be_played: "لا يمكن تشغيل هذا الفيلم",
 };

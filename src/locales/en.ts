@@ -11,6 +11,7 @@ export const en: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "The server's answer could not be read",
   the_login_could_not_be_completed: "The login could not be completed",
   start_the_address_with_http_or_https: "Start the address with http:// or https://",
+  the_catalogue_could_not_be_copied: "The catalogue could not be copied. Reload it from the menu",
   pair_title: "Pair this browser with Telvana",
   pair_explain: "Enter the code that the app host shows where it runs.",
   pair_code_label: "Code",
@@ -75,4 +76,8 @@ export const en: Readonly<Record<string, string>> = {
     "This account's data was removed from this device. Your subscription itself is managed by your provider.",
   the_page_could_not_be_loaded: "The page could not be loaded",
   back: "Back",
+  play: "Play",
+  watchlisted: "WatchListed",
+  trailer: "Trailer",
+  this_film_cannot_be_played: "This film cannot be played",
 };

@@ -11,6 +11,7 @@ export const hi: Readonly<Record<string, string>> = {
   the_server_answer_could_not_be_read: "सर्वर का उत्तर पढ़ा नहीं जा सका",
   the_login_could_not_be_completed: "लॉगिन पूरा नहीं हो सका",
   start_the_address_with_http_or_https: "पता http:// या https:// से शुरू करें",
+  the_catalogue_could_not_be_copied: "कैटलॉग कॉपी नहीं हो सका। मेनू से इसे फिर से लोड करें",
   pair_title: "इस ब्राउज़र को Telvana से जोड़ें",
   pair_explain: "वह कोड डालें जो ऐप होस्ट वहाँ दिखाता है जहाँ वह चलता है।",
   pair_code_label: "कोड",
@@ -73,4 +74,8 @@ export const hi: Readonly<Record<string, string>> = {
   account_data_removed: "इस खाते का डेटा इस डिवाइस से हटा दिया गया। आपकी सदस्यता आपका प्रदाता ही संभालता है।",
   the_page_could_not_be_loaded: "पेज लोड नहीं हो सका",
   back: "वापस",
+  play: "चलाएँ",
+  watchlisted: "वॉचलिस्ट में",
+  trailer: "ट्रेलर",
+  this_film_cannot_be_played: "यह फ़िल्म नहीं चलाई जा सकती",
 };

@@ -50,7 +50,9 @@ async function readSession(): Promise<{
 }> {
   const pref = new SharedPref();
   const [url, serverprotocol, userName, password] = await Promise.all(
-    ["url", "serverprotocol", "userName", "password"].map(async (key) => (await pref.read(key)) ?? ""),
+    (["url", "serverprotocol", "userName", "password"] as const).map(
+      async (key) => (await pref.read(key)) ?? "",
+    ),
   );
   return { url, serverprotocol, userName, password };
 }

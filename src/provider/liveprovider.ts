@@ -119,6 +119,15 @@ export class LiveProvider extends ChangeNotifier {
     this.#channelLoading = true;
   }
 
+  /**
+   * Sets only the guide-loading flag, without notifying: what the guide screens call when they open.
+   * (`setLoading` would also put the live page below them back behind its placeholders, with nothing
+   * to clear them, since that page reads its categories only when it opens.)
+   */
+  setGuideLoading(): void {
+    this.#guideLoading = true;
+  }
+
   setSelectedTab(index: number): void {
     this.#selectedTab = index;
     this.notifyListeners();

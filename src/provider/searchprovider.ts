@@ -38,7 +38,7 @@ class KindSearch<T extends Searchable> {
   last: LastMatches<T> | null = null;
 
   constructor(
-    readonly box: string,
+    readonly box: "movies" | "serieslist" | "livelist",
     readonly kind: RecordKind<T> & (abstract new (...args: never[]) => T),
     record: SearchedRecord,
   ) {

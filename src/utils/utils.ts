@@ -78,6 +78,6 @@ export class Utils {
 
   /** A box as wide as the screen holding the banner area. */
   static showBannerAd(): ReactElement {
-    return createElement("div", { style: { width: "100%" } }, AdHelper.bannerAd());
+    return createElement("div", { style: { width: "100%" } }, AdHelper.bannerSlot());
   }
 }
