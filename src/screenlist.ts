@@ -3,9 +3,11 @@
 import { LandscapeEPGChannelList } from "./landscapescreens/landscapeepgchannellist";
 import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
 import { LandscapeLive } from "./landscapescreens/landscapelive";
+import { LandscapeMovieDetails } from "./landscapescreens/landscapemoviedetails";
+import { LandscapeMovies } from "./landscapescreens/landscapemovies";
 import { LandscapeSettings } from "./landscapescreens/landscapesettings";
 import { LandScapeSplash } from "./landscapescreens/landscapesplash";
-import { LandscapeMovies, LandscapeSeries } from "./landscapescreens/screenplaceholder";
+import { LandscapeSeries } from "./landscapescreens/screenplaceholder";
 import { Bottombar } from "./pages/bottombar";
 import { CommanPage } from "./pages/commanpage";
 import { EPGChannelList } from "./pages/epgchannellist";
@@ -57,6 +59,8 @@ export function registerAllScreens(): void {
     LandscapeEPGChannelList,
 
     LandscapeMovies,
+
+    LandscapeMovieDetails,
 
     LandscapeSeries,
 

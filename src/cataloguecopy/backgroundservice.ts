@@ -5,6 +5,7 @@
 // Every request goes through the run's scheduler: category lists first, then details, never more
 // than the ceiling at once. Each walk asks for all its category lists at once, in server order,
 // and stores them in that order; a failing list is logged and the walk goes on.
+import type { CatalogueBoxName } from "../localdb/boxes";
 import type { BoxKey } from "../localdb/keys";
 import {
   countOtherKind,
@@ -26,7 +27,7 @@ import { getBackgroundService, type ServiceConfiguration, type ServiceInstance }
 import { type ConnectionKind, getConnectivity, isConnected } from "../platform/service/connectivity";
 import { runExclusive } from "../platform/service/exclusive";
 import { Constant } from "../utils/constant";
-import { SharedPref } from "../utils/sharedpref";
+import { PrefKey, SharedPref } from "../utils/sharedpref";
 import type { ApiService } from "../webservice/apiservice";
 import { type CopyOptions, CopyRun, type CopySummary, type Session } from "./copyrun";
 import { entryFingerprint, LEDGER_BOX } from "./ledger";
@@ -62,12 +63,12 @@ export function serviceConfiguration(): ServiceConfiguration {
  * "copying" from the start of a copy until it completes, then "done"; "failed" when the start-up
  * gave up resuming a copy that kept failing (a reload from the menu starts it again).
  */
-export const COPY_STATE_KEY = "copyState";
+export const COPY_STATE_KEY = PrefKey.copyState;
 /**
  * The copies that did not finish: `stalled`, how many in a row before the current one ended without
  * storing anything new; `stored`, what the current (or last) copy stored so far.
  */
-export const COPY_RUNS_KEY = "copyRuns";
+export const COPY_RUNS_KEY = PrefKey.copyRuns;
 /** Copies in a row that end unfinished without progress, after which the start-up stops resuming. */
 export const STALLED_RUNS_LIMIT = 2;
 
@@ -418,7 +419,7 @@ async function removeUnlisted<C extends { category_id: string | null }, L>(
     if (lists.length > 0) await listBox.deleteAll(lists);
     run.removed += lists.length;
     if (!kind.follow) return;
-    const boxes: string[] =
+    const boxes: CatalogueBoxName[] =
       kind.progress === "movies" ? ["moviedetails"] : ["seasons", "seriesInfo", "episodes"];
     const gone = new Set<BoxKey>();
     for (const name of boxes) {
@@ -629,7 +630,7 @@ async function storeSeriesInfo(run: CopyRun, seriesId: number, print: number | n
           .put(...ledger.stored("series", seriesId, print));
       }
     };
-    const put = (name: string, value: unknown) => {
+    const put = (name: CatalogueBoxName, value: unknown) => {
       writes += 1;
       run.writer(name, SERIES_FAILURE).put(seriesId, value, written);
     };

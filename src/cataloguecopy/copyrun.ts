@@ -2,6 +2,7 @@
 // writers, its progress, and the work it waits for before it counts as complete.
 
 import type { Box } from "../localdb/box";
+import type { CopyBoxName } from "../localdb/boxes";
 import { type BoxStore, Hive } from "../localdb/boxstore";
 import { HiveHelper } from "../localdb/hivehelper";
 import type { BoxFiles } from "../platform/boxfiles";
@@ -133,7 +134,7 @@ export class CopyRun {
     return this.storeReady;
   }
 
-  openBox<T>(name: string): Promise<Box<T>> {
+  openBox<T = unknown>(name: CopyBoxName): Promise<Box<T>> {
     this.opened.add(name);
     return this.store.openBox<T>(name);
   }
@@ -238,7 +239,7 @@ export class CopyRun {
   }
 
   /** The batched writer of a box; a batch that fails is logged with `failureText`. */
-  writer<T>(name: string, failureText: string): BatchWriter<T> {
+  writer<T = unknown>(name: CopyBoxName, failureText: string): BatchWriter<T> {
     let writer = this.writers.get(name);
     if (!writer) {
       writer = new BatchWriter<unknown>(

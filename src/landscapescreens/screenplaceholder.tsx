@@ -5,7 +5,6 @@ import { TwoPaneFrame } from "./twopaneframe";
 
 declare module "../screens" {
   interface ScreenProps {
-    LandscapeMovies: Record<string, never>;
     LandscapeSeries: Record<string, never>;
   }
 }
@@ -15,5 +14,4 @@ function LandscapeFramePlaceholder({ name, title }: { name: string; title: strin
   const [time] = useState(() => formatNow(new Date()));
   return <TwoPaneFrame screenName={name} title={title} time={time} column={null} content={null} />;
 }
-export const LandscapeMovies = () => <LandscapeFramePlaceholder name="landscape-movies" title="movies" />;
 export const LandscapeSeries = () => <LandscapeFramePlaceholder name="landscape-series" title="series" />;

@@ -73,4 +73,12 @@ export const ar: Readonly<Record<string, string>> = {
   account_data_removed: "تمت إزالة بيانات هذا الحساب من هذا الجهاز. اشتراكك نفسه يديره مزود الخدمة.",
   the_page_could_not_be_loaded: "تعذر تحميل الصفحة",
   back: "رجوع",
+  catch_up: "إعادة المشاهدة",
+  from_the_start: "من البداية",
+  back_to_live: "العودة إلى البث المباشر",
+  playing_from_the_archive: "يُعرض من الأرشيف",
+  play: "تشغيل",
+  watchlisted: "في قائمة المشاهدة",
+  trailer: "الإعلان",
+  this_film_cannot_be_played: "لا يمكن تشغيل هذا الفيلم",
 };

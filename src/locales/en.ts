@@ -76,4 +76,12 @@ export const en: Readonly<Record<string, string>> = {
     "This account's data was removed from this device. Your subscription itself is managed by your provider.",
   the_page_could_not_be_loaded: "The page could not be loaded",
   back: "Back",
+  catch_up: "Catch-up",
+  from_the_start: "From the start",
+  back_to_live: "Back to live",
+  playing_from_the_archive: "Playing from the archive",
+  play: "Play",
+  watchlisted: "WatchListed",
+  trailer: "Trailer",
+  this_film_cannot_be_played: "This film cannot be played",
 };

@@ -74,4 +74,12 @@ export const hi: Readonly<Record<string, string>> = {
   account_data_removed: "इस खाते का डेटा इस डिवाइस से हटा दिया गया। आपकी सदस्यता आपका प्रदाता ही संभालता है।",
   the_page_could_not_be_loaded: "पेज लोड नहीं हो सका",
   back: "वापस",
+  catch_up: "कैच-अप",
+  from_the_start: "शुरू से",
+  back_to_live: "लाइव पर लौटें",
+  playing_from_the_archive: "आर्काइव से चल रहा है",
+  play: "चलाएँ",
+  watchlisted: "वॉचलिस्ट में",
+  trailer: "ट्रेलर",
+  this_film_cannot_be_played: "यह फ़िल्म नहीं चलाई जा सकती",
 };
