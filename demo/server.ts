@@ -8,6 +8,7 @@ import { type Catalogue, generateCatalogue, type Preset } from "./catalogue";
 import { renderImage } from "./images";
 import { loadMedia, sendFile, streamLive } from "./media";
 import { mixSeed, Rng } from "./prng";
+import { checkTimeshift } from "./timeshift";
 
 export type FaultKind = "500" | "reset" | "stall" | "badjson" | "slow" | "429" | "oversize";
 export const faultKinds: readonly FaultKind[] = [
@@ -184,6 +185,20 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
       parts = segments.map((s) => decodeURIComponent(s));
     } catch {
       return plain(res, 400, "Malformed path");
+    }
+    if (parts[0] === "timeshift" && parts.length === 6) {
+      const [, user, pass, minutes, start, file] = parts;
+      if (!findAccount(user, pass)) return plain(res, 401, "Unauthorized");
+      const check = checkTimeshift(
+        minutes,
+        start,
+        file,
+        (id) => catalogue.channels.get(id)?.item,
+        Date.now(),
+      );
+      if (!check.ok) return plain(res, check.status, check.reason);
+      if (req.method === "HEAD") return void res.writeHead(200, { "Content-Type": "video/mp2t" }).end();
+      return streamLive(res, media.live, closing.signal);
     }
     const [kind, user, pass, file] = parts;
     if ((kind === "live" || kind === "movie" || kind === "series") && parts.length === 4) {

@@ -7,6 +7,34 @@ import { newPhonePage, pageErrors, type Stack, screenshot, startStack, stopAll }
 import { PortraitApp } from "./pages/portrait";
 
 const WAIT = { timeout: 30_000 };
+
+/** Waits two frames: the focus measures the page when a key comes and keeps it for a frame. */
+function nextFrames(): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** The test id of the control holding the remote's focus. */
+function focusedTestId(): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('[data-focused="true"]')?.getAttribute("data-testid") ?? null,
+  );
+}
+
+/** Presses `key` until the focus is on a control with one of `testIds`. */
+async function pressUntil(key: string, testIds: string[], limit = 12): Promise<void> {
+  const there = async () => testIds.includes((await focusedTestId()) ?? "");
+  for (let press = 0; press < limit && !(await there()); press++) {
+    await nextFrames();
+    await page.keyboard.press(key);
+    await expect
+      .poll(there, { timeout: 500 })
+      .toBe(true)
+      .catch(() => undefined);
+  }
+  expect(await focusedTestId()).toBeOneOf(testIds);
+}
 let stack: Stack;
 let app: PortraitApp;
 let page: Page;
@@ -83,6 +111,56 @@ function expectedCount(lists: Map<string, JsonObject[]>, part: string): number {
   return count;
 }
 
+describe("See All of the other tabs", () => {
+  it("Live: a category's channels; a channel plays after the rewarded check", async () => {
+    const { live } = stack.demo!.catalogue;
+    await app.openTab(3);
+    const category = page.getByTestId("live-category").first();
+    await category.waitFor(WAIT);
+    await category.getByTestId("see-all").click();
+    await app.closeAdIfShown();
+    await app.seeAll.grid.waitFor(WAIT);
+    const channels = live.lists.get(String(live.categories[0]!.category_id)) ?? [];
+    expect(await app.seeAll.count()).toBe(Math.min(10, channels.length));
+    expect(await app.seeAll.tiles.first().textContent()).toBe(String(channels[0]!.name));
+    // The rewarded check: after the set-up, every second eligible action shows the ad first.
+    await app.seeAll.tiles.first().click();
+    await app.closeAdIfShown();
+    await app.player.root.waitFor(WAIT);
+    await page.goBack();
+    await app.seeAll.root.waitFor({ state: "visible", ...WAIT });
+    await app.seeAll.tiles.nth(1).click();
+    const adShown = await page
+      .getByTestId("test-ad")
+      .waitFor({ timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (adShown) await app.closeAdIfShown();
+    await app.player.root.waitFor(WAIT);
+    await page.goBack();
+    await app.seeAll.root.waitFor({ state: "visible", ...WAIT });
+    await page.getByTestId("see-all-back").click();
+    await page.getByTestId("live").waitFor({ state: "visible", ...WAIT });
+  });
+
+  it("Series: a category's series; a tile opens its SeriesInfo", async () => {
+    const { series } = stack.demo!.catalogue;
+    await app.openTab(1);
+    await app.series.category(0).getByTestId("see-all").click();
+    await app.closeAdIfShown();
+    await app.seeAll.grid.waitFor(WAIT);
+    const list = series.lists.get(String(series.categories[0]!.category_id)) ?? [];
+    expect(await app.seeAll.count()).toBe(Math.min(10, list.length));
+    await app.seeAll.tiles.first().click();
+    await app.closeAdIfShown();
+    await app.seriesInfo.root.waitFor(WAIT);
+    expect(await app.seriesInfo.root.getAttribute("data-series-id")).toBe(String(list[0]!.series_id));
+    await app.seriesInfo.back.click();
+    await page.getByTestId("see-all-back").click();
+    await app.series.root.waitFor({ state: "visible", ...WAIT });
+  });
+});
+
 describe("Search", () => {
   it("a part of a film's name finds it; Series and Live Tv run the search again", async () => {
     const { vod, series, live } = stack.demo!.catalogue;
@@ -153,6 +231,36 @@ describe("Search", () => {
   });
 });
 
+describe("Search by keyboard only", () => {
+  it("the field takes typing, the arrows leave it, and select opens a found film", async () => {
+    const { vod } = stack.demo!.catalogue;
+    const film = named(vod.lists.get(String(vod.categories[1]!.category_id))!, 2);
+    // A fresh start touched by nothing but keys: the focus starts on the bar.
+    await page.reload();
+    await app.home.root.waitFor(WAIT);
+    await pressUntil("ArrowDown", ["tab-0"], 3).catch(() => undefined);
+    await pressUntil("ArrowRight", ["tab-2"], 4);
+    await page.keyboard.press("Enter");
+    await app.search.root.waitFor(WAIT);
+    await pressUntil("ArrowUp", ["search-field"]);
+    await page.keyboard.type(film.name);
+    await expect.poll(() => app.search.tileNames(), WAIT).toContain(film.name);
+    expect(await app.search.field.inputValue()).toBe(film.name);
+    // Down leaves the field for the kinds, then the results.
+    await pressUntil("ArrowDown", ["search-kind-series", "search-kind-movies", "search-kind-live"], 2);
+    await pressUntil("ArrowDown", ["search-tile"], 3);
+    const focusedName = await page.evaluate(
+      () => document.querySelector('[data-focused="true"]')?.textContent,
+    );
+    await page.keyboard.press("Enter");
+    await app.details.root.waitFor(WAIT);
+    expect(focusedName).toBeTruthy();
+    expect(await app.details.root.textContent()).toContain(String(focusedName));
+    await page.keyboard.press("Escape");
+    await app.search.root.waitFor({ state: "visible", ...WAIT });
+  });
+});
+
 describe("WatchList", () => {
   const film = () =>
     named(
@@ -215,5 +323,26 @@ describe("WatchList", () => {
     await app.seriesInfo.back.click();
     await app.watchlist.root.waitFor({ state: "visible", ...WAIT });
     expect(pageErrors(page).filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+});
+
+describe("in Arabic", () => {
+  it("Search, See All and the watchlist lay out right to left", async () => {
+    const arabic = await newPhonePage({ locale: "ar" });
+    const viewer = new PortraitApp(arabic);
+    await viewer.open();
+    await viewer.logInToDemo(stack.demo!.accounts.main, stack.demo!.url);
+    expect(await arabic.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await viewer.home.category(0).getByTestId("see-all").click();
+    await viewer.closeAdIfShown();
+    await viewer.seeAll.tiles.first().waitFor(WAIT);
+    await screenshot(arabic, "see-all-ar");
+    await arabic.getByTestId("see-all-back").click();
+    await viewer.openTab(2);
+    await viewer.search.kind("live").click();
+    await viewer.search.tiles.first().waitFor(WAIT);
+    await screenshot(arabic, "search-ar");
+    await viewer.watchlist.openFromMenu();
+    await screenshot(arabic, "watchlist-ar");
   });
 });

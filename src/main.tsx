@@ -12,6 +12,7 @@ import { installRelayIfServedByHost } from "./platform/http/relay";
 import { errorText, log } from "./platform/log";
 import { setServiceWorkerEntry } from "./platform/service";
 import { systemUI } from "./platform/systemui";
+import { appProviders } from "./provider/providers";
 import { registerAllScreens } from "./screenlist";
 import { configureBackgroundService, prepareLocalStore, registerStateHolders } from "./startup";
 import { Constant } from "./utils/constant";
@@ -48,6 +49,10 @@ export async function main(container: HTMLElement): Promise<void> {
   // 5. The state holders.
   await step("state holders", () => registerStateHolders());
   registerAllScreens();
+  // The memory benchmark drives the holders of an app opened with "?bench" (never in normal use).
+  if (new URLSearchParams(globalThis.location?.search ?? "").has("bench")) {
+    (globalThis as { telvanaProviders?: unknown }).telvanaProviders = appProviders();
+  }
   // 6. The root, committed at once so that the first screen exists before the steps below.
   const root = createRoot(container);
   flushSync(() => root.render(<MyApp />));

@@ -238,7 +238,12 @@ export function LandscapeLive() {
       holdPanes();
       onReturn(rereadQuietly);
       nav.push(
-        screen("LandscapeEPGChannelList", { name: channel.name ?? "", streamId: channelStreamId(channel) }),
+        screen("LandscapeEPGChannelList", {
+          name: channel.name ?? "",
+          streamId: channelStreamId(channel),
+          tv_archive: channel.tv_archive,
+          tv_archive_duration: channel.tv_archive_duration,
+        }),
       );
     });
   };

@@ -117,5 +117,6 @@ export async function logOut(deleteAccount: boolean, deps: AccountDeps = {}): Pr
     [...(removed.catalogue ? CATALOGUE_BOXES : []), ...(removed.watchlists ? WATCHLIST_BOXES : [])],
     deps.store,
   );
-  for (const key of [CATALOGUE_ACCOUNT_KEY, PrefKey.selectedUrl]) await pref.remove(key);
+  for (const key of [CATALOGUE_ACCOUNT_KEY, PrefKey.selectedUrl, PrefKey.serverTimezone])
+    await pref.remove(key);
 }

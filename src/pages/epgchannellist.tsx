@@ -2,7 +2,7 @@
 // guide (asked of the server on every opening) is listed below, scrolled to the programme on the air
 // when the guide arrives and left where the viewer puts it afterwards.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { isRightToLeft, useLanguage } from "../locales";
 import type { EpgListing } from "../model/epgchannellist";
 import { Focusable } from "../platform/focus";
@@ -14,6 +14,8 @@ import { SharedPref } from "../utils/sharedpref";
 import { Utils } from "../utils/utils";
 import { MyText } from "../widget/mytext";
 import { BackButton } from "./backbutton";
+import type { CatchUp } from "./catchup";
+import { CatchUpMark, type CatchUpState, useCatchUp } from "./catchupview";
 import { decodeGuideText, GUIDE_ENTRY_HEIGHT, guideTimeText, nowPlayingOffset } from "./guideentry";
 
 const BACKGROUND = "#10131C";
@@ -89,7 +91,19 @@ function GuideNotice({ textKey, testId }: { textKey: string; testId: string }) {
   );
 }
 
-function GuideEntry({ entry, rtl }: { entry: EpgListing; rtl: boolean }) {
+function GuideEntry({
+  entry,
+  rtl,
+  catchUp,
+  playing,
+  onPlay,
+}: {
+  entry: EpgListing;
+  rtl: boolean;
+  catchUp: CatchUp | undefined;
+  playing: boolean;
+  onPlay(entry: EpgListing): void;
+}) {
   const onAir = entry.now_playing === 1;
   const fill = onAir
     ? `linear-gradient(${rtl ? "to left" : "to right"}, ${ENTRY_FILL}, rgba(151, 71, 255, 0.5), rgba(151, 71, 255, 0.8))`
@@ -98,10 +112,12 @@ function GuideEntry({ entry, rtl }: { entry: EpgListing; rtl: boolean }) {
     <Focusable
       data-testid="guide-entry"
       className="telvana-guide-entry"
+      onClick={() => onPlay(entry)}
       style={{
         ...ENTRY_BOX,
         background: fill,
-        border: `1px solid ${onAir ? ACCENT : "transparent"}`,
+        border: `${playing ? 3 : 1}px solid ${onAir || playing ? ACCENT : "transparent"}`,
+        cursor: catchUp ? "pointer" : "default",
       }}
     >
       <div
@@ -120,7 +136,16 @@ function GuideEntry({ entry, rtl }: { entry: EpgListing; rtl: boolean }) {
           color="#FFFFFF"
           maxLines={1}
         />
-        <MyText text={entry.channel_id ?? ""} fontSize={16} color="#FFFFFF" maxLines={1} />
+        <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+          <MyText
+            text={entry.channel_id ?? ""}
+            fontSize={16}
+            color="#FFFFFF"
+            maxLines={1}
+            style={{ flex: "0 1 auto" }}
+          />
+          {catchUp && <CatchUpMark kind={catchUp} />}
+        </div>
         <Gap height={10} />
         <MyText text={decodeGuideText(entry.description)} fontSize={14} color="#FFFFFF" maxLines={1} />
       </div>
@@ -135,7 +160,7 @@ const GUIDE_CSS = `
 }
 `;
 
-function GuideList({ listings }: { listings: readonly EpgListing[] }) {
+function GuideList({ listings, catchUp }: { listings: readonly EpgListing[]; catchUp: CatchUpState }) {
   const rtl = isRightToLeft(useLanguage());
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -172,7 +197,13 @@ function GuideList({ listings }: { listings: readonly EpgListing[] }) {
               data-index={item.index}
               style={{ position: "absolute", top: item.start, left: 0, right: 0, height: GUIDE_ENTRY_HEIGHT }}
             >
-              <GuideEntry entry={entry} rtl={rtl} />
+              <GuideEntry
+                entry={entry}
+                rtl={rtl}
+                catchUp={catchUp.catchUp(entry)}
+                playing={catchUp.playing === entry}
+                onPlay={catchUp.play}
+              />
             </div>
           );
         })}
@@ -181,7 +212,7 @@ function GuideList({ listings }: { listings: readonly EpgListing[] }) {
   );
 }
 
-function Guide({ failed }: { failed: boolean }) {
+function Guide({ failed, catchUp }: { failed: boolean; catchUp: CatchUpState }) {
   const liveProvider = useLiveProvider();
   if (liveProvider.guideLoading) {
     return failed ? (
@@ -194,10 +225,45 @@ function Guide({ failed }: { failed: boolean }) {
   if (!listings || listings.length === 0) {
     return <GuideNotice textKey="no_programmes_in_the_guide" testId="guide-empty" />;
   }
-  return <GuideList listings={listings} />;
+  return <GuideList listings={listings} catchUp={catchUp} />;
 }
 
-export function EPGChannelList({ name, stream_id }: EPGChannelListProps) {
+/** The bar under the player while it plays a programme of the archive. */
+function ArchiveBar({ entry, onBackToLive }: { entry: EpgListing | undefined; onBackToLive(): void }) {
+  return (
+    <div
+      data-testid="archive-bar"
+      style={{ display: "flex", alignItems: "center", gap: 10, padding: "8px 12px", background: "#1A1C28" }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <MyText text="playing_from_the_archive" localized fontSize={12} color="#D3D3D3" maxLines={1} />
+        <MyText
+          text={decodeGuideText(entry?.title)}
+          fontSize={14}
+          fontWeight={600}
+          color="#FFFFFF"
+          maxLines={1}
+        />
+      </div>
+      <Focusable
+        onClick={onBackToLive}
+        data-testid="back-to-live"
+        className="telvana-back-to-live"
+        style={{
+          flexShrink: 0,
+          padding: "8px 14px",
+          borderRadius: 10,
+          background: ACCENT,
+          cursor: "pointer",
+        }}
+      >
+        <MyText text="back_to_live" localized fontSize={14} fontWeight={700} color="#FFFFFF" maxLines={1} />
+      </Focusable>
+    </div>
+  );
+}
+
+export function EPGChannelList({ name, stream_id, tv_archive, tv_archive_duration }: EPGChannelListProps) {
   const { liveProvider } = useProviders();
   // The guide placeholder shows from the first drawing.
   const [liveprovoider] = useState(() => {
@@ -206,16 +272,18 @@ export function EPGChannelList({ name, stream_id }: EPGChannelListProps) {
   });
   const [failed, setFailed] = useState(false);
   const streamId = stream_id === null ? "" : String(stream_id);
+  const channel = useMemo(() => ({ tv_archive, tv_archive_duration }), [tv_archive, tv_archive_duration]);
+  const catchUp = useCatchUp(channel, streamId);
 
   useEffect(() => {
     let open = true;
     const getData = async () => {
       const pref = new SharedPref();
-      const [url, serverprotocol, userName, password] = await Promise.all(
+      const [url, serverprotocol, userName, password] = (await Promise.all(
         (["url", "serverprotocol", "userName", "password"] as const).map(
           async (key) => (await pref.read(key)) ?? "",
         ),
-      );
+      )) as [string, string, string, string];
       if (!open) return;
       await liveprovoider.getEpg(`${serverprotocol}://${url}`, userName, password, stream_id);
     };
@@ -247,11 +315,16 @@ export function EPGChannelList({ name, stream_id }: EPGChannelListProps) {
         <MyText text={name ?? ""} fontSize={15} fontWeight={600} color="#FFFFFF" maxLines={1} />
       </div>
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <div data-testid="guide-player" style={{ flex: 4, minHeight: 0 }}>
-          <PlayerVideo kind="live" id={streamId} extenstion="" embedded />
+        <div
+          data-testid="guide-player"
+          data-playing={catchUp.programme ? "archive" : "live"}
+          style={{ flex: 4, minHeight: 0 }}
+        >
+          <PlayerVideo kind="live" id={streamId} extenstion="" embedded timeshift={catchUp.programme} />
         </div>
+        {catchUp.programme && <ArchiveBar entry={catchUp.playing} onBackToLive={catchUp.backToLive} />}
         <div style={{ flex: 6, minHeight: 0 }}>
-          <Guide failed={failed} />
+          <Guide failed={failed} catchUp={catchUp} />
         </div>
       </div>
     </div>

@@ -30,6 +30,7 @@ export function sessionFromAnswer(answer: NormalLoginModel): Array<[PrefKeyName,
 /** Stores the session from the answer, then reads it back into `Constant`. */
 export async function storeSession(answer: NormalLoginModel, pref: SharedPref): Promise<void> {
   for (const [key, value] of sessionFromAnswer(answer)) await pref.save(key, value);
+  await pref.save(PrefKey.serverTimezone, answer.server_info?.timezone ?? "");
   Constant.password = await pref.read(PrefKey.password);
   Constant.url = await pref.read(PrefKey.url);
   Constant.serverProtocol = await pref.read(PrefKey.serverProtocol);

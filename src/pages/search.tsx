@@ -199,15 +199,16 @@ export function Search() {
   const isTop = useIsTopScreen();
   const scrollController = useRef<HTMLDivElement>(null);
   const [text, setText] = useState("");
-  // The text each kind's shown results were found with (for the page's marks); undefined: none yet.
-  const [foundWith, setFoundWith] = useState<Partial<Record<SearchTab, string>>>({});
+  // The text each kind's shown results were found with, and when the search ended (the page's marks,
+  // which tests and the drawing benchmark read); undefined: none yet.
+  const [foundWith, setFoundWith] = useState<Partial<Record<SearchTab, { query: string; at: number }>>>({});
   const live = useRef(true);
 
   const search = useCallback(
     (kind: SearchTab, query: string) => {
       runSearch(searchprovider, kind, query).then(
         () => {
-          if (live.current) setFoundWith((old) => (old[kind] === query ? old : { ...old, [kind]: query }));
+          if (live.current) setFoundWith((old) => ({ ...old, [kind]: { query, at: performance.now() } }));
         },
         (error: unknown) => log(`Error searching: ${errorText(error)}`),
       );
@@ -240,9 +241,14 @@ export function Search() {
     searchprovider.setTab(chosen);
     search(chosen, text);
   };
+  // Whether the page was at its end at the last scroll event: an arrival is a move onto the end.
+  const atEnd = useRef(false);
   const _scrollListener = (event: UIEvent<HTMLDivElement>) => {
     const area = event.currentTarget;
-    if (!isTop || !reachedEnd(area.scrollTop, area.scrollHeight - area.clientHeight)) return;
+    const arrived = reachedEnd(area.scrollTop, area.scrollHeight - area.clientHeight);
+    const wasAtEnd = atEnd.current;
+    atEnd.current = arrived;
+    if (!isTop || !arrived || wasAtEnd) return;
     // The results are not paged: every arrival at the end runs the search again.
     searchprovider.setLoadMore();
     search(searchprovider.tab, text);
@@ -318,7 +324,11 @@ export function Search() {
             );
           }}
           testId="search-results"
-          data={{ kind, query: foundWith[kind] ?? "" }}
+          data={{
+            kind,
+            query: foundWith[kind]?.query ?? "",
+            "found-at": (foundWith[kind]?.at ?? 0).toFixed(1),
+          }}
         />
       )}
       <div style={{ height: 20 }} />

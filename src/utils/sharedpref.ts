@@ -15,6 +15,8 @@ export const PrefKey = {
   landscapeMobile: "landscapeMobile",
   isTab: "istab",
   loadingValue: "loadingValue",
+  /** The server's time zone from the login answer (catch-up addresses name times in it); "" when unknown. */
+  serverTimezone: "serverTimezone",
   /** "copying" from the start of a catalogue copy until it completes, then "done". */
   copyState: "copyState",
   /** The copies that ended unfinished, and what the last one stored (JSON). */
