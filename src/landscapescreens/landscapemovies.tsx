@@ -100,7 +100,7 @@ export function LandscapeMovies() {
       timers.current.add(timer);
       await pref.saveData(1);
     },
-    [home, details, fetchTheMovies],
+    [home, details, fetchTheMovies, again],
   );
 
   useEffect(() => {
