@@ -6,6 +6,7 @@
 // peaks within 1.5x of large's; the copy within 1.2x of the network-bound limit (requests / 8 x 20 ms).
 //
 // The provider runs in a child process, so that building its answers does not slow the app host.
+// The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
 import { type ChildProcess, execFileSync, fork } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
