@@ -57,6 +57,11 @@ async function expectNowPlayingInView(app: PortraitApp, streamId: number): Promi
   expect(index).toBeGreaterThanOrEqual(0);
   const maxTop = await guide.list.evaluate((element) => element.scrollHeight - element.clientHeight);
   await expect.poll(() => guide.scrollTop(), WAIT).toBe(Math.min(index * ENTRY_HEIGHT, maxTop));
+  // Drawn in the highlight: the purple border.
+  const border = await guide.nowPlaying
+    .locator("xpath=..")
+    .evaluate((entry) => getComputedStyle(entry).borderTopColor);
+  expect(border).toBe("rgb(151, 71, 255)");
   const list = (await guide.list.boundingBox())!;
   const entry = (await guide.nowPlaying.locator("xpath=..").boundingBox())!;
   expect(entry.y).toBeGreaterThanOrEqual(list.y - 1);
@@ -215,6 +220,9 @@ describe("Live tab: a phone viewer by touch", () => {
     await revealCategories(app, 15);
     await app.tab(0);
     await app.home.root.waitFor(WAIT);
+    // The ads are on for the whole app now: Home shows the test banners too, below its second row.
+    await app.home.category(1).getByTestId("test-banner").waitFor(WAIT);
+    expect(await app.home.category(0).getByTestId("banner-ad").count()).toBe(0);
     await app.tab(3);
     await app.live.root.waitFor(WAIT);
     await app.live.category(0).waitFor(WAIT);

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import {
+  BATCH_PATH,
   LOGIN_HEADER,
   PAIR_PATH,
   RELAY_FETCH_PATH,
@@ -18,6 +19,7 @@ import {
   TARGET_HEADER,
 } from "../src/platform/http/relayprotocol";
 import { sessionUrl } from "../src/provider/sessionurl";
+import { createBatchRelay } from "./batchrelay";
 import type { Client } from "./clients";
 import { Clients, trustedServerKeys } from "./clients";
 import { createHostGuard, type HostGuard, isLoopback, isWildcard } from "./hostguard";
@@ -231,6 +233,11 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     res.end(pairPage(req.headers["accept-language"], code !== null));
   };
 
+  // The batch relay asks this host's own relay over loopback, so every guard applies to each request.
+  const handleBatch = createBatchRelay({
+    self: { host: isWildcard(host) ? (host.includes(":") ? "::1" : "127.0.0.1") : host, port },
+  });
+
   const relayFor = (client: Client, extra: Partial<RelayOptions> = {}): RelayOptions => ({
     ...timeouts,
     policy: client,
@@ -293,6 +300,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       pathOnly === RELAY_FETCH_PATH ||
       pathOnly === STREAM_OPEN_PATH ||
       pathOnly === SESSION_END_PATH ||
+      pathOnly === BATCH_PATH ||
       rawUrl.startsWith(RELAY_PREFIX) ||
       rawUrl.startsWith(STREAM_PREFIX);
     if (!isRelayPath) {
@@ -306,8 +314,12 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     }
     if (pathOnly === RELAY_INFO_PATH) {
       req.resume();
-      const info: RelayInfo = { relay: true, remux: false };
+      const info: RelayInfo = { relay: true, remux: false, batch: true };
       return json(res, 200, info);
+    }
+    if (pathOnly === BATCH_PATH) {
+      void handleBatch(req, res, client).catch(() => res.destroy());
+      return;
     }
     if (pathOnly === RELAY_FETCH_PATH) {
       void handleFetch(req, res, client).catch(() => res.destroy());

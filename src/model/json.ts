@@ -42,7 +42,7 @@ export function copyJson(value: JsonValue): JsonValue {
   if (typeof value !== "object" || value === null) return value;
   if (Array.isArray(value)) return value.map(copyJson);
   const out: JsonObject = {};
-  for (const key of Object.keys(value)) setKey(out, key, copyJson(value[key]));
+  for (const key of Object.keys(value)) setKey(out, key, copyJson(value[key]!));
   return out;
 }
 
@@ -201,7 +201,7 @@ function copyAnyValue(value: JsonValue, depth: number): JsonValue | typeof TOO_D
   if (Array.isArray(value)) {
     const out = new Array<JsonValue>(value.length);
     for (let i = 0; i < value.length; i++) {
-      const item = copyAnyValue(value[i], depth + 1);
+      const item = copyAnyValue(value[i]!, depth + 1);
       if (item === TOO_DEEP) return TOO_DEEP;
       out[i] = item;
     }
@@ -209,7 +209,7 @@ function copyAnyValue(value: JsonValue, depth: number): JsonValue | typeof TOO_D
   }
   const out: JsonObject = {};
   for (const key of Object.keys(value)) {
-    const item = copyAnyValue(value[key], depth + 1);
+    const item = copyAnyValue(value[key]!, depth + 1);
     if (item === TOO_DEEP) return TOO_DEEP;
     setKey(out, key, item);
   }
@@ -246,7 +246,7 @@ export function readIntegerList(
   if (list === null) return null;
   const out = new Array<number>(list.length);
   for (let i = 0; i < list.length; i++) {
-    if (!isIntegerAt(list, i, list[i])) throw kindError(record, list, i, "an integer", `${key}[${i}]`);
+    if (!isIntegerAt(list, i, list[i]!)) throw kindError(record, list, i, "an integer", `${key}[${i}]`);
     out[i] = list[i] as number;
   }
   return out;
@@ -294,7 +294,8 @@ export function readIntegerMap(
   const out: Record<string, number> = {};
   for (const name of Object.keys(value)) {
     const item = value[name];
-    if (!isIntegerAt(value, name, item)) throw kindError(record, value, name, "an integer", `${key}.${name}`);
+    if (!isIntegerAt(value, name, item!))
+      throw kindError(record, value, name, "an integer", `${key}.${name}`);
     setKey(out, name, item as number);
   }
   return out;
@@ -705,6 +706,26 @@ function findWholeReals(text: string): number[] | null {
 
 const NUMBER_TOKEN = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?$/;
 
+const NONE: number[] = [];
+
+// Every number written with a fraction or an exponent where a value can stand: after ":", "[" or ","
+// (or at the start) and before ",", "]" or "}" (or the end), JSON's spaces between. Texts can hold such a sequence too; that only
+// sends the answer through the exact scan below, which knows where texts are.
+const REAL_IN_VALUE_PLACE =
+  /(?:^|[:,[])[ \t\n\r]*(-?[0-9]+(?:\.[0-9]+(?:[eE][-+]?[0-9]+)?|[eE][-+]?[0-9]+))(?=[ \t\n\r]*(?:[,\]}]|$))/g;
+
+/**
+ * Whether `text` may hold a whole-valued real: a cheap look (one regular expression, run by the engine)
+ * that answers false for most answers, whose reals (ratings) are not whole or which have none.
+ */
+function mayHoldWholeReals(text: string): boolean {
+  REAL_IN_VALUE_PLACE.lastIndex = 0;
+  for (let m = REAL_IN_VALUE_PLACE.exec(text); m !== null; m = REAL_IN_VALUE_PLACE.exec(text)) {
+    if (Number.isInteger(Number(m[1]))) return true;
+  }
+  return false;
+}
+
 function isNumberChar(c: number): boolean {
   return isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
 }
@@ -719,7 +740,7 @@ function parseMarked(text: string, tokens: number[]): JsonValue {
   let last = 0;
   for (let k = 0; k < tokens.length; k += 2) {
     marked += `${text.slice(last, tokens[k])}"\\u0000${text.slice(tokens[k], tokens[k + 1])}"`;
-    last = tokens[k + 1];
+    last = tokens[k + 1]!;
   }
   marked += text.slice(last);
   const value = JSON.parse(marked) as JsonValue;
@@ -777,7 +798,7 @@ function restoreMarked(root: JsonObject | JsonValue[]): number {
  * the password, in a login answer) is never quoted.
  */
 export function parseJson(text: string): JsonValue {
-  const wholeReals = findWholeReals(text);
+  const wholeReals = mayHoldWholeReals(text) ? findWholeReals(text) : NONE;
   try {
     if (wholeReals !== null && wholeReals.length === 0) return JSON.parse(text) as JsonValue;
     if (wholeReals !== null && !text.includes("\\u0000")) return parseMarked(text, wholeReals);
