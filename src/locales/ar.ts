@@ -86,7 +86,6 @@ export const ar: Readonly<Record<string, string>> = {
   cast_label: "طاقم التمثيل : -- ",
   director_label: "المخرج : -- ",
   plot_label: "القصة : -- ",
-  episodes: "الحلقات",
   extra: "إضافات",
   seasons_count: "{count} مواسم",
   filter_results_by: "تصفية النتائج حسب",
@@ -98,4 +97,6 @@ export const ar: Readonly<Record<string, string>> = {
   remove: "إزالة",
   time_to: "إلى",
   loading: "جارٍ التحميل",
+  episodes: "الحلقات",
+  season: "الموسم",
 };

@@ -89,7 +89,6 @@ export const en: Readonly<Record<string, string>> = {
   cast_label: "Cast : -- ",
   director_label: "Director : -- ",
   plot_label: "Plot : -- ",
-  episodes: "Episodes",
   extra: "Extra",
   seasons_count: "{count} Seasons",
   filter_results_by: "Filter Results by",
@@ -101,4 +100,6 @@ export const en: Readonly<Record<string, string>> = {
   remove: "Remove",
   time_to: "To",
   loading: "Loading",
+  episodes: "Episodes",
+  season: "Season",
 };

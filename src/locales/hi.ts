@@ -87,7 +87,6 @@ export const hi: Readonly<Record<string, string>> = {
   cast_label: "कलाकार : -- ",
   director_label: "निर्देशक : -- ",
   plot_label: "कहानी : -- ",
-  episodes: "एपिसोड",
   extra: "अतिरिक्त",
   seasons_count: "{count} सीज़न",
   filter_results_by: "परिणाम इसके अनुसार छाँटें",
@@ -99,4 +98,6 @@ export const hi: Readonly<Record<string, string>> = {
   remove: "हटाएँ",
   time_to: "से",
   loading: "लोड हो रहा है",
+  episodes: "एपिसोड",
+  season: "सीज़न",
 };
