@@ -16,8 +16,8 @@ import {
   SESSION_END_PATH,
   STREAM_OPEN_PATH,
   STREAM_PREFIX,
-  SUBTITLES_PREFIX,
   type StreamOpenAnswer,
+  SUBTITLES_PREFIX,
   TARGET_HEADER,
 } from "../src/platform/http/relayprotocol";
 import { sessionUrl } from "../src/provider/sessionurl";
@@ -26,7 +26,6 @@ import { Clients, trustedServerKeys } from "./clients";
 import { createHostGuard, type HostGuard, isLoopback, isWildcard } from "./hostguard";
 import { Pairing } from "./pairing";
 import { pairPage } from "./pairpage";
-import { Conversions, findMediaTools, type MediaTools, probe, remuxArgs, subtitleArgs } from "./remux";
 import {
   answerError,
   parseRelayTarget,
@@ -35,6 +34,7 @@ import {
   relay,
   targetOfAddress,
 } from "./relay";
+import { Conversions, findMediaTools, type MediaTools, probe, remuxArgs, subtitleArgs } from "./remux";
 import { createStaticHandler } from "./static";
 
 export { RELAY_INFO_PATH };
@@ -318,7 +318,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       return json(res, 200, answer);
     }
     if (prefix === SUBTITLES_PREFIX) {
-      const args = subtitleArgs(input, Math.floor(number("s")));
+      const args = subtitleArgs(input, Math.floor(number("s")), number("t"));
       return conversions.stream({ subtitlesOf: client }, tools, args, res, "text/vtt; charset=utf-8");
     }
     const args = remuxArgs(input, { start: number("t"), audio: Math.floor(number("audio")), live });

@@ -51,7 +51,11 @@ function firstBytes(address: string, limit: number): Promise<{ status: number; t
       let size = 0;
       const done = () => {
         req.destroy();
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers["content-type"]), body: Buffer.concat(chunks) });
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers["content-type"]),
+          body: Buffer.concat(chunks),
+        });
       };
       res.on("data", (chunk: Buffer) => {
         chunks.push(chunk);
@@ -67,8 +71,19 @@ function firstBytes(address: string, limit: number): Promise<{ status: number; t
 async function ffprobe(body: Buffer): Promise<{ format: string; codecs: string[] }> {
   const file = path.join(distDir, `probe-${Date.now()}`);
   await writeFile(file, body);
-  const { stdout } = await run("ffprobe", ["-v", "error", "-of", "json", "-show_streams", "-show_format", file]);
-  const info = JSON.parse(stdout) as { format: { format_name: string }; streams: Array<{ codec_name: string }> };
+  const { stdout } = await run("ffprobe", [
+    "-v",
+    "error",
+    "-of",
+    "json",
+    "-show_streams",
+    "-show_format",
+    file,
+  ]);
+  const info = JSON.parse(stdout) as {
+    format: { format_name: string };
+    streams: Array<{ codec_name: string }>;
+  };
   return { format: info.format.format_name, codecs: info.streams.map((stream) => stream.codec_name) };
 }
 
@@ -98,7 +113,9 @@ describe("remux: AC-3 sound converted for the browser", () => {
 
   it("remux: a new conversion of the same browser stops the one before", async () => {
     const stream = await openStream("live", demo.catalogue.media.ac3Channel);
-    const first = http.get(`${app.url}/remux/${stream}`, { headers: { cookie }, agent: false }, (res) => res.resume());
+    const first = http.get(`${app.url}/remux/${stream}`, { headers: { cookie }, agent: false }, (res) =>
+      res.resume(),
+    );
     first.on("error", () => undefined);
     await expect.poll(() => app.activeConversions(), { timeout: 5_000 }).toBe(1);
     const second = await firstBytes(`/remux/${stream}`, 50_000);
@@ -110,7 +127,9 @@ describe("remux: AC-3 sound converted for the browser", () => {
 
   it("probe and subtitles: the tracks of a film with two audio tracks and subtitles", async () => {
     const stream = await openStream("movie", demo.catalogue.media.tracksFilm, ".mp4");
-    const probed = (await (await fetch(`${app.url}/probe/${stream}`, { headers: { cookie } })).json()) as ProbeAnswer;
+    const probed = (await (
+      await fetch(`${app.url}/probe/${stream}`, { headers: { cookie } })
+    ).json()) as ProbeAnswer;
     expect(probed.streams.filter((s) => s.type !== "video")).toEqual([
       { index: 0, type: "audio", codec: "aac", language: "eng" },
       { index: 1, type: "audio", codec: "aac", language: "ara" },
@@ -128,7 +147,9 @@ describe("remux: AC-3 sound converted for the browser", () => {
       expect((await rawRequest(app.url, `/remux/${stream}`, { headers })).status).toBe(403);
     }
     const stranger = await pageCookie(app.url);
-    expect((await rawRequest(app.url, `/remux/${stream}`, { headers: { cookie: stranger } })).status).toBe(404);
+    expect((await rawRequest(app.url, `/remux/${stream}`, { headers: { cookie: stranger } })).status).toBe(
+      404,
+    );
     expect(app.activeConversions()).toBe(0);
   });
 
@@ -145,7 +166,9 @@ describe("remux: AC-3 sound converted for the browser", () => {
       });
       const { path: streamPath, tools } = (await opened.json()) as { path: string; tools: boolean };
       expect(tools).toBe(false);
-      const answer = await rawRequest(bare.url, streamPath.replace("/stream/", "/remux/"), { headers: { cookie: own } });
+      const answer = await rawRequest(bare.url, streamPath.replace("/stream/", "/remux/"), {
+        headers: { cookie: own },
+      });
       expect(answer.status).toBe(501);
       expect(answer.headers["x-relay-error"]).toBe("noremux");
     } finally {

@@ -58,11 +58,27 @@ function lowPriority(child: ChildProcess): void {
   }
 }
 
-export function remuxArgs(input: ConversionInput, options: { start: number; audio: number; live: boolean }): string[] {
+export function remuxArgs(
+  input: ConversionInput,
+  options: { start: number; audio: number; live: boolean },
+): string[] {
   const args = [...BASE_ARGS];
   if (!options.live && options.start > 0) args.push("-ss", options.start.toFixed(3));
   args.push(...inputArgs(input));
-  args.push("-map", "0:v:0?", "-map", `0:a:${options.audio}?`, "-c:v", "copy", "-c:a", "aac", "-b:a", "160k", "-ac", "2");
+  args.push(
+    "-map",
+    "0:v:0?",
+    "-map",
+    `0:a:${options.audio}?`,
+    "-c:v",
+    "copy",
+    "-c:a",
+    "aac",
+    "-b:a",
+    "160k",
+    "-ac",
+    "2",
+  );
   // Live streams loop and jump: keep the sound in step with the clock.
   args.push("-af", "aresample=async=1");
   if (options.live) args.push("-f", "mpegts", "pipe:1");
@@ -70,8 +86,10 @@ export function remuxArgs(input: ConversionInput, options: { start: number; audi
   return args;
 }
 
-export function subtitleArgs(input: ConversionInput, index: number): string[] {
-  return [...BASE_ARGS, ...inputArgs(input), "-map", `0:s:${index}`, "-f", "webvtt", "pipe:1"];
+/** From `start` on (the conversion it goes with restarted there), its times counted from there. */
+export function subtitleArgs(input: ConversionInput, index: number, start = 0): string[] {
+  const seek = start > 0 ? ["-ss", start.toFixed(3)] : [];
+  return [...BASE_ARGS, ...seek, ...inputArgs(input), "-map", `0:s:${index}`, "-f", "webvtt", "pipe:1"];
 }
 
 /** The running conversions, at most one per owner (a browser). */

@@ -15,6 +15,10 @@ export const PrefKey = {
   landscapeMobile: "landscapeMobile",
   isTab: "istab",
   loadingValue: "loadingValue",
+  /** The language of the audio track the viewer chose last, as the stream named it ("eng", "ar"). */
+  audioLanguage: "audioLanguage",
+  /** The language of the subtitles the viewer chose last, or "off". */
+  subtitleLanguage: "subtitleLanguage",
 } as const;
 
 /** The session: exactly the keys that logout and account deletion remove. */

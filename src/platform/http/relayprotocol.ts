@@ -80,7 +80,11 @@ export interface StreamOpenAnswer {
 }
 
 /** The address of a tool (REMUX_PREFIX, PROBE_PREFIX, SUBTITLES_PREFIX) for a stream's `/stream/` path. */
-export function toolPath(streamPath: string, prefix: string, query: Record<string, string | number> = {}): string {
+export function toolPath(
+  streamPath: string,
+  prefix: string,
+  query: Record<string, string | number> = {},
+): string {
   const rest = streamPath.startsWith(STREAM_PREFIX) ? streamPath.slice(STREAM_PREFIX.length) : streamPath;
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
   return `${prefix}${rest}${search === "" ? "" : `?${search}`}`;
