@@ -250,6 +250,9 @@ export function PlayerControls(props: PlayerControlsProps) {
             fontWeight: 500,
             whiteSpace: "nowrap",
             paddingLeft: 4,
+            // "0:03 / 0:06" reads left to right in every language.
+            direction: "ltr",
+            unicodeBidi: "isolate",
           }}
           data-testid="player-time"
         >

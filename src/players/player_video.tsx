@@ -395,7 +395,8 @@ export function PlayerVideo({ kind, id, extenstion, embedded = false, onDisposed
                 fontFamily: "Inter, system-ui, sans-serif",
                 fontSize: 14,
                 fontWeight: 600,
-                whiteSpace: "nowrap",
+                // The sound message says how to get sound, so it may take more lines; errors keep to one.
+                whiteSpace: errorText === localizedText("sound_needs_ffmpeg") ? "normal" : "nowrap",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
               }}
