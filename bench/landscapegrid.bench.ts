@@ -183,7 +183,12 @@ async function benchScreen(page: Page, base: string, screenName: string, tile: s
   ratio("time per move, 5,000 / 50", median(largeMoves.perMove) / median(smallMoves.perMove), { atMost: 2 });
 }
 
-export default async function landscapeGridBench(screens = [["LandscapeLive", "channel-tile", "channel"]]) {
+const SCREENS: ReadonlyArray<[string, string, string]> = [
+  ["LandscapeLive", "channel-tile", "channel"],
+  ["LandscapeMovies", "poster-tile", "film"],
+];
+
+export default async function landscapeGridBench(screens = SCREENS) {
   const executablePath = findChromium();
   if (executablePath === null) {
     heading("landscape grids in Chromium: skipped (no Chromium found)");

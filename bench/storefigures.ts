@@ -85,7 +85,10 @@ export async function writeFigures(files: BoxFiles, catalogue: Catalogue): Promi
   return figures;
 }
 
-/** The same files, with one box file already read: opening then measures the scan alone. */
+/**
+ * The same files without locks. (A box reads its file in chunks itself, so opening measures the
+ * reading, the scan and the index; the whole-file read beside it is for comparison.)
+ */
 function preloaded(files: BoxFiles, name: string, bytes: Uint8Array): BoxFiles {
   return {
     where: files.where,
@@ -131,7 +134,7 @@ export async function readFigures(files: BoxFiles, catalogue: Catalogue, runs = 
       first.push(t3 - t2);
     }
     figures[`${label} file read ms`] = median(read);
-    figures[`${label} open (scan and index) ms`] = median(open);
+    figures[`${label} open (read in chunks, scan and index) ms`] = median(open);
     figures[`${label} first get ms`] = median(first);
 
     const store = newStore(files);
@@ -164,7 +167,8 @@ export function ratios(figures: Figures): Array<[string, number, { atMost?: numb
   const out: Array<[string, number, { atMost?: number; atLeast?: number }]> = [];
   for (const label of ["movies", "details"]) {
     const parse = figures[`${label} JSON.parse ms`]!;
-    const openAndGet = figures[`${label} open (scan and index) ms`]! + figures[`${label} first get ms`]!;
+    const openAndGet =
+      figures[`${label} open (read in chunks, scan and index) ms`]! + figures[`${label} first get ms`]!;
     out.push([
       `${label}: open + first get / JSON.parse`,
       openAndGet / parse,

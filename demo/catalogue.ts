@@ -103,7 +103,14 @@ export interface Variety {
   episodeWithoutInfo: number;
   /** a series whose "releaseDate" and "release_date" differ */
   seriesWithTwoReleaseDates: number;
+  /** channels with catch-up (`tv_archive` 1, `tv_archive_duration` ARCHIVE_DAYS): the first of the first three categories */
+  archiveChannels: number[];
+  /** a channel with a guide and without catch-up */
+  channelWithoutArchive: number;
 }
+
+/** The days of programmes an archive channel keeps. */
+export const ARCHIVE_DAYS = 3;
 
 /**
  * The quirky account answers as real servers do: numbers as text, text as numbers, PHP's [] for an
@@ -233,7 +240,16 @@ export function generateCatalogue(options: CatalogueOptions): Catalogue {
     seriesWithEpisodeWithoutInfo: seriesIds[4],
     episodeWithoutInfo: 0,
     seriesWithTwoReleaseDates: seriesIds[5],
+    archiveChannels: live.categories
+      .slice(0, 3)
+      .map((_, index) => idIn(firstOf(live, index, 0), "stream_id")),
+    channelWithoutArchive: idIn(firstOf(live, 0, 2), "stream_id"),
   };
+  for (const id of variety.archiveChannels) {
+    const channel = channels.get(id)!;
+    channel.item.tv_archive = 1;
+    channel.item.tv_archive_duration = ARCHIVE_DAYS;
+  }
   const noGuide = channels.get(variety.channelWithoutGuide)!;
   noGuide.item.epg_channel_id = null;
   const withoutId = seriesById.get(variety.seriesWithoutId)!;

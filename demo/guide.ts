@@ -14,11 +14,13 @@ function base64(text: string): string {
 /**
  * A day of programmes around nowMs. Each UTC day's schedule is drawn from its own seed, so a programme keeps
  * its times and title whenever it is asked for; programmes follow each other without gaps, so exactly one
- * is on the air.
+ * is on the air. Past programmes of an archive channel carry `has_archive` 1.
  */
 export function guideListings(seed: number, channel: ChannelEntry, nowMs: number): JsonObject[] {
   const now = Math.floor(nowMs / 1000);
   const today = Math.floor(now / day);
+  const archived = channel.item.tv_archive === 1;
+  const archiveDays = Number(channel.item.tv_archive_duration) || 0;
   const listings: JsonObject[] = [];
   for (let d = today - 1; d <= today + 1; d++) {
     const rng = new Rng(mixSeed(seed, 7, channel.id, d));
@@ -42,7 +44,8 @@ export function guideListings(seed: number, channel: ChannelEntry, nowMs: number
           stop_timestamp: String(end),
           stream_id: String(channel.id),
           now_playing: start <= now && now < end ? 1 : 0,
-          has_archive: 0,
+          // An archive channel keeps what has ended within its days.
+          has_archive: archived && end <= now && start >= now - archiveDays * day ? 1 : 0,
         });
       }
       start = end;

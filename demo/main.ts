@@ -1,7 +1,7 @@
 import { networkInterfaces } from "node:os";
 import { parseArgs } from "node:util";
 import { type Preset, presets } from "./catalogue";
-import { type FaultKind, faultKinds, startDemoProvider } from "./server";
+import { defaultFaults, type FaultKind, faultKinds, startDemoProvider } from "./server";
 
 const usage = `Usage: npm run demo -- [options]
   --port N         port to listen on (default 8090, 0 = any free port)
@@ -11,7 +11,7 @@ const usage = `Usage: npm run demo -- [options]
   --latency MS     delay before every answer (default 0)
   --jitter MS      extra random delay up to MS (default 0)
   --fault-rate R   share of player_api.php requests that fail, 0 to 1 (default 0)
-  --faults LIST    fault kinds to draw from, comma-separated: ${faultKinds.join(",")} (default all)`;
+  --faults LIST    fault kinds to draw from, comma-separated: ${faultKinds.join(",")} (default all but oversize)`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${usage}`);
@@ -58,7 +58,7 @@ if (v.help) {
 }
 const preset = (v.preset ?? "small") as Preset;
 if (!presets.includes(preset)) fail(`Unknown preset: ${v.preset}`);
-const faults = v.faults?.split(",").map((f) => f.trim()) ?? [...faultKinds];
+const faults = v.faults?.split(",").map((f) => f.trim()) ?? [...defaultFaults];
 for (const f of faults) if (!faultKinds.includes(f as FaultKind)) fail(`Unknown fault kind: ${f}`);
 
 const provider = await startDemoProvider({

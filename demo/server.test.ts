@@ -376,6 +376,40 @@ describe("controls", () => {
     expect(await getJson(`${auth}&action=get_vod_categories`)).toEqual(provider.catalogue.vod.categories);
   });
 
+  it("controls: the slow, 429 and oversize faults", async () => {
+    const own = await startDemoProvider({
+      faultRate: 1,
+      faults: ["slow"],
+      slowMs: 200,
+      retryAfterS: 7,
+      oversizeBytes: 8 * 1024 * 1024,
+    });
+    const url = `${own.url}/player_api.php?${auth}`;
+    try {
+      let started = Date.now();
+      const slow = await fetch(`${url}&action=get_vod_categories`);
+      expect(await slow.json()).toEqual(own.catalogue.vod.categories);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+
+      own.setFaultRate(1, ["429"]);
+      const limited = await fetch(`${url}&action=get_vod_categories`);
+      expect([limited.status, limited.headers.get("retry-after")]).toEqual([429, "7"]);
+
+      own.setFaultRate(1, ["oversize"]);
+      const category = own.catalogue.vod.categories[0]!.category_id;
+      started = Date.now();
+      const big = await (await fetch(`${url}&action=get_vod_streams&category_id=${category}`)).text();
+      expect(Buffer.byteLength(big)).toBeGreaterThan(7.9 * 1024 * 1024);
+      expect((JSON.parse(big) as unknown[]).length).toBeGreaterThan(1000);
+      // Only lists of streams and series grow; other answers are as usual.
+      expect(await (await fetch(`${url}&action=get_vod_categories`)).json()).toEqual(
+        own.catalogue.vod.categories,
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
   it("controls: a stalled request never answers, and close still finishes", async () => {
     const own = await startDemoProvider({ faultRate: 1, faults: ["stall"] });
     const stalled = fetch(`${own.url}/player_api.php?${auth}`, { signal: AbortSignal.timeout(300) });

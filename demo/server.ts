@@ -8,9 +8,20 @@ import { type Catalogue, generateCatalogue, type Preset } from "./catalogue";
 import { renderImage } from "./images";
 import { loadMedia, sendFile, streamLive } from "./media";
 import { mixSeed, Rng } from "./prng";
+import { checkTimeshift } from "./timeshift";
 
-export type FaultKind = "500" | "reset" | "stall" | "badjson";
-export const faultKinds: readonly FaultKind[] = ["500", "reset", "stall", "badjson"];
+export type FaultKind = "500" | "reset" | "stall" | "badjson" | "slow" | "429" | "oversize";
+export const faultKinds: readonly FaultKind[] = [
+  "500",
+  "reset",
+  "stall",
+  "badjson",
+  "slow",
+  "429",
+  "oversize",
+];
+/** The kinds drawn when none are named: every kind but "oversize", which costs the provider a lot. */
+export const defaultFaults: readonly FaultKind[] = ["500", "reset", "stall", "badjson", "slow", "429"];
 
 export interface DemoOptions {
   /** 0 = any free port */
@@ -25,6 +36,15 @@ export interface DemoOptions {
   /** share of player_api.php requests that meet a fault, 0 to 1 */
   faultRate?: number;
   faults?: FaultKind[];
+  /** "slow": the body trickles out over this long (default 2000 ms). */
+  slowMs?: number;
+  /** "429": the Retry-After sent, in seconds (default 1). */
+  retryAfterS?: number;
+  /**
+   * "oversize": list answers (streams, series) of about this many bytes, the real elements repeated,
+   * sent without a declared length (default 300 MB). Other answers are sent as usual.
+   */
+  oversizeBytes?: number;
 }
 
 export interface RequestLogEntry {
@@ -55,6 +75,8 @@ export interface DemoProvider {
   resetStats(): void;
   setLatency(ms: number, jitterMs?: number): void;
   setFaultRate(rate: number, faults?: FaultKind[]): void;
+  /** Every list answer (streams, series) padded to `bytes` as the "oversize" fault does; 0 turns it off. */
+  setOversize(bytes: number): void;
   close(): Promise<void>;
 }
 
@@ -71,7 +93,11 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
     latencyMs: options.latencyMs ?? 0,
     jitterMs: options.jitterMs ?? 0,
     faultRate: options.faultRate ?? 0,
-    faults: [...(options.faults ?? faultKinds)],
+    faults: [...(options.faults ?? defaultFaults)],
+    slowMs: options.slowMs ?? 2000,
+    retryAfterS: options.retryAfterS ?? 1,
+    oversizeBytes: options.oversizeBytes ?? 300 * 1024 * 1024,
+    allOversize: 0,
   };
   const requests: RequestLogEntry[] = [];
   let inFlight = 0;
@@ -130,13 +156,25 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
       if (fault === "stall") return;
       if (fault === "reset") return void req.socket.resetAndDestroy();
       if (fault === "500") return plain(res, 500, "Internal Server Error");
-      const answer = answers.answer(new URLSearchParams(query), originOf(req), Date.now());
+      if (fault === "429") {
+        res.writeHead(429, { "Content-Type": "text/plain", "Retry-After": String(controls.retryAfterS) });
+        res.end("Too Many Requests");
+        return;
+      }
+      const params = new URLSearchParams(query);
+      const answer = answers.answer(params, originOf(req), Date.now());
+      const listAction = /^get_(live_streams|vod_streams|series)$/.test(params.get("action") ?? "");
+      const oversize = controls.allOversize || (fault === "oversize" ? controls.oversizeBytes : 0);
+      if (oversize > 0 && listAction && answer.status === 200) {
+        return sendOversized(res, answer.body, oversize, closing.signal);
+      }
       const body =
         fault === "badjson" ? answer.body.slice(0, Math.max(1, answer.body.length >> 1)) : answer.body;
       res.writeHead(answer.status, {
         "Content-Type": "application/json",
         "Content-Length": Buffer.byteLength(body),
       });
+      if (fault === "slow") return sendSlowly(res, body, controls.slowMs, closing.signal);
       res.end(body);
       return;
     }
@@ -147,6 +185,20 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
       parts = segments.map((s) => decodeURIComponent(s));
     } catch {
       return plain(res, 400, "Malformed path");
+    }
+    if (parts[0] === "timeshift" && parts.length === 6) {
+      const [, user, pass, minutes, start, file] = parts;
+      if (!findAccount(user, pass)) return plain(res, 401, "Unauthorized");
+      const check = checkTimeshift(
+        minutes,
+        start,
+        file,
+        (id) => catalogue.channels.get(id)?.item,
+        Date.now(),
+      );
+      if (!check.ok) return plain(res, check.status, check.reason);
+      if (req.method === "HEAD") return void res.writeHead(200, { "Content-Type": "video/mp2t" }).end();
+      return streamLive(res, media.live, closing.signal);
     }
     const [kind, user, pass, file] = parts;
     if ((kind === "live" || kind === "movie" || kind === "series") && parts.length === 4) {
@@ -251,9 +303,12 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
       controls.latencyMs = ms;
       controls.jitterMs = jitterMs;
     },
-    setFaultRate(rate, faults = [...faultKinds]) {
+    setFaultRate(rate, faults = [...defaultFaults]) {
       controls.faultRate = rate;
       controls.faults = [...faults];
+    },
+    setOversize(bytes) {
+      controls.allOversize = bytes;
     },
     close() {
       closing.abort();
@@ -263,6 +318,65 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
       });
     },
   };
+}
+
+/** The body in ten pieces over `ms`: slow, but never silent for long. */
+async function sendSlowly(
+  res: ServerResponse,
+  body: string,
+  ms: number,
+  closing: AbortSignal,
+): Promise<void> {
+  const bytes = Buffer.from(body);
+  const step = Math.ceil(bytes.length / 10);
+  for (let at = 0; at < bytes.length; at += step) {
+    try {
+      await sleep(ms / 10, undefined, { signal: closing });
+    } catch {
+      return;
+    }
+    if (res.destroyed) return;
+    if (at + step >= bytes.length) res.end(bytes.subarray(at));
+    else res.write(bytes.subarray(at, at + step));
+  }
+  if (bytes.length === 0) res.end();
+}
+
+/** A list answer of about `size` bytes: its elements repeated, streamed without a declared length. */
+async function sendOversized(
+  res: ServerResponse,
+  list: string,
+  size: number,
+  closing: AbortSignal,
+): Promise<void> {
+  const inner = list.trim().slice(1, -1).trim();
+  const piece = inner === "" ? '{"stream_id":0}' : inner;
+  // The elements again and again, about 64 KB a write.
+  const chunk = Buffer.from(`,${piece}`.repeat(Math.max(1, Math.floor(65_536 / (piece.length + 1)))));
+  res.writeHead(200, { "Content-Type": "application/json" });
+  res.write(`[${piece}`);
+  let sent = piece.length + 1;
+  while (sent + chunk.length < size) {
+    if (res.destroyed || closing.aborted) return;
+    const ok = res.write(chunk);
+    sent += chunk.length;
+    if (!ok) {
+      const drained = await new Promise<boolean>((resolve) => {
+        const drain = () => {
+          res.off("close", close);
+          resolve(true);
+        };
+        const close = () => {
+          res.off("drain", drain);
+          resolve(false);
+        };
+        res.once("drain", drain);
+        res.once("close", close);
+      });
+      if (!drained) return;
+    }
+  }
+  res.end("]");
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {

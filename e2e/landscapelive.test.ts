@@ -20,30 +20,6 @@ afterAll(async () => {
   await stopAll();
 });
 
-/** Types the demo login with the keyboard alone: the arrows move between the fields, Enter logs in. */
-async function loginByRemote(app: LandscapeApp): Promise<void> {
-  const login = new LoginScreen(app.page);
-  await login.root.waitFor(WAIT);
-  const { main } = stack.demo!.accounts;
-  const values: Array<[string, string]> = [
-    ["login-username", main.username],
-    ["login-password", main.password],
-    ["login-url", stack.demo!.url],
-  ];
-  for (const [testId, value] of values) {
-    for (let press = 0; press < 6; press++) {
-      const active = await app.page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
-      if (active === testId) break;
-      await app.press("ArrowDown");
-    }
-    await app.page.keyboard.type(value);
-  }
-  for (let press = 0; press < 6 && (await app.focusedTestId()) !== "login-button"; press++) {
-    await app.press("ArrowDown");
-  }
-  await app.press("Enter");
-}
-
 function channelsShown(page: Page): Promise<number> {
   return page.getByTestId("channel-tile").count();
 }
@@ -61,7 +37,8 @@ describe("TV live: a viewer with the remote alone", () => {
   it("splash, login, then the landscape home with no tile focused; the arrows reach all three tiles", async () => {
     await app.open();
     expect(await app.shownLayout()).toBe("landscape");
-    await loginByRemote(app);
+    const { main } = stack.demo!.accounts;
+    await app.loginByRemote({ userName: main.username, password: main.password, url: stack.demo!.url });
     await app.home.root.waitFor(WAIT);
     await screenshot(page, "tv-live-home");
     expect(await app.focusedTestId()).toBeNull();

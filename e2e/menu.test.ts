@@ -87,15 +87,22 @@ describe("menu: a phone", () => {
     await openMenu();
     await expect.poll(() => page.getByTestId("menu-user-name").textContent()).toBe("demo");
     await screenshot(page, "menu-phone");
-    await page.getByTestId("settings-reload").click();
-    await expect.poll(snackbarText).toBe(en.starting_the_reloading);
-    await app.syncIndicator.waitFor(WAIT);
-    // Opened again while it copies.
-    await page.getByTestId("tab-0").click();
-    await openMenu();
-    await page.locator('[data-testid="settings-reload"] svg').waitFor(WAIT);
-    await page.getByTestId("settings-reload").click();
-    await expect.poll(snackbarText).toBe(en.already_the_reloading);
+    // A reload of an unchanged catalogue asks for its lists only: a slow server keeps it running
+    // long enough to open the menu again during it.
+    stack.demo!.setLatency(1500);
+    try {
+      await page.getByTestId("settings-reload").click();
+      await expect.poll(snackbarText).toBe(en.starting_the_reloading);
+      await app.syncIndicator.waitFor(WAIT);
+      // Opened again while it copies.
+      await page.getByTestId("tab-0").click();
+      await openMenu();
+      await page.locator('[data-testid="settings-reload"] svg').waitFor(WAIT);
+      await page.getByTestId("settings-reload").click();
+      await expect.poll(snackbarText).toBe(en.already_the_reloading);
+    } finally {
+      stack.demo!.setLatency(40);
+    }
   });
 
   it("information pages: each opens with its progress bar, loads, and back closes it", async () => {

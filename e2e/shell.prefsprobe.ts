@@ -1,6 +1,6 @@
 // Loaded into the app's page and into a worker of that page by shell.test.ts: the preferences as each
 // context sees them, through the system's own SharedPref.
-import { SharedPref } from "../src/utils/sharedpref";
+import { type PrefKeyName, SharedPref } from "../src/utils/sharedpref";
 
 const pref = new SharedPref();
 
@@ -9,7 +9,11 @@ export interface PrefsProbe {
   read(key: string): Promise<string | undefined>;
 }
 
-const probe: PrefsProbe = { save: (key, value) => pref.save(key, value), read: (key) => pref.read(key) };
+// The tests name keys as stored; a wrong one reads nothing, which the test then shows.
+const probe: PrefsProbe = {
+  save: (key, value) => pref.save(key as PrefKeyName, value),
+  read: (key) => pref.read(key as PrefKeyName),
+};
 (globalThis as { telvanaPrefs?: PrefsProbe }).telvanaPrefs = probe;
 
 if (typeof document === "undefined") {
@@ -17,6 +21,6 @@ if (typeof document === "undefined") {
   globalThis.addEventListener("message", (event: Event) => {
     const keys = (event as MessageEvent<string[]>).data;
     const reply = (globalThis as unknown as { postMessage(values: unknown): void }).postMessage;
-    void Promise.all(keys.map((key) => pref.read(key))).then((values) => reply(values));
+    void Promise.all(keys.map((key) => pref.read(key as PrefKeyName))).then((values) => reply(values));
   });
 }

@@ -1,7 +1,12 @@
 // A page for sync.test.ts: the system's own service facility, indicator and store, without the
 // screens. It stores a session, starts the service and reads the boxes back, as the app does.
 import { createRoot } from "react-dom/client";
-import { initializeService } from "../src/cataloguecopy/backgroundservice";
+import {
+  initializeService,
+  type ResumeResult,
+  resumeUnfinishedCopy,
+} from "../src/cataloguecopy/backgroundservice";
+import { listenForProgress, type SyncProgress } from "../src/cataloguecopy/progress";
 import { Hive } from "../src/localdb/boxstore";
 import { HiveHelper } from "../src/localdb/hivehelper";
 import { installRelayIfServedByHost } from "../src/platform/http/relay";
@@ -25,9 +30,18 @@ export interface BoxSummary {
 export interface SyncFixture {
   saveSession(session: SyncSession): Promise<void>;
   start(): Promise<boolean>;
+  /** What the app does when it opens: resumes a copy cut short. */
+  resume(): Promise<ResumeResult>;
   isRunning(): Promise<boolean>;
+  /** The last progress any tab's copy published. */
+  lastProgress(): SyncProgress | undefined;
   readBoxes(names: string[]): Promise<Record<string, BoxSummary>>;
 }
+
+let last: SyncProgress | undefined;
+listenForProgress((progress) => {
+  last = progress;
+});
 
 const fixture: SyncFixture = {
   async saveSession(session) {
@@ -38,7 +52,9 @@ const fixture: SyncFixture = {
     await pref.save("serverprotocol", session.serverProtocol);
   },
   start: () => getBackgroundService().start(),
+  resume: () => resumeUnfinishedCopy(),
   isRunning: () => getBackgroundService().isRunning(),
+  lastProgress: () => last,
   async readBoxes(names) {
     const out: Record<string, BoxSummary> = {};
     for (const name of names) {

@@ -4,6 +4,7 @@
 import { rename } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Catalogue } from "../demo/catalogue";
@@ -121,4 +122,99 @@ describe("background copy", () => {
     expect(api.filter((r) => r.headers.origin !== undefined)).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
   });
+
+  it("sync: answers larger than the copy allows are cut, the page stays alive, and a reopen copies again", async () => {
+    const demo = stack.demo!;
+    const page = await newPhonePage();
+    await openFixture(page);
+    demo.setOversize(100 * 1024 * 1024);
+    demo.resetStats();
+    try {
+      expect(await fixture(page, (f) => f.start())).toBe(true);
+      await page.waitForFunction(
+        () => (globalThis as FixtureWindow).syncFixture!.lastProgress()?.state === "done",
+        undefined,
+        { timeout: 90_000 },
+      );
+      const progress = await fixture(page, (f) => f.lastProgress());
+      // Every stream list was too large: each is one failure, reported, and not asked for again.
+      const lists = demo.catalogue.vod.categories.length + demo.catalogue.live.categories.length;
+      expect(progress!.failures).toBeGreaterThanOrEqual(lists);
+      const listRequests = demo.requests.filter((r) => /action=get_(vod|live)_streams/.test(r.query));
+      expect(listRequests).toHaveLength(lists);
+      const boxes = await fixture(page, (f) => f.readBoxes(["moviescategories", "movies"]));
+      expect(boxes.moviescategories!.keys).toEqual(["moviescategories"]);
+    } finally {
+      demo.setOversize(0);
+    }
+    // The copy finished (with what it could not take): a reopened page does not resume it, and a
+    // reload copies the catalogue.
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as FixtureWindow).syncFixture !== undefined);
+    expect(await fixture(page, (f) => f.resume())).toBe("none");
+    expect(await fixture(page, (f) => f.start())).toBe(true);
+    await page.waitForFunction(
+      () => (globalThis as FixtureWindow).syncFixture!.lastProgress()?.state === "done",
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    const boxes = await fixture(page, (f) => f.readBoxes(["movies", "moviedetails"]));
+    expect(boxes.movies!.keys).toHaveLength(demo.catalogue.vod.categories.length);
+    expect(boxes.moviedetails!.keys.length).toBeGreaterThan(150);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it("sync: a second tab waits for the copy and takes it over when the copying tab closes", async () => {
+    const demo = stack.demo!;
+    const catalogue = demo.catalogue as Catalogue;
+    const first = await newPhonePage();
+    await openFixture(first);
+    const second = await first.context().newPage();
+    await second.goto("/");
+    await second.waitForFunction(() => (globalThis as FixtureWindow).syncFixture !== undefined);
+    demo.resetStats();
+    demo.setLatency(60);
+    try {
+      expect(await fixture(first, (f) => f.start())).toBe(true);
+      const details = () => demo.requests.filter((r) => r.query.includes("action=get_vod_info")).length;
+      await expect.poll(details, { timeout: 30_000 }).toBeGreaterThan(30);
+      // The app opening in a second tab while the first copies: its service waits for the copy lock.
+      expect(await fixture(second, (f) => f.resume())).toBe("resumed");
+      expect(await fixture(second, (f) => f.isRunning())).toBe(true);
+      await first.close();
+      await second.waitForFunction(
+        () => (globalThis as FixtureWindow).syncFixture!.lastProgress()?.state === "done",
+        undefined,
+        { timeout: 90_000 },
+      );
+      await expect.poll(() => fixture(second, (f) => f.isRunning()), { timeout: 10_000 }).toBe(false);
+    } finally {
+      demo.setLatency(40);
+    }
+    const boxes = await fixture(second, (f) => f.readBoxes(["moviedetails", "seriesInfo"]));
+    expect(boxes.moviedetails!.keys).toHaveLength(catalogue.films.size);
+    // The second tab went on from what the first stored: the films are not all asked for again
+    // (only those in flight or not yet written when the first tab closed).
+    const asked = demo.requests.filter((r) => r.query.includes("action=get_vod_info")).length;
+    expect(asked).toBeLessThan(catalogue.films.size + 60);
+    expect(pageErrors(second)).toEqual([]);
+  });
 });
+
+async function openFixture(page: Page): Promise<void> {
+  const demo = stack.demo!;
+  await page.goto("/");
+  await page.waitForFunction(() => (globalThis as FixtureWindow).syncFixture !== undefined);
+  await page.evaluate((session) => (globalThis as FixtureWindow).syncFixture!.saveSession(session), {
+    userName: demo.accounts.main.username,
+    password: demo.accounts.main.password,
+    url: `127.0.0.1:${demo.port}`,
+    serverProtocol: "http",
+  });
+}
+
+function fixture<T>(page: Page, use: (f: SyncFixture) => T | Promise<T>): Promise<T> {
+  return page.evaluate(`(${use.toString()})(globalThis.syncFixture)`) as Promise<T>;
+}

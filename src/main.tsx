@@ -2,6 +2,7 @@
 // is shown at step 6; steps 7 to 9 run while it is already visible.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import serviceWorkerEntry from "./cataloguecopy/serviceworker.ts?worker&url";
 import "./fonts";
 import "./styles.css";
 import { theme } from "./layout";
@@ -9,7 +10,9 @@ import { initLocalization } from "./locales";
 import { MyApp } from "./MyApp";
 import { installRelayIfServedByHost } from "./platform/http/relay";
 import { errorText, log } from "./platform/log";
+import { setServiceWorkerEntry } from "./platform/service";
 import { systemUI } from "./platform/systemui";
+import { appProviders } from "./provider/providers";
 import { registerAllScreens } from "./screenlist";
 import { configureBackgroundService, prepareLocalStore, registerStateHolders } from "./startup";
 import { Constant } from "./utils/constant";
@@ -29,6 +32,8 @@ function nextPaint(): Promise<void> {
 }
 
 export async function main(container: HTMLElement): Promise<void> {
+  // 0. The bundle that runs the background service, before anything asks for the service.
+  setServiceWorkerEntry(serviceWorkerEntry);
   // 1. Platform services before the first screen: the relay decides how HTTP leaves this page.
   await step("http", () => installRelayIfServedByHost());
   // 2. The languages "en", "ar", "hi", with the one chosen before.
@@ -44,6 +49,10 @@ export async function main(container: HTMLElement): Promise<void> {
   // 5. The state holders.
   await step("state holders", () => registerStateHolders());
   registerAllScreens();
+  // The memory benchmark drives the holders of an app opened with "?bench" (never in normal use).
+  if (new URLSearchParams(globalThis.location?.search ?? "").has("bench")) {
+    (globalThis as { telvanaProviders?: unknown }).telvanaProviders = appProviders();
+  }
   // 6. The root, committed at once so that the first screen exists before the steps below.
   const root = createRoot(container);
   flushSync(() => root.render(<MyApp />));

@@ -3,19 +3,27 @@
 import { LandscapeEPGChannelList } from "./landscapescreens/landscapeepgchannellist";
 import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
 import { LandscapeLive } from "./landscapescreens/landscapelive";
+import { LandscapeMovieDetails } from "./landscapescreens/landscapemoviedetails";
+import { LandscapeMovies } from "./landscapescreens/landscapemovies";
 import { LandscapeSettings } from "./landscapescreens/landscapesettings";
 import { LandScapeSplash } from "./landscapescreens/landscapesplash";
+import { LandscapeSeries } from "./landscapescreens/screenplaceholder";
 import { Bottombar } from "./pages/bottombar";
 import { CommanPage } from "./pages/commanpage";
+import { EPGChannelList } from "./pages/epgchannellist";
 import { Home } from "./pages/home";
+import { Live } from "./pages/live";
 import { Login } from "./pages/login";
 import { MenuPage } from "./pages/menupage";
 import { MovieDetails } from "./pages/moviedetails";
-import { LandscapeMovies, LandscapeSeries, Live, Search, WatchList } from "./pages/screenplaceholder";
+import { Search } from "./pages/search";
 import { SeeAll } from "./pages/seeall";
 import { Series } from "./pages/series";
 import { SeriesInfo } from "./pages/seriesinfo";
 import { Splash } from "./pages/splash";
+import { WatchList } from "./pages/watchlist";
+import { PlayerVideo } from "./players/player_video";
+import { PlayerYoutube } from "./players/player_youtube";
 import { registerScreens } from "./screens";
 
 export function registerAllScreens(): void {
@@ -36,9 +44,13 @@ export function registerAllScreens(): void {
 
     Live,
 
+    EPGChannelList,
+
     MenuPage,
 
     SeeAll,
+
+    WatchList,
 
     LandscapeHomePage,
 
@@ -48,16 +60,20 @@ export function registerAllScreens(): void {
 
     LandscapeMovies,
 
+    LandscapeMovieDetails,
+
     LandscapeSeries,
 
     CommanPage,
-
-    WatchList,
 
     Splash,
 
     LandScapeSplash,
 
     LandscapeSettings,
+
+    PlayerVideo,
+
+    PlayerYoutube,
   });
 }

@@ -1,6 +1,11 @@
 // The start-up steps that belong to other parts of the system. `main` calls them in order.
 import { initializeService, resumeUnfinishedCopy } from "./cataloguecopy/backgroundservice";
 import { HiveHelper } from "./localdb/hivehelper";
+import { showSnackbar } from "./utils/snackbar";
+
+/** How long the notice of a copy that could not be completed stays. */
+const GAVE_UP_NOTICE_MS = 6_000;
+
 import { getBackgroundService } from "./platform/service";
 import { appProviders } from "./provider/providers";
 import { warmUpSearch } from "./provider/searchwarmup";
@@ -25,5 +30,7 @@ export async function prepareLocalStore(): Promise<void> {
  */
 export async function configureBackgroundService(): Promise<void> {
   await initializeService();
-  await resumeUnfinishedCopy();
+  if ((await resumeUnfinishedCopy()) === "gave-up") {
+    showSnackbar("the_catalogue_could_not_be_copied", GAVE_UP_NOTICE_MS);
+  }
 }

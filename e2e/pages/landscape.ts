@@ -1,6 +1,7 @@
 // The landscape layout (tablets, TV sets): home tiles and two-pane pages, driven by a remote.
 import type { Locator, Page } from "playwright-core";
 import { AppPage } from "./app";
+import { LoginScreen } from "./portrait";
 
 export class LandscapeApp extends AppPage {
   readonly layout = "landscape";
@@ -46,6 +47,38 @@ export class LandscapeApp extends AppPage {
         new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
     );
     await this.page.keyboard.press(key);
+  }
+
+  /** Types a login with the keyboard alone: the arrows move between the fields, Enter logs in. */
+  async loginByRemote(account: { userName: string; password: string; url: string }): Promise<void> {
+    const login = new LoginScreen(this.page);
+    await login.root.waitFor({ timeout: 30_000 });
+    const values: Array<[string, string]> = [
+      ["login-username", account.userName],
+      ["login-password", account.password],
+      ["login-url", account.url],
+    ];
+    for (const [testId, value] of values) {
+      for (let press = 0; press < 6; press++) {
+        const active = await this.page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+        if (active === testId) break;
+        await this.press("ArrowDown");
+      }
+      await this.page.keyboard.type(value);
+    }
+    for (let press = 0; press < 6 && (await this.focusedTestId()) !== "login-button"; press++) {
+      await this.press("ArrowDown");
+    }
+    await this.press("Enter");
+  }
+
+  /** Presses `key` until `done` holds (at most `max` presses); true when it holds. */
+  async pressUntil(key: string, done: () => Promise<boolean>, max = 20): Promise<boolean> {
+    for (let press = 0; press < max; press++) {
+      if (await done()) return true;
+      await this.press(key);
+    }
+    return done();
   }
 
   /** Closes a full-screen test ad if one is shown now, with the remote's select key. */

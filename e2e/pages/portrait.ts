@@ -88,12 +88,33 @@ export class PortraitApp extends AppPage {
     await this.home.root.waitFor({ timeout: 30_000 });
   }
 
+  get search(): SearchScreen {
+    return new SearchScreen(this.page);
+  }
+
+  get watchlist(): WatchListScreen {
+    return new WatchListScreen(this.page);
+  }
+
   get seeAll(): SeeAllScreen {
     return new SeeAllScreen(this.page);
   }
 
   get player(): PlayerScreen {
     return new PlayerScreen(this.page);
+  }
+
+  get live(): LiveScreen {
+    return new LiveScreen(this.page);
+  }
+
+  get guide(): GuideScreen {
+    return new GuideScreen(this.page);
+  }
+
+  /** Chooses a tab of the bottom bar by touch. */
+  async tab(index: number): Promise<void> {
+    await this.page.getByTestId(`tab-${index}`).click();
   }
 
   get bottomBar(): Locator {
@@ -321,6 +342,92 @@ export class SeriesInfoScreen {
     );
   }
 }
+export class LiveScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("live");
+  }
+  get categories(): Locator {
+    return this.page.getByTestId("live-category");
+  }
+  get bannerPlaceholder(): Locator {
+    return this.root.getByTestId("shimmer-banner");
+  }
+  get listPlaceholder(): Locator {
+    return this.root.getByTestId("shimmer-shelf");
+  }
+  get banner(): Locator {
+    return this.page.getByTestId("random-live-tv");
+  }
+
+  category(index: number): Locator {
+    return this.categories.nth(index);
+  }
+
+  async categoryIds(): Promise<string[]> {
+    return this.categories.evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute("data-category-id") ?? ""),
+    );
+  }
+
+  /** For each revealed category, whether a banner ad stands below its row. */
+  async bannerAfterRows(): Promise<boolean[]> {
+    return this.categories.evaluateAll((elements) =>
+      elements.map((element) => element.querySelector('[data-testid="banner-ad"]') !== null),
+    );
+  }
+
+  async scrollToEnd(): Promise<void> {
+    await this.root.evaluate((element) =>
+      element.scrollTo({ top: element.scrollHeight, behavior: "instant" }),
+    );
+  }
+
+  async scrollToTop(): Promise<void> {
+    await this.root.evaluate((element) => element.scrollTo({ top: 0, behavior: "instant" }));
+  }
+
+  /** The first channel card of a category's row. */
+  firstCard(categoryIndex: number): Locator {
+    return this.category(categoryIndex).getByTestId("channel-card").first();
+  }
+}
+
+export class GuideScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("epg-channel-list");
+  }
+  get list(): Locator {
+    return this.page.getByTestId("guide-list");
+  }
+  get entries(): Locator {
+    return this.page.getByTestId("guide-entry");
+  }
+  get nowPlaying(): Locator {
+    return this.list.locator('[data-now-playing="true"]');
+  }
+  get back(): Locator {
+    return this.page.getByTestId("guide-back");
+  }
+  get video(): Locator {
+    return this.page.getByTestId("guide-player").locator("video");
+  }
+
+  async currentTime(): Promise<number> {
+    return this.video.evaluate((element) => (element as HTMLVideoElement).currentTime);
+  }
+
+  async scrollTop(): Promise<number> {
+    return this.list.evaluate((element) => element.scrollTop);
+  }
+
+  async scrollTo(top: number): Promise<void> {
+    await this.list.evaluate((element, to) => element.scrollTo({ top: to, behavior: "instant" }), top);
+  }
+}
 
 export class SeeAllScreen {
   constructor(readonly page: Page) {}
@@ -347,5 +454,78 @@ export class SeeAllScreen {
     await this.scrollBox.evaluate((element) =>
       element.scrollTo({ top: element.scrollHeight, behavior: "instant" }),
     );
+  }
+}
+
+export class SearchScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("search");
+  }
+  get field(): Locator {
+    return this.page.getByTestId("search-field");
+  }
+  get results(): Locator {
+    return this.page.getByTestId("search-results");
+  }
+  get tiles(): Locator {
+    return this.page.getByTestId("search-tile");
+  }
+  kind(kind: "series" | "movies" | "live"): Locator {
+    return this.page.getByTestId(`search-kind-${kind}`);
+  }
+
+  /** The kind, the text and the number of the results shown (null while there are none). */
+  async shown(): Promise<{ kind: string; query: string; count: number } | null> {
+    if ((await this.results.count()) === 0) return null;
+    return this.results.evaluate((grid) => ({
+      kind: grid.getAttribute("data-kind") ?? "",
+      query: grid.getAttribute("data-query") ?? "",
+      count: Number(grid.getAttribute("data-count")),
+    }));
+  }
+
+  async tileNames(): Promise<string[]> {
+    return this.tiles.evaluateAll((tiles) => tiles.map((tile) => tile.textContent ?? ""));
+  }
+}
+
+export class WatchListScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId("watchlist");
+  }
+  get tiles(): Locator {
+    return this.root.getByTestId("watchlist-tile");
+  }
+  get removeBadges(): Locator {
+    return this.root.getByTestId("watchlist-remove");
+  }
+  get noData(): Locator {
+    return this.root.getByTestId("no-data");
+  }
+  get back(): Locator {
+    return this.page.getByTestId("watchlist-back");
+  }
+  tab(index: 0 | 1): Locator {
+    return this.page.getByTestId(`watchlist-tab-${index}`);
+  }
+
+  /** The index of the highlighted tab. */
+  async selectedTab(): Promise<number> {
+    return this.root.evaluate((root) =>
+      [...root.querySelectorAll('[data-testid^="watchlist-tab-"] [data-selected]')].findIndex(
+        (label) => label.getAttribute("data-selected") === "true",
+      ),
+    );
+  }
+
+  /** Opens the watchlist from the menu tab. */
+  async openFromMenu(): Promise<void> {
+    await this.page.getByTestId("tab-4").click();
+    await this.page.getByTestId("settings-watchlist").click();
+    await this.root.waitFor({ timeout: 30_000 });
   }
 }

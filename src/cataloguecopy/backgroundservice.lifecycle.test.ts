@@ -70,7 +70,8 @@ describe("callbackDispatcher", () => {
     await storeSession(demo.accounts.main.username);
     setConnectivity(scriptedConnectivity(kinds));
     await callbackDispatcher();
-    if (copies) expect(apiRequests()).toBeGreaterThan(100);
+    // The first copy asks for everything, later ones for the lists and what changed.
+    if (copies) expect(apiRequests()).toBeGreaterThan(10);
     else expect(apiRequests()).toBe(0);
   });
 
@@ -93,7 +94,26 @@ describe("callbackDispatcher", () => {
   });
 });
 
+/** The details and series info asked for, by id, with how often each was asked. */
+function detailRequests(): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const request of demo.requests) {
+    const query = new URLSearchParams(request.query);
+    const action = query.get("action");
+    if (action !== "get_vod_info" && action !== "get_series_info") continue;
+    const key = `${action} ${query.get("vod_id") ?? query.get("series_id")}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
 describe("background service", () => {
+  beforeEach(async () => {
+    // Each test copies into an empty store, as after a first login.
+    await Hive.close();
+    setBoxFiles(createNodeBoxFiles(await mkdtemp(path.join(dir, "store-"))));
+  });
+
   it("service: configured, not started; a start copies, is running while it copies, then stops itself", async () => {
     const service = new InProcessBackgroundService();
     setBackgroundService(service);
@@ -114,12 +134,13 @@ describe("background service", () => {
     const live = await Hive.openBox("livecategories");
     expect(((await live.get("livecategories")) as unknown[]).length).toBe(4);
 
-    // A later start (a reload) runs a new copy.
+    // A later start (a reload) runs a new copy: its lists, and nothing of an unchanged catalogue's details.
     demo.resetStats();
     await service.start();
     expect(service.starts).toBe(2);
     await vi.waitFor(async () => expect(await service.isRunning()).toBe(false), { timeout: 20_000 });
-    expect(apiRequests()).toBe(first);
+    expect(apiRequests()).toBe(3 + 5 + 4 + 3);
+    expect(detailRequests().size).toBe(0);
   });
 
   it("service: stopService ends a copy under way, and the service stops", async () => {
@@ -155,22 +176,63 @@ describe("background service", () => {
     await storeSession(demo.accounts.main.username);
     await initializeService();
     const pref = new SharedPref();
-    expect(await resumeUnfinishedCopy()).toBe(false);
+    expect(await resumeUnfinishedCopy()).toBe("none");
 
     demo.setLatency(30);
     await service.start();
-    await vi.waitFor(() => expect(apiRequests()).toBeGreaterThan(10));
+    await vi.waitFor(() => expect(detailRequests().size).toBeGreaterThan(40), { timeout: 20_000 });
     await service.stop();
     expect(await pref.read(COPY_STATE_KEY)).toBe("copying");
+    const cut = detailRequests().size;
 
+    // The resumed copy goes on where the first stopped: no film or series is asked for twice.
     demo.setLatency(0);
-    expect(await resumeUnfinishedCopy()).toBe(true);
+    expect(await resumeUnfinishedCopy()).toBe("resumed");
     await vi.waitFor(async () => expect(await service.isRunning()).toBe(false), { timeout: 20_000 });
     expect(await pref.read(COPY_STATE_KEY)).toBe("done");
-    expect(await resumeUnfinishedCopy()).toBe(false);
+    const asked = detailRequests();
+    expect(asked.size).toBeGreaterThan(cut);
+    expect([...asked].filter(([, count]) => count > 1)).toEqual([]);
+    expect(await resumeUnfinishedCopy()).toBe("none");
 
     await pref.save(COPY_STATE_KEY, "copying");
     await pref.remove("userName");
-    expect(await resumeUnfinishedCopy()).toBe(false);
+    expect(await resumeUnfinishedCopy()).toBe("none");
+  });
+
+  it("service: a copy that ends unfinished twice in a row without progress is not resumed again", async () => {
+    const service = new InProcessBackgroundService();
+    setBackgroundService(service);
+    await storeSession(demo.accounts.main.username);
+    await initializeService();
+    const pref = new SharedPref();
+    // Each copy is cut before it stores anything, as when the page crashed early on each one.
+    demo.setLatency(400);
+    try {
+      for (const round of [1, 2]) {
+        await pref.save(COPY_STATE_KEY, "copying");
+        demo.resetStats();
+        expect(await resumeUnfinishedCopy(), `round ${round}`).toBe("resumed");
+        await vi.waitFor(() => expect(apiRequests()).toBeGreaterThan(0), { timeout: 20_000 });
+        await service.stop();
+        // What a crash leaves: the copy recorded as under way.
+        await pref.save(COPY_STATE_KEY, "copying");
+      }
+      expect(await resumeUnfinishedCopy()).toBe("gave-up");
+      expect(await pref.read(COPY_STATE_KEY)).toBe("failed");
+      expect(lines).toContain(
+        "The catalogue copy ended unfinished twice in a row without progress: not resumed",
+      );
+      // A reload asked for by the viewer starts it all the same, and a complete copy clears the record.
+      demo.setLatency(0);
+      await service.start();
+      await vi.waitFor(async () => expect(await service.isRunning()).toBe(false), { timeout: 20_000 });
+      expect(await pref.read(COPY_STATE_KEY)).toBe("done");
+      await pref.save(COPY_STATE_KEY, "copying");
+      expect(await resumeUnfinishedCopy()).toBe("resumed");
+      await vi.waitFor(async () => expect(await service.isRunning()).toBe(false), { timeout: 20_000 });
+    } finally {
+      demo.setLatency(0);
+    }
   });
 });

@@ -118,12 +118,18 @@ async function freshDir(): Promise<string> {
   return dir;
 }
 
+/** Time-outs and delays at the demo provider's scale (its answers take milliseconds, not seconds). */
+const FLAKY: CopyOptions = {
+  api: { objectTimeoutMs: 1000, listTimeoutMs: 1000, silenceMs: 250 },
+  retryDelayMs: 20,
+};
+
 function copyInto(dir: string, options: CopyOptions = {}) {
   return copyCatalogue({ store: new BoxStore(), files: createNodeBoxFiles(dir), ...options });
 }
 
 beforeAll(async () => {
-  demo = await startDemoProvider({ preset: "small", port: 0 });
+  demo = await startDemoProvider({ preset: "small", port: 0, slowMs: 100, retryAfterS: 0 });
   expected = expectedContents(demo.catalogue);
   restoreSink = setLogSink((line) => lines.push(line));
 });
@@ -187,7 +193,7 @@ describe("catalogue copy", () => {
   it("copy: no log line of a whole copy holds the password", async () => {
     logIn();
     demo.setFaultRate(0.1);
-    await copyInto(await freshDir(), { api: { objectTimeoutMs: 1000, listTimeoutMs: 1000 } });
+    await copyInto(await freshDir(), { api: { objectTimeoutMs: 1000, listTimeoutMs: 1000 }, retries: 0 });
     expect(lines.length).toBeGreaterThan(5);
     const password = demo.accounts.main.password;
     expect(
@@ -205,11 +211,25 @@ describe("catalogue copy", () => {
     expect(await readContents(dir)).toEqual(first);
   });
 
-  it("copy: at a fault rate of 10 % it finishes, logs each failure, stores the rest, within the ceiling", async () => {
+  it("copy: at a fault rate of 10 % of every kind (stalls, 429s included) every entry is stored after retries", async () => {
+    logIn();
+    const dir = await freshDir();
+    demo.setFaultRate(0.1, ["500", "reset", "stall", "badjson", "slow", "429"]);
+    const summary = await copyInto(dir, FLAKY);
+    demo.setFaultRate(0);
+    const contents = await readContents(dir);
+    for (const name of CATALOGUE_BOXES) expect(contents[name], name).toEqual(expected[name]);
+    expect(summary.failures).toBe(0);
+    expect(summary.retried).toBeGreaterThan(10);
+    expect(summary.maxInFlight).toBeLessThanOrEqual(8);
+  });
+
+  it("copy: with faults that never clear it finishes, logs each failure, stores the rest, within the ceiling", async () => {
     logIn();
     const dir = await freshDir();
     demo.setFaultRate(0.1);
-    const summary = await copyInto(dir, { api: { objectTimeoutMs: 1000, listTimeoutMs: 1000 } });
+    // Without retries each fault is final, as a fault that never clears is.
+    const summary = await copyInto(dir, { ...FLAKY, retries: 0 });
     demo.setFaultRate(0);
     const contents = await readContents(dir);
 

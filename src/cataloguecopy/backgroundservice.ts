@@ -5,6 +5,8 @@
 // Every request goes through the run's scheduler: category lists first, then details, never more
 // than the ceiling at once. Each walk asks for all its category lists at once, in server order,
 // and stores them in that order; a failing list is logged and the walk goes on.
+import type { CatalogueBoxName } from "../localdb/boxes";
+import type { BoxKey } from "../localdb/keys";
 import {
   countOtherKind,
   isJsonObject,
@@ -13,6 +15,7 @@ import {
   otherKindCount,
   textForm,
 } from "../model/json";
+import type { LiveListModel } from "../model/livelistmodel";
 import type { LiveModel } from "../model/livemodel";
 import type { MoviesCategoryModel } from "../model/moviescategorymodel";
 import type { MoviesListModel } from "../model/movieslistmodel";
@@ -24,9 +27,17 @@ import { getBackgroundService, type ServiceConfiguration, type ServiceInstance }
 import { type ConnectionKind, getConnectivity, isConnected } from "../platform/service/connectivity";
 import { runExclusive } from "../platform/service/exclusive";
 import { Constant } from "../utils/constant";
-import { SharedPref } from "../utils/sharedpref";
-import { type CopyOptions, CopyRun, type CopySummary } from "./copyrun";
-import { openProgressBroadcast, progressLine } from "./progress";
+import { PrefKey, SharedPref } from "../utils/sharedpref";
+import type { ApiService } from "../webservice/apiservice";
+import { type CopyOptions, CopyRun, type CopySummary, type Session } from "./copyrun";
+import { entryFingerprint, LEDGER_BOX } from "./ledger";
+import {
+  isSyncProgress,
+  openProgressBroadcast,
+  type ProgressSink,
+  progressLine,
+  SYNC_PROGRESS_CHANNEL,
+} from "./progress";
 
 export type { CopyOptions, CopySummary } from "./copyrun";
 
@@ -44,24 +55,66 @@ export function serviceConfiguration(): ServiceConfiguration {
     notificationTitle: "Background Service",
     notificationText: "Preparing",
     notificationId: NOTIFICATION_ID,
+    progress: { channel: SYNC_PROGRESS_CHANNEL, accept: isSyncProgress },
   };
 }
 
-/** "copying" from the start of a copy until it completes, then "done". */
-export const COPY_STATE_KEY = "copyState";
+/**
+ * "copying" from the start of a copy until it completes, then "done"; "failed" when the start-up
+ * gave up resuming a copy that kept failing (a reload from the menu starts it again).
+ */
+export const COPY_STATE_KEY = PrefKey.copyState;
+/**
+ * The copies that did not finish: `stalled`, how many in a row before the current one ended without
+ * storing anything new; `stored`, what the current (or last) copy stored so far.
+ */
+export const COPY_RUNS_KEY = PrefKey.copyRuns;
+/** Copies in a row that end unfinished without progress, after which the start-up stops resuming. */
+export const STALLED_RUNS_LIMIT = 2;
+
+interface CopyRuns {
+  stalled: number;
+  stored: number;
+}
+
+/** The record of the last copy; null when none was recorded. */
+function readRuns(text: string | undefined): CopyRuns | null {
+  if (text === undefined) return null;
+  try {
+    const value = JSON.parse(text) as Partial<CopyRuns>;
+    return { stalled: Number(value.stalled) || 0, stored: Number(value.stored) || 0 };
+  } catch {
+    return null;
+  }
+}
+
+/** The unfinished copies in a row without progress, the last one included (it did not finish). */
+function stalledRuns(runs: CopyRuns | null): number {
+  if (runs === null) return 0;
+  return runs.stored === 0 ? runs.stalled + 1 : 0;
+}
+
+export type ResumeResult = "resumed" | "none" | "gave-up";
 
 /**
  * A copy cut short by a closed or reloaded page is started again when the app opens with a stored
- * session, so the rest of the catalogue is not lost until the viewer asks for a reload.
+ * session, so the rest of the catalogue is not lost until the viewer asks for a reload; it goes on
+ * where it stopped. A copy that ended unfinished twice in a row without storing anything new (a
+ * page that crashes while copying) is not resumed: "gave-up", and the viewer is told.
  */
-export async function resumeUnfinishedCopy(): Promise<boolean> {
+export async function resumeUnfinishedCopy(): Promise<ResumeResult> {
   const pref = new SharedPref();
-  if ((await pref.read(COPY_STATE_KEY)) !== "copying") return false;
-  if (!(await pref.read("userName"))) return false;
+  if ((await pref.read(COPY_STATE_KEY)) !== "copying") return "none";
+  if (!(await pref.read("userName"))) return "none";
   const service = getBackgroundService();
-  if (await service.isRunning()) return false;
+  if (await service.isRunning()) return "none";
+  if (stalledRuns(readRuns(await pref.read(COPY_RUNS_KEY))) >= STALLED_RUNS_LIMIT) {
+    log("The catalogue copy ended unfinished twice in a row without progress: not resumed");
+    await pref.save(COPY_STATE_KEY, "failed");
+    return "gave-up";
+  }
   log("Resuming the catalogue copy that did not complete");
-  return service.start();
+  return (await service.start()) ? "resumed" : "none";
 }
 
 /** Configures the service facility of the page; does not start the service. */
@@ -120,16 +173,47 @@ export async function callbackDispatcher(): Promise<void> {
 
   const channel = openProgressBroadcast();
   try {
-    const ran = await runExclusive("telvana-catalogue-copy", async () => {
-      await pref.save(COPY_STATE_KEY, "copying");
-      copyCancelled = false;
-      await copyCatalogue({ progress: channel.post });
-      if (!copyCancelled) await pref.save(COPY_STATE_KEY, "done");
+    const state = await pref.read(COPY_STATE_KEY);
+    await runExclusive(COPY_LOCK, async (waited) => {
+      // Another tab's copy completed while this one waited: nothing is left to copy.
+      if (waited && state === "copying" && (await pref.read(COPY_STATE_KEY)) === "done") return;
+      if (waited) log("Taking over the catalogue copy from a tab that closed");
+      await copyWithRecord(pref, channel.post);
     });
-    if (!ran) log("The catalogue is being copied by another tab");
   } finally {
     channel.close();
   }
+}
+
+const COPY_LOCK = "telvana-catalogue-copy";
+/** How often the running copy records what it stored, for the crash-loop guard. */
+const RECORD_EVERY_MS = 5_000;
+
+/** The copy, with its state recorded in the preferences as it goes. */
+async function copyWithRecord(pref: SharedPref, progress: ProgressSink): Promise<void> {
+  const before = await pref.read(COPY_STATE_KEY);
+  const earlier = readRuns(await pref.read(COPY_RUNS_KEY));
+  const stalled = before === "copying" ? stalledRuns(earlier) : 0;
+  const record = (stored: number) => pref.save(COPY_RUNS_KEY, JSON.stringify({ stalled, stored }));
+  await record(0);
+  await pref.save(COPY_STATE_KEY, "copying");
+  copyCancelled = false;
+  let recorded = 0;
+  let recordedAt = 0;
+  const watch: ProgressSink = (p) => {
+    progress(p);
+    const stored = activeRun?.storedCount ?? recorded;
+    // The first entry stored is recorded at once: it is what tells a crash loop from slow progress.
+    if (stored > recorded && (recorded === 0 || Date.now() - recordedAt >= RECORD_EVERY_MS)) {
+      recorded = stored;
+      recordedAt = Date.now();
+      void record(stored).catch(() => undefined);
+    }
+  };
+  const summary = await copyCatalogue({ progress: watch });
+  if (copyCancelled) return;
+  await record(Math.max(recorded, summary.stored));
+  await pref.save(COPY_STATE_KEY, "done");
 }
 
 // ---- the copy --------------------------------------------------------------------------------
@@ -162,12 +246,19 @@ export function copyCatalogue(options: CopyOptions = {}): Promise<CopySummary> {
     }
     const summary = await run.finish();
     const otherKind = otherKindCount() - otherKindBefore;
-    log(
-      `Catalogue copy finished: ${progressLine(summary.progress)}; ${otherKind} values read in the other kind`,
-    );
+    log(`Catalogue copy finished: ${summaryLine(summary)}; ${otherKind} values read in the other kind`);
     return summary;
   })();
   return activeCopy;
+}
+
+/** The copy's summary line: its progress, and what it asked again, left out, kept and removed. */
+export function summaryLine(summary: CopySummary): string {
+  return (
+    `${progressLine(summary.progress)}; ${summary.retried} requests asked again; ` +
+    `${summary.notAskedFor} entries of failed lists not asked for; ` +
+    `${summary.unchanged} unchanged entries not asked for; ${summary.removed} entries no longer listed removed`
+  );
 }
 
 /** Stops the copy under way: queued requests are dropped, those in flight finish, the rest is written. */
@@ -190,80 +281,240 @@ async function withRun(work: (run: CopyRun) => Promise<void>): Promise<void> {
   await run.finish();
 }
 
-function settleLater<T>(promise: Promise<T>): Promise<T> {
-  // Answers are taken in order later; until then a failure must not count as unhandled.
-  promise.catch(() => undefined);
-  return promise;
+// ---- the category walk -------------------------------------------------------------------------
+
+/** What tells the three walks apart: their requests, boxes, texts and what follows each list. */
+interface WalkKind<C extends { category_id: string | null }, L> {
+  progress: "movies" | "live" | "series";
+  categoriesBox: "moviescategories" | "livecategories" | "seriescategories";
+  listBox: "movies" | "livelist" | "serieslist";
+  /** Logged for a failure up to and including the category request. */
+  categoryFailure: string;
+  /** Logged for a failure while storing the categories or a list. */
+  storeFailure: string;
+  categories(api: ApiService, session: Session): Promise<C[]>;
+  list(api: ApiService, session: Session, categoryId: string | null): Promise<L[]>;
+  /** What a list's entries need once it is stored (details, series info); none for live. */
+  follow?: Follower<L>;
+}
+
+/** Asks for what the entries of `list` need; `keep` gets the ids whose details stay stored. */
+type Follower<L> = (run: CopyRun, list: L[], keep: Set<string>) => Promise<void>;
+
+/** The store keys a walk saw, for the removal of what the server no longer lists. */
+interface WalkSeen {
+  listKeys: Set<string>;
+  /** Details keys (text form) that stay: written, unchanged, or of a failed list. */
+  keep: Set<string>;
+  complete: boolean;
+}
+
+/**
+ * One walk: the category list, stored; then every category's list, asked for at once in server
+ * order (the scheduler keeps at most the ceiling in flight) and stored as it arrives, each
+ * followed by the requests its entries need. A list that still fails after its retries is logged,
+ * with the number of entries of its stored list that are therefore not asked for again.
+ */
+function categoryWalk<C extends { category_id: string | null }, L>(kind: WalkKind<C, L>): Promise<void> {
+  return withRun(async (run) => {
+    const seen = await walkCategories(run, kind);
+    run.walkListsDone();
+    if (seen) run.finishing.push(() => removeUnlisted(run, kind, seen));
+  });
+}
+
+async function walkCategories<C extends { category_id: string | null }, L>(
+  run: CopyRun,
+  kind: WalkKind<C, L>,
+): Promise<WalkSeen | undefined> {
+  let categories: C[];
+  try {
+    await run.prepareStore();
+    await run.openBox(kind.categoriesBox);
+    categories = await run.request("list", (api) => kind.categories(api, run.session));
+  } catch (error) {
+    run.fail(kind.categoryFailure, error);
+    return undefined;
+  }
+  run.tracker.update((p) => {
+    p[kind.progress].categoriesTotal = categories.length;
+  });
+  try {
+    await (await run.openBox(kind.categoriesBox)).put(kind.categoriesBox, categories);
+    await run.openBox(kind.listBox);
+  } catch (error) {
+    run.fail(kind.storeFailure, error);
+  }
+  const seen: WalkSeen = { listKeys: new Set(), keep: new Set(), complete: true };
+  const follows: Array<Promise<void>> = [];
+  await Promise.all(
+    categories.map(async (category) => {
+      const key = textForm(category.category_id);
+      seen.listKeys.add(key);
+      try {
+        const list = await run.request(
+          "list",
+          (api) => kind.list(api, run.session, category.category_id),
+          // Stored inside the request's slot: a large list leaves memory before the next comes in.
+          async (answer) => {
+            await (await run.openBox<L[]>(kind.listBox)).put(key, answer);
+            return answer;
+          },
+        );
+        if (kind.follow) follows.push(kind.follow(run, list, seen.keep));
+      } catch (error) {
+        run.fail(kind.storeFailure, error);
+        if (run.isCancelled) seen.complete = false;
+        else await keepFailedList(run, kind, key, seen);
+      }
+      run.tracker.update((p) => {
+        p[kind.progress].categoriesDone += 1;
+      });
+    }),
+  );
+  run.track(Promise.all(follows));
+  return seen;
+}
+
+/** A list that failed keeps what an earlier copy stored, and its entries are counted as not asked for. */
+async function keepFailedList<C extends { category_id: string | null }, L>(
+  run: CopyRun,
+  kind: WalkKind<C, L>,
+  key: string,
+  seen: WalkSeen,
+): Promise<void> {
+  if (!kind.follow) return;
+  let old: unknown = null;
+  try {
+    old = await (await run.openBox(kind.listBox)).get(key);
+  } catch {
+    // An unreadable old list: nothing to keep, nothing known to count.
+  }
+  const entries = Array.isArray(old) ? (old as Array<{ stream_id?: JsonValue; series_id?: JsonValue }>) : [];
+  for (const entry of entries) {
+    const id = kind.progress === "movies" ? entry.stream_id : entry.series_id;
+    if (id !== undefined) seen.keep.add(textForm(id));
+  }
+  run.notAskedFor += entries.length;
+  log(
+    `The ${kind.listBox} list of category ${shortened(key, 80)} failed: ${entries.length} ${
+      kind.progress === "movies" ? "films" : "series"
+    } not asked for`,
+  );
+}
+
+/**
+ * After a complete walk, the lists, details and series info of what the server no longer lists
+ * are removed, and forgotten by the ledger. A walk cut short or without its categories removes nothing.
+ */
+async function removeUnlisted<C extends { category_id: string | null }, L>(
+  run: CopyRun,
+  kind: WalkKind<C, L>,
+  seen: WalkSeen,
+): Promise<void> {
+  if (!seen.complete || run.isCancelled) return;
+  try {
+    const listBox = await run.openBox(kind.listBox);
+    const lists = (await listBox.keys()).filter((key) => !seen.listKeys.has(textForm(key)));
+    if (lists.length > 0) await listBox.deleteAll(lists);
+    run.removed += lists.length;
+    if (!kind.follow) return;
+    const boxes: CatalogueBoxName[] =
+      kind.progress === "movies" ? ["moviedetails"] : ["seasons", "seriesInfo", "episodes"];
+    const gone = new Set<BoxKey>();
+    for (const name of boxes) {
+      const box = await run.openBox(name);
+      const stale = (await box.keys()).filter((key) => !seen.keep.has(textForm(key)));
+      if (stale.length === 0) continue;
+      await box.deleteAll(stale);
+      for (const key of stale) gone.add(key);
+    }
+    run.removed += gone.size;
+    await (await run.ledger()).forget(kind.progress === "movies" ? "film" : "series", gone);
+  } catch (error) {
+    run.fail("Error removing entries the server no longer lists: ", error);
+  }
 }
 
 // ---- films -----------------------------------------------------------------------------------
 
+const filmWalk: WalkKind<MoviesCategoryModel, MoviesListModel> = {
+  progress: "movies",
+  categoriesBox: "moviescategories",
+  listBox: "movies",
+  categoryFailure: "Error in moviesCategoryFetchOperations: ",
+  storeFailure: "Error storing category data: ",
+  categories: (api, s) => api.category(s.base, s.userName, s.password),
+  list: (api, s, id) => api.movielist(s.base, s.userName, s.password, id),
+  follow: filmLoop,
+};
+
 export function moviesCategoryFetchOperations(): Promise<void> {
-  return withRun(async (run) => {
-    const { base, userName, password } = run.session;
-    let categories: MoviesCategoryModel[];
-    try {
-      await run.prepareStore();
-      await run.openBox("moviescategories");
-      categories = await run.request("list", (api) => api.category(base, userName, password));
-    } catch (error) {
-      run.fail("Error in moviesCategoryFetchOperations: ", error);
-      run.walkListsDone();
-      return;
-    }
-    run.tracker.update((p) => {
-      p.movies.categoriesTotal = categories.length;
-    });
-    const lists = categories.map((category) =>
-      settleLater(
-        run.request("list", (api) => api.movielist(base, userName, password, category.category_id)),
-      ),
-    );
-    try {
-      await (await run.openBox("moviescategories")).put("moviescategories", categories);
-    } catch (error) {
-      run.fail("Error storing category data: ", error);
-    }
-    for (let i = 0; i < categories.length; i++) {
-      try {
-        const films = await lists[i]!;
-        await (await run.openBox("movies")).put(textForm(categories[i]!.category_id), films);
-        run.tracker.update((p) => {
-          p.movies.detailsTotal += films.length;
-        });
-        run.track(filmLoop(run, films));
-      } catch (error) {
-        run.fail("Error storing category data: ", error);
-      }
-      run.tracker.update((p) => {
-        p.movies.categoriesDone += 1;
-      });
-    }
-    run.walkListsDone();
-  });
+  return categoryWalk(filmWalk);
 }
 
-/** The details of one category's films, asked in list order; a failure skips only that film. */
-function filmLoop(run: CopyRun, films: MoviesListModel[]): Promise<unknown> {
+/** What a follow-up needs of a list entry: its id and the fingerprint of its record. */
+interface Entry {
+  id: JsonValue;
+  print: number;
+}
+
+/**
+ * The details of one category's films, asked in list order, for the films the ledger does not
+ * know with this very list entry; a failure skips only that film. The list itself is not held
+ * while its details are asked for: only each film's id and fingerprint.
+ */
+function filmLoop(run: CopyRun, films: MoviesListModel[], keep: Set<string>): Promise<void> {
+  const entries: Entry[] = films.map((film) => ({ id: film.stream_id, print: entryFingerprint(film) }));
+  return askForFilms(run, entries, keep);
+}
+
+async function askForFilms(run: CopyRun, entries: Entry[], keep: Set<string>): Promise<void> {
   const { base, userName, password } = run.session;
   const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
-  return Promise.all(
-    films.map((film) =>
-      run
-        .request("detail", (api) => api.movieDetails(base, userName, password, film.stream_id))
+  const ledger = await run.ledger();
+  const ledgerWriter = run.writer<unknown>(LEDGER_BOX, "Error storing the copy's ledger: ");
+  await Promise.all(
+    entries.map(({ id: streamId, print }) => {
+      const id = textForm(streamId);
+      // A listed film keeps its stored details, even when this copy fails to fetch them afresh.
+      keep.add(id);
+      // A film listed in two categories is asked for once.
+      if (run.handled.film.has(id)) return undefined;
+      run.handled.film.add(id);
+      run.tracker.update((p) => {
+        p.movies.detailsTotal += 1;
+      });
+      if (!ledger.needs("film", streamId, print)) {
+        keep.add(ledger.storedKey("film", streamId) ?? id);
+        run.unchanged += 1;
+        run.tracker.update((p) => {
+          p.movies.detailsDone += 1;
+        });
+        return undefined;
+      }
+      return run
+        .request("detail", (api) => api.movieDetails(base, userName, password, streamId))
         .then(
           (answer) => {
             // An answer without `movie_data` (or without its id) is kept under the id it was asked
             // for: under the key "null" every such film would replace the one before.
-            const id = answer.movie_data?.stream_id ?? film.stream_id;
-            if (id !== null) details.put(textForm(id), answer);
+            const storedId = answer.movie_data?.stream_id ?? streamId;
+            if (storedId !== null) {
+              const key = textForm(storedId);
+              keep.add(key);
+              details.put(key, answer, () => {
+                run.storedCount += 1;
+                ledgerWriter.put(...ledger.stored("film", streamId, print, key));
+              });
+            }
             run.tracker.update((p) => {
               p.movies.detailsDone += 1;
             });
           },
           (error: unknown) => run.fail("Error fetching movie details: ", error),
-        ),
-    ),
+        );
+    }),
   );
 }
 
@@ -271,108 +522,71 @@ function filmLoop(run: CopyRun, films: MoviesListModel[]): Promise<unknown> {
 
 const LIVE_FAILURE = "Error in livecategoryFETCHOperations: ";
 
+const liveWalk: WalkKind<LiveModel, LiveListModel> = {
+  progress: "live",
+  categoriesBox: "livecategories",
+  listBox: "livelist",
+  categoryFailure: LIVE_FAILURE,
+  storeFailure: LIVE_FAILURE,
+  categories: (api, s) => api.livecategory(s.base, s.password, s.userName),
+  list: (api, s, id) => api.livelist(s.base, s.password, s.userName, id),
+};
+
 export function livecategoryFETCHOperations(): Promise<void> {
-  return withRun(async (run) => {
-    const { base, userName, password } = run.session;
-    let categories: LiveModel[];
-    try {
-      await run.prepareStore();
-      await run.openBox("livecategories");
-      categories = await run.request("list", (api) => api.livecategory(base, password, userName));
-    } catch (error) {
-      run.fail(LIVE_FAILURE, error);
-      run.walkListsDone();
-      return;
-    }
-    run.tracker.update((p) => {
-      p.live.categoriesTotal = categories.length;
-    });
-    const lists = categories.map((category) =>
-      settleLater(run.request("list", (api) => api.livelist(base, password, userName, category.category_id))),
-    );
-    try {
-      await (await run.openBox("livecategories")).put("livecategories", categories);
-    } catch (error) {
-      run.fail(LIVE_FAILURE, error);
-    }
-    for (let i = 0; i < categories.length; i++) {
-      try {
-        const channels = await lists[i]!;
-        await (await run.openBox("livelist")).put(textForm(categories[i]!.category_id), channels);
-      } catch (error) {
-        run.fail(LIVE_FAILURE, error);
-      }
-      run.tracker.update((p) => {
-        p.live.categoriesDone += 1;
-      });
-    }
-    run.walkListsDone();
-  });
+  return categoryWalk(liveWalk);
 }
 
 // ---- series ----------------------------------------------------------------------------------
 
+const seriesWalkKind: WalkKind<SeriesCategoryModel, SeriesListModel> = {
+  progress: "series",
+  categoriesBox: "seriescategories",
+  listBox: "serieslist",
+  categoryFailure: "Error in seriesCategoryFetchOperations: ",
+  storeFailure: "Error storing category data: ",
+  categories: (api, s) => api.seriescategory(s.base, s.password, s.userName),
+  list: (api, s, id) => api.serieslist(s.base, s.userName, s.password, id),
+  follow: seriesLoop,
+};
+
 export function seriesCategoryFetchOperations(): Promise<void> {
-  return withRun(async (run) => {
-    const { base, userName, password } = run.session;
-    let categories: SeriesCategoryModel[];
-    try {
-      await run.prepareStore();
-      await run.openBox("seriescategories");
-      categories = await run.request("list", (api) => api.seriescategory(base, password, userName));
-    } catch (error) {
-      run.fail("Error in seriesCategoryFetchOperations: ", error);
-      run.walkListsDone();
-      return;
-    }
-    run.tracker.update((p) => {
-      p.series.categoriesTotal = categories.length;
-    });
-    const lists = categories.map((category) =>
-      settleLater(
-        run.request("list", (api) => api.serieslist(base, userName, password, category.category_id)),
-      ),
-    );
-    try {
-      await (await run.openBox("seriescategories")).put("seriescategories", categories);
-      await run.openBox("serieslist");
-    } catch (error) {
-      run.fail("Error storing category data: ", error);
-    }
-    run.track(seriesWalk(run, categories, lists));
-  });
+  return categoryWalk(seriesWalkKind);
 }
 
-async function seriesWalk(
-  run: CopyRun,
-  categories: SeriesCategoryModel[],
-  lists: Array<Promise<SeriesListModel[]>>,
-): Promise<void> {
-  for (let i = 0; i < categories.length; i++) {
-    let list: SeriesListModel[];
-    try {
-      list = await lists[i]!;
-      await (await run.openBox("serieslist")).put(textForm(categories[i]!.category_id), list);
-    } catch (error) {
-      run.fail("Error storing category data: ", error);
-      list = [];
+/** The info of one category's series, in list order, for the series the ledger does not know so. */
+function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Set<string>): Promise<void> {
+  const entries: Entry[] = [];
+  for (const series of list) {
+    const id = seriesKeyOf(series.series_id);
+    if (series.name === null || id === null) {
+      log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
+      continue;
     }
-    run.tracker.update((p) => {
-      p.series.categoriesDone += 1;
-    });
-    for (const series of list) {
-      const id = seriesKeyOf(series.series_id);
-      if (series.name === null || id === null) {
-        log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
-        continue;
-      }
-      run.tracker.update((p) => {
-        p.series.infoTotal += 1;
-      });
-      run.track(storeSeriesInfoInHive(id));
-    }
+    entries.push({ id, print: entryFingerprint(series) });
   }
-  run.walkListsDone();
+  return askForSeries(run, entries, keep);
+}
+
+async function askForSeries(run: CopyRun, entries: Entry[], keep: Set<string>): Promise<void> {
+  const ledger = await run.ledger();
+  const work: Array<Promise<void>> = [];
+  for (const { id, print } of entries) {
+    keep.add(textForm(id));
+    if (run.handled.series.has(textForm(id))) continue;
+    run.handled.series.add(textForm(id));
+    run.tracker.update((p) => {
+      p.series.infoTotal += 1;
+    });
+    if (!ledger.needs("series", id, print)) {
+      run.unchanged += 1;
+      run.tracker.update((p) => {
+        p.series.infoDone += 1;
+      });
+      continue;
+    }
+    work.push(storeSeriesInfo(run, id as number, print));
+  }
+  await Promise.all(work);
 }
 
 /** A series id the store can key by: an unsigned 32-bit integer. */
@@ -392,32 +606,46 @@ const SERIES_FAILURE = "Error fetching series info or storing data: ";
 
 /** Fetches one series' info and stores its seasons, info and episodes under the series id. */
 export function storeSeriesInfoInHive(seriesId: number): Promise<void> {
-  return withRun(async (run) => {
-    const { base, userName, password } = run.session;
-    try {
-      if (!isSeriesKey(seriesId))
-        throw new Error(`the series id ${seriesId} is not an unsigned 32-bit integer`);
-      const answer = await run.request("detail", (api) => api.seriesInfo(base, password, userName, seriesId));
-      const map = answer.toJson();
-      if (Array.isArray(map.seasons)) run.writer(`seasons`, SERIES_FAILURE).put(seriesId, map.seasons);
-      else log("No seasons data found");
-      if (isJsonObject(map.info)) {
-        run.writer("seriesInfo", SERIES_FAILURE).put(seriesId, SeriesInfoModelInfo.fromJson(map.info));
-      } else {
-        log("No series info data found");
+  return withRun((run) => storeSeriesInfo(run, seriesId, null));
+}
+
+/** The same, within a run; with the list entry's fingerprint, the ledger learns of it once stored. */
+async function storeSeriesInfo(run: CopyRun, seriesId: number, print: number | null): Promise<void> {
+  const { base, userName, password } = run.session;
+  try {
+    if (!isSeriesKey(seriesId))
+      throw new Error(`the series id ${seriesId} is not an unsigned 32-bit integer`);
+    const answer = await run.request("detail", (api) => api.seriesInfo(base, password, userName, seriesId));
+    const map = answer.toJson();
+    const ledger = print === null ? undefined : await run.ledger();
+    // The ledger learns of the series once the last of its writes is in the file.
+    let writes = 0;
+    const written = () => {
+      writes -= 1;
+      if (writes > 0) return;
+      run.storedCount += 1;
+      if (ledger && print !== null) {
+        run
+          .writer<unknown>(LEDGER_BOX, "Error storing the copy's ledger: ")
+          .put(...ledger.stored("series", seriesId, print));
       }
-      run.tracker.update((p) => {
-        p.series.infoDone += 1;
-      });
-      if (!isJsonObject(map.episodes)) {
-        log("No episodes data found");
-        return;
-      }
-      run.writer("episodes", SERIES_FAILURE).put(seriesId, episodesToStore(map.episodes));
-    } catch (error) {
-      run.fail(SERIES_FAILURE, error);
-    }
-  });
+    };
+    const put = (name: CatalogueBoxName, value: unknown) => {
+      writes += 1;
+      run.writer(name, SERIES_FAILURE).put(seriesId, value, written);
+    };
+    if (Array.isArray(map.seasons)) put("seasons", map.seasons);
+    else log("No seasons data found");
+    if (isJsonObject(map.info)) put("seriesInfo", SeriesInfoModelInfo.fromJson(map.info));
+    else log("No series info data found");
+    run.tracker.update((p) => {
+      p.series.infoDone += 1;
+    });
+    if (!isJsonObject(map.episodes)) log("No episodes data found");
+    else put("episodes", episodesToStore(map.episodes));
+  } catch (error) {
+    run.fail(SERIES_FAILURE, error);
+  }
 }
 
 /**

@@ -9,6 +9,7 @@ export const BATCH_DELAY_MS = 500;
 
 export class BatchWriter<T> {
   private pending: Array<[BoxKey, T]> = [];
+  private callbacks: Array<(() => void) | undefined> = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private chain: Promise<void> = Promise.resolve();
   private batches = 0;
@@ -24,13 +25,20 @@ export class BatchWriter<T> {
     box.catch(() => undefined);
   }
 
+  /** Entries put and not yet handed to a batch. */
+  get hasPending(): boolean {
+    return this.pending.length > 0;
+  }
+
   /** Appends written so far (or under way). */
   get appends(): number {
     return this.batches;
   }
 
-  put(key: BoxKey, value: T): void {
+  /** Adds an entry; `onWritten` runs once it is in the file (never when its write failed). */
+  put(key: BoxKey, value: T, onWritten?: () => void): void {
     this.pending.push([key, value]);
+    this.callbacks.push(onWritten);
     if (this.pending.length >= this.maxEntries) void this.flush();
     else this.timer ??= setTimeout(() => void this.flush(), this.maxDelayMs);
   }
@@ -41,20 +49,31 @@ export class BatchWriter<T> {
     this.timer = undefined;
     if (this.pending.length > 0) {
       const batch = this.pending;
+      const callbacks = this.callbacks;
       this.pending = [];
+      this.callbacks = [];
       this.batches += 1;
+      const written = (i: number) => {
+        try {
+          callbacks[i]?.();
+        } catch {
+          // A callback's failure is its own.
+        }
+      };
       this.chain = this.chain.then(async () => {
         try {
           await (await this.box).putAll(batch);
+          for (let i = 0; i < batch.length; i++) written(i);
         } catch (error) {
           if (!(error instanceof StoreWriteError) || batch.length === 1) {
             this.onError(error, batch.length);
             return;
           }
           // One entry the store cannot take (a bad key or value) must not cost the others theirs.
-          for (const entry of batch) {
+          for (let i = 0; i < batch.length; i++) {
             try {
-              await (await this.box).putAll([entry]);
+              await (await this.box).putAll([batch[i]!]);
+              written(i);
             } catch (single) {
               this.onError(single, 1);
             }

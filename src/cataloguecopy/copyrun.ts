@@ -2,15 +2,24 @@
 // writers, its progress, and the work it waits for before it counts as complete.
 
 import type { Box } from "../localdb/box";
+import type { CopyBoxName } from "../localdb/boxes";
 import { type BoxStore, Hive } from "../localdb/boxstore";
 import { HiveHelper } from "../localdb/hivehelper";
 import type { BoxFiles } from "../platform/boxfiles";
 import { errorText, log, registerSecret } from "../platform/log";
 import { Constant } from "../utils/constant";
-import { ApiService, type ApiServiceOptions } from "../webservice/apiservice";
+import { ApiError, ApiService, type ApiServiceOptions, isTransientFailure } from "../webservice/apiservice";
 import { BATCH_DELAY_MS, BATCH_ENTRIES, BatchWriter } from "./batchwriter";
+import { CopyLedger, fingerprint, LEDGER_BOX } from "./ledger";
 import { type ProgressSink, ProgressTracker, type SyncProgress } from "./progress";
 import { CopyCancelledError, REQUEST_CEILING, type RequestPriority, RequestScheduler } from "./scheduler";
+
+/** A failed request is asked again up to this many times (build setting). */
+export const RETRIES = 2;
+/** The first retry waits about this long; each next one twice as long, with jitter of +-50 %. */
+export const RETRY_DELAY_MS = 1_000;
+/** How often a run looks whether only its last round is left. */
+const IDLE_CHECK_MS = 100;
 
 export interface CopyOptions {
   /** Requests in flight at once; default the build setting `REQUEST_CEILING`. */
@@ -26,6 +35,10 @@ export interface CopyOptions {
   files?: BoxFiles;
   batchEntries?: number;
   batchDelayMs?: number;
+  /** Default `RETRIES`. */
+  retries?: number;
+  /** Default `RETRY_DELAY_MS`. */
+  retryDelayMs?: number;
 }
 
 export interface CopySummary {
@@ -37,6 +50,16 @@ export interface CopySummary {
   maxInFlight: number;
   ceiling: number;
   failures: number;
+  /** Requests asked again after a transient failure. */
+  retried: number;
+  /** Films and series of failed category lists (as stored by an earlier copy) not asked for. */
+  notAskedFor: number;
+  /** Details and series info not asked for because what is stored is for the same list entry. */
+  unchanged: number;
+  /** Entries the server no longer lists, removed after the complete copy. */
+  removed: number;
+  /** Details and series info stored by this copy. */
+  stored: number;
   /** Appends made by the batched writers (details and series info). */
   batchedAppends: number;
 }
@@ -72,6 +95,22 @@ export class CopyRun {
   private walksLeft = WALKS;
   private listsStoredAt: number | undefined;
   private failureCount = 0;
+  private retriedCount = 0;
+  private readonly largeAnswers = new Turnstile();
+  private readonly sleepers = new Set<() => void>();
+  private readonly lastRoundWaiters: Array<() => void> = [];
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private ledgerReady: Promise<CopyLedger> | undefined;
+  /** Work for after everything tracked has settled (the removal of what is no longer listed). */
+  readonly finishing: Array<() => Promise<void>> = [];
+  /** Films and series whose details this run has already taken in hand (listed in two categories). */
+  readonly handled = { film: new Set<string>(), series: new Set<string>() };
+  /** Counted by the walks. */
+  notAskedFor = 0;
+  unchanged = 0;
+  removed = 0;
+  /** Details and series info this run stored (its progress, for the crash-loop guard). */
+  storedCount = 0;
 
   constructor(options: CopyOptions = {}) {
     this.options = options;
@@ -92,18 +131,112 @@ export class CopyRun {
     return this.storeReady;
   }
 
-  openBox<T>(name: string): Promise<Box<T>> {
+  openBox<T = unknown>(name: CopyBoxName): Promise<Box<T>> {
     this.opened.add(name);
     return this.store.openBox<T>(name);
   }
 
-  /** One request through the scheduler, with a fresh `ApiService`. */
-  request<T>(priority: RequestPriority, call: (api: ApiService) => Promise<T>): Promise<T> {
-    return this.scheduler.run(priority, () => call(new ApiService(this.options.api)));
+  /** The ledger of what earlier copies of this account stored (read once per run). */
+  ledger(): Promise<CopyLedger> {
+    this.ledgerReady ??= (async () => {
+      await this.prepareStore();
+      const [box, details, seasons, info] = await Promise.all([
+        this.openBox<unknown>(LEDGER_BOX),
+        this.openBox("moviedetails"),
+        this.openBox("seasons"),
+        this.openBox("seriesInfo"),
+      ]);
+      const account = fingerprint(`${this.session.base}\u0000${this.session.userName}`);
+      const series = [...(await seasons.keys()), ...(await info.keys())];
+      return CopyLedger.open(box, account, { film: await details.keys(), series });
+    })();
+    return this.ledgerReady;
+  }
+
+  /**
+   * One request through the scheduler with a fresh `ApiService`; `use` takes the answer inside the
+   * request's slot (a large answer stays admitted until `use` is done with it). A transient failure
+   * is asked again up to `retries` times after a growing delay (or the server's Retry-After),
+   * waiting outside the slots; what still fails goes to the caller.
+   */
+  async request<T, R = T>(
+    priority: RequestPriority,
+    call: (api: ApiService) => Promise<T>,
+    use?: (answer: T) => R | Promise<R>,
+  ): Promise<R> {
+    const retries = this.options.retries ?? RETRIES;
+    let lastRound = false;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.scheduler.run(priority, async () => {
+          const ticket = this.largeAnswers.ticket();
+          try {
+            const answer = await call(new ApiService({ ...this.options.api, admitLarge: ticket.enter }));
+            return use ? await use(answer) : (answer as unknown as R);
+          } finally {
+            ticket.leave();
+          }
+        });
+      } catch (error) {
+        if (!isTransientFailure(error) || this.scheduler.isCancelled) throw error;
+        if (attempt >= retries) {
+          // What failed through its retries gets one more round once the rest of the copy is done
+          // (a server's bad minute passes); only then is it a failure.
+          if (lastRound || retries === 0) throw error;
+          lastRound = true;
+          attempt = -1;
+          this.retriedCount += 1;
+          await this.lastRound();
+        } else {
+          this.retriedCount += 1;
+          await this.sleep(this.retryDelay(attempt, error));
+        }
+        if (this.scheduler.isCancelled) throw new CopyCancelledError();
+      }
+    }
+  }
+
+  /** Resolves once nothing else is asked, queued or waiting to be asked again (or on cancel). */
+  private lastRound(): Promise<void> {
+    return new Promise((resolve) => {
+      this.lastRoundWaiters.push(resolve);
+      this.watchIdle();
+    });
+  }
+
+  private watchIdle(): void {
+    if (this.idleTimer !== undefined) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      if (this.lastRoundWaiters.length === 0) return;
+      const busy = this.scheduler.inFlight > 0 || this.scheduler.queued > 0 || this.sleepers.size > 0;
+      if (busy && !this.scheduler.isCancelled) return this.watchIdle();
+      for (const wake of this.lastRoundWaiters.splice(0)) wake();
+    }, IDLE_CHECK_MS);
+  }
+
+  private retryDelay(attempt: number, error: unknown): number {
+    const asked = error instanceof ApiError ? error.retryAfterMs : null;
+    if (asked !== null) return asked;
+    const base = (this.options.retryDelayMs ?? RETRY_DELAY_MS) * 2 ** attempt;
+    return base * (0.5 + Math.random());
+  }
+
+  /** Waits `ms`, or less when the copy is cancelled meanwhile. */
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.sleepers.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.sleepers.add(wake);
+    });
   }
 
   /** The batched writer of a box; a batch that fails is logged with `failureText`. */
-  writer<T>(name: string, failureText: string): BatchWriter<T> {
+  writer<T = unknown>(name: CopyBoxName, failureText: string): BatchWriter<T> {
     let writer = this.writers.get(name);
     if (!writer) {
       writer = new BatchWriter<unknown>(
@@ -138,6 +271,12 @@ export class CopyRun {
 
   cancel(): void {
     this.scheduler.cancel();
+    for (const wake of [...this.sleepers]) wake();
+    for (const wake of this.lastRoundWaiters.splice(0)) wake();
+  }
+
+  get isCancelled(): boolean {
+    return this.scheduler.isCancelled;
   }
 
   /** Waits for all tracked work, including work that tracked work starts. */
@@ -145,11 +284,22 @@ export class CopyRun {
     while (this.background.length > 0) {
       await Promise.allSettled(this.background.splice(0));
     }
+    for (const work of this.finishing.splice(0)) {
+      await this.flushWriters();
+      await work();
+    }
+  }
+
+  /** Writes every batch, including those that written batches add (the ledger's). */
+  private async flushWriters(): Promise<void> {
+    do {
+      await Promise.all([...this.writers.values()].map((writer) => writer.flush()));
+    } while ([...this.writers.values()].some((writer) => writer.hasPending));
   }
 
   /** Writes the last batches, closes the boxes this run opened, publishes the final progress. */
   async finish(): Promise<CopySummary> {
-    await Promise.all([...this.writers.values()].map((writer) => writer.flush()));
+    await this.flushWriters();
     if (this.storeReady) {
       await Promise.allSettled(
         [...this.opened].map(async (name) => (await this.store.openBox(name)).close()),
@@ -165,7 +315,54 @@ export class CopyRun {
       maxInFlight: this.scheduler.maxInFlight,
       ceiling: this.scheduler.ceiling,
       failures: this.failureCount,
+      retried: this.retriedCount,
+      notAskedFor: this.notAskedFor,
+      unchanged: this.unchanged,
+      removed: this.removed,
+      stored: this.storedCount,
       batchedAppends: [...this.writers.values()].reduce((sum, writer) => sum + writer.appends, 0),
     };
+  }
+}
+
+/**
+ * Lets one holder through at a time: large answers are read, decoded and stored one after the
+ * other, so the copy's memory is bounded by the largest answer allowed, not by eight of them.
+ */
+class Turnstile {
+  private busy = false;
+  private readonly waiting: Array<() => void> = [];
+
+  /** `enter` waits for the turn (once); `leave` gives it up, if it was taken. */
+  ticket(): { enter: () => Promise<void>; leave: () => void } {
+    let state: "out" | "waiting" | "in" | "left" = "out";
+    const enter = (): Promise<void> => {
+      if (state !== "out") return Promise.resolve();
+      if (!this.busy) {
+        this.busy = true;
+        state = "in";
+        return Promise.resolve();
+      }
+      state = "waiting";
+      return new Promise((resolve) => {
+        this.waiting.push(() => {
+          if (state === "left") return this.pass();
+          state = "in";
+          resolve();
+        });
+      });
+    };
+    const leave = () => {
+      const was = state;
+      state = "left";
+      if (was === "in") this.pass();
+    };
+    return { enter, leave };
+  }
+
+  private pass(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
   }
 }

@@ -2,7 +2,20 @@
 // other tab) on the BroadcastChannel "telvana-sync-progress". BroadcastChannel exists in the
 // page, in workers and in Node, so this file runs in all three.
 
+import {
+  listenProgressChannel,
+  openProgressChannel,
+  type ProgressChannel,
+} from "../platform/service/progresschannel";
+
 export const SYNC_PROGRESS_CHANNEL = "telvana-sync-progress";
+
+// The progress the service facility carries in its state is the copy's.
+declare module "../platform/service/types" {
+  interface ServiceProgressKind {
+    progress: SyncProgress;
+  }
+}
 
 export interface CategoryCounts {
   /** Category lists handled (stored or failed). */
@@ -137,26 +150,12 @@ export class ProgressTracker {
   }
 }
 
-export interface ProgressChannel {
-  post: ProgressSink;
-  close(): void;
-}
-
 /** Posts progress on "telvana-sync-progress"; a no-op where BroadcastChannel is missing. */
-export function openProgressBroadcast(): ProgressChannel {
-  if (typeof BroadcastChannel === "undefined") return { post: () => {}, close: () => {} };
-  const channel = new BroadcastChannel(SYNC_PROGRESS_CHANNEL);
-  return { post: (progress) => channel.postMessage(progress), close: () => channel.close() };
+export function openProgressBroadcast(): ProgressChannel<SyncProgress> {
+  return openProgressChannel<SyncProgress>(SYNC_PROGRESS_CHANNEL);
 }
 
 /** Listens for progress on "telvana-sync-progress"; returns the function that stops listening. */
 export function listenForProgress(listener: ProgressSink): () => void {
-  if (typeof BroadcastChannel === "undefined") return () => {};
-  const channel = new BroadcastChannel(SYNC_PROGRESS_CHANNEL);
-  channel.onmessage = (event: MessageEvent) => {
-    if (isSyncProgress(event.data)) listener(event.data);
-  };
-  // In Node a listening channel would keep the process alive on its own.
-  (channel as { unref?: () => void }).unref?.();
-  return () => channel.close();
+  return listenProgressChannel(SYNC_PROGRESS_CHANNEL, isSyncProgress, listener);
 }

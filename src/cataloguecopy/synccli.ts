@@ -17,18 +17,9 @@ import { progressLine } from "./progress";
 
 export const USAGE = "Usage: npm run sync -- <server address> <user name> <password> <directory>";
 
-export const CATALOGUE_BOXES = [
-  "moviescategories",
-  "movies",
-  "moviedetails",
-  "livecategories",
-  "livelist",
-  "seriescategories",
-  "serieslist",
-  "seasons",
-  "seriesInfo",
-  "episodes",
-] as const;
+import { CATALOGUE_BOXES } from "../localdb/boxes";
+
+export { CATALOGUE_BOXES };
 
 const ADDRESS = /^(https?):\/\/([^/?#\s]+(?:\/[^?#\s]*)?)$/i;
 

@@ -3,7 +3,10 @@ import { EpgListing } from "../model/epgchannellist";
 import { formatTimestamp } from "./clock";
 import { decodeGuideText, guideEntry, guideTime, nowPlayingIndex } from "./guideentries";
 import { expiryLine } from "./landscapehomepage";
+import { detailsVariant } from "./landscapemoviedetails";
+import { ratingStars } from "./ratingstars";
 import { isLargeScreen } from "./sizes";
+import { catalogueId, playableId } from "./streamids";
 
 const zone = process.env.TZ;
 beforeAll(() => {
@@ -86,5 +89,47 @@ describe("guide entries", () => {
       nowPlayingIndex([{ nowPlaying: 0 }, { nowPlaying: 2 }, { nowPlaying: 1 }, { nowPlaying: 1 }]),
     ).toBe(2);
     expect(nowPlayingIndex([{ nowPlaying: 0 }])).toBe(-1);
+  });
+});
+
+describe("film details", () => {
+  it.each([
+    ["7.3", 7, 1],
+    ["7.6", 8, 0],
+    ["7.5", 7, 1],
+    ["10", 10, 0],
+    ["0.2", 0, 1],
+    ["abc", 0, 0],
+    ["", 0, 0],
+    [null, 0, 0],
+  ])("ratingStars: %j gives %i full and %i half stars", (rating, full, half) => {
+    const stars = ratingStars(rating);
+    expect(stars).toHaveLength(10);
+    expect(stars.filter((star) => star === "full")).toHaveLength(full);
+    expect(stars.filter((star) => star === "half")).toHaveLength(half);
+    // Filled stars come first, then the half one.
+    expect(stars.slice(0, full).every((star) => star === "full")).toBe(true);
+  });
+
+  it.each([
+    [1920, 1080, "tablet"],
+    [601, 1000, "tablet"],
+    [600, 1000, "phone"],
+    [844, 390, "phone"],
+  ] as const)("detailsVariant: %i x %i is the %s variant", (width, height, variant) => {
+    expect(detailsVariant(width, height)).toBe(variant);
+  });
+
+  it.each([
+    [1234, 1234, 1234],
+    ["1234", 1234, 1234],
+    [" 77 ", 77, 77],
+    ["12a", "12a", undefined],
+    [null, "null", undefined],
+    [-5, -5, undefined],
+  ] as const)("stream ids: %j is kept as %j and plays as %j", (sent, kept, played) => {
+    const id = catalogueId(sent);
+    expect(id).toBe(kept);
+    expect(playableId(id)).toBe(played);
   });
 });

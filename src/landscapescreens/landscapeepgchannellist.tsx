@@ -1,7 +1,11 @@
 // The page of one live channel: the channel playing in an embedded player beside its short programme
 // guide, scrolled so that the programme on the air comes first. The guide comes from the server.
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { EpgListing } from "../model/epgchannellist";
 import { textForm } from "../model/json";
+import type { CatchUp } from "../pages/catchup";
+import { CatchUpMark, useCatchUp } from "../pages/catchupview";
+import { setFocus } from "../platform/focus";
 import { errorText, log } from "../platform/log";
 import { nav, useIsTopScreen } from "../platform/navigation";
 import { PlayerVideo } from "../players/player_video";
@@ -20,6 +24,9 @@ export interface LandscapeEPGChannelListProps {
   name: string;
   /** The channel's `stream_id`: for the guide request and, as text, for playback. */
   streamId: number | string;
+  /** The channel's archive flag and its length in days (catch-up). */
+  tv_archive?: number | null;
+  tv_archive_duration?: number | null;
 }
 
 declare module "../screens" {
@@ -29,6 +36,8 @@ declare module "../screens" {
 }
 
 export const DETAILED_ENTRY_HEIGHT = 120;
+/** The focus key of the "Back to live" control, which takes the focus when a programme starts. */
+const BACK_TO_LIVE = "guide-back-to-live";
 export const COMPACT_ENTRY_HEIGHT = 60;
 const ENTRY_FILL = "rgba(26, 28, 40, 0.5)";
 const NOW_GRADIENT = "linear-gradient(to right, #1A1C28, rgba(151, 71, 255, 0.5), rgba(151, 71, 255, 0.8))";
@@ -42,26 +51,39 @@ export interface PlayerSource {
 
 type GuideState = { status: "loading" } | { status: "failed" } | { status: "shown" };
 
+/** How the entries of a list can be played from the archive (none for a channel without one). */
+interface EntryPlay {
+  catchUp(entry: GuideEntry): CatchUp | undefined;
+  play(entry: GuideEntry): void;
+  playing: EpgListing | undefined;
+}
+
 function EntryCard({
   entry,
   height,
   children,
+  play,
 }: {
   entry?: GuideEntry;
   height: number;
   children: React.ReactNode;
+  play?: EntryPlay;
 }) {
   const now = entry !== undefined && entry.nowPlaying !== 0;
-  return (
+  const catchUp = entry && play ? play.catchUp(entry) : undefined;
+  const playing = entry !== undefined && play?.playing === entry.listing;
+  const box = (
     <div style={{ height, boxSizing: "border-box", padding: "5px 10px" }}>
       <div
         data-testid={entry ? "guide-entry" : "guide-placeholder"}
         data-now-playing={entry?.nowPlaying ?? 0}
+        data-catch-up={catchUp}
+        data-playing={playing ? "true" : undefined}
         style={{
           height: "100%",
           boxSizing: "border-box",
           borderRadius: 20,
-          border: `2px solid ${entry?.nowPlaying === 1 ? PURPLE : "transparent"}`,
+          border: `${playing ? 4 : 2}px solid ${entry?.nowPlaying === 1 || playing ? PURPLE : "transparent"}`,
           background: now ? NOW_GRADIENT : entry ? ENTRY_FILL : "#1A1C28",
           padding: "8px 16px",
           display: "flex",
@@ -74,12 +96,30 @@ function EntryCard({
       </div>
     </div>
   );
+  // Only an entry that plays is a control: the guide of a channel without archive stays as it was.
+  if (!entry || !play || !catchUp) return box;
+  return (
+    <TvFocusable onPress={() => play.play(entry)} look="row" testId="guide-entry-play" label={entry.title}>
+      {box}
+    </TvFocusable>
+  );
 }
 
-function DetailedEntry({ entry }: { entry: GuideEntry }) {
+function DetailedEntry({ entry, play }: { entry: GuideEntry; play?: EntryPlay }) {
+  const catchUp = play?.catchUp(entry);
   return (
-    <EntryCard entry={entry} height={DETAILED_ENTRY_HEIGHT}>
-      <MyText text={entry.title} fontSize={18} fontWeight={600} color="#FFFFFF" maxLines={1} />
+    <EntryCard entry={entry} height={DETAILED_ENTRY_HEIGHT} play={play}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+        <MyText
+          text={entry.title}
+          fontSize={18}
+          fontWeight={600}
+          color="#FFFFFF"
+          maxLines={1}
+          style={{ flex: "0 1 auto" }}
+        />
+        {catchUp && <CatchUpMark kind={catchUp} />}
+      </div>
       <MyText text={`${entry.start}  To   ${entry.end}`} fontSize={15} color="#FFFFFF" maxLines={1} />
       <div style={{ height: 10, flexShrink: 0 }} />
       <MyText text={entry.description} fontSize={14} color="#FFFFFF" maxLines={1} />
@@ -87,7 +127,7 @@ function DetailedEntry({ entry }: { entry: GuideEntry }) {
   );
 }
 
-function CompactEntry({ entry }: { entry: GuideEntry }) {
+function CompactEntry({ entry }: { entry: GuideEntry; play?: EntryPlay }) {
   return (
     <EntryCard entry={entry} height={COMPACT_ENTRY_HEIGHT}>
       <MyText text={entry.title} fontSize={18} fontWeight={600} color="#FFFFFF" maxLines={1} />
@@ -130,11 +170,14 @@ function GuideList({
   state,
   entries,
   testId,
+  play,
 }: {
   kind: "detailed" | "compact";
   state: GuideState;
   entries: readonly GuideEntry[];
   testId: string;
+  /** The list whose entries play from the archive (the detailed one). */
+  play?: EntryPlay;
 }) {
   const scroller: RefObject<HTMLDivElement | null> = useRef(null);
   const height = kind === "detailed" ? DETAILED_ENTRY_HEIGHT : COMPACT_ENTRY_HEIGHT;
@@ -162,7 +205,7 @@ function GuideList({
       {state.status === "shown" &&
         entries.map((entry, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: guide entries have no id the server keeps unique
-          <Entry key={index} entry={entry} />
+          <Entry key={index} entry={entry} play={play} />
         ))}
     </div>
   );
@@ -179,12 +222,19 @@ function GuideNotice({ text }: { text: string }) {
 async function readAccount(): Promise<{ base: string; userName: string; password: string }> {
   const pref = new SharedPref();
   const [url, protocol, userName, password] = await Promise.all(
-    ["url", "serverprotocol", "userName", "password"].map(async (key) => (await pref.read(key)) ?? ""),
+    (["url", "serverprotocol", "userName", "password"] as const).map(
+      async (key) => (await pref.read(key)) ?? "",
+    ),
   );
   return { base: `${protocol}://${url}`, userName, password };
 }
 
-export function LandscapeEPGChannelList({ name, streamId }: LandscapeEPGChannelListProps) {
+export function LandscapeEPGChannelList({
+  name,
+  streamId,
+  tv_archive,
+  tv_archive_duration,
+}: LandscapeEPGChannelListProps) {
   const { liveProvider } = useProviders();
   const live = useLiveProvider();
   const large = useLargeScreen();
@@ -220,6 +270,18 @@ export function LandscapeEPGChannelList({ name, streamId }: LandscapeEPGChannelL
       : { status: "shown" };
   const listings = live.guide.epg_listings;
   const entries = useMemo(() => (listings ?? []).map(guideEntry), [listings]);
+  const channel = useMemo(() => ({ tv_archive, tv_archive_duration }), [tv_archive, tv_archive_duration]);
+  const catchUp = useCatchUp(channel, source.id);
+  const play: EntryPlay | undefined =
+    tv_archive === 1
+      ? {
+          catchUp: (entry) => catchUp.catchUp(entry.listing),
+          play: (entry) => {
+            if (catchUp.play(entry.listing)) void setFocus(BACK_TO_LIVE);
+          },
+          playing: catchUp.playing,
+        }
+      : undefined;
 
   const player = (
     <div style={{ height: 300, flexShrink: 0 }} data-testid="guide-player">
@@ -229,7 +291,34 @@ export function LandscapeEPGChannelList({ name, streamId }: LandscapeEPGChannelL
         id={source.id}
         extenstion={source.extenstion}
         embedded
+        timeshift={catchUp.programme}
       />
+    </div>
+  );
+  const archiveBar = catchUp.programme && (
+    <div
+      data-testid="archive-bar"
+      style={{ display: "flex", alignItems: "center", gap: 12, padding: "8px 10px", flexShrink: 0 }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <MyText text="playing_from_the_archive" localized fontSize={13} color="#D3D3D3" maxLines={1} />
+        <MyText
+          text={catchUp.playing ? guideEntry(catchUp.playing).title : ""}
+          fontSize={15}
+          fontWeight={600}
+          color="#FFFFFF"
+          maxLines={1}
+        />
+      </div>
+      <TvFocusable
+        onPress={catchUp.backToLive}
+        focusKey={BACK_TO_LIVE}
+        testId="back-to-live"
+        label="Back to live"
+        style={{ padding: "10px 18px", borderRadius: 10, background: PURPLE, flexShrink: 0 }}
+      >
+        <MyText text="back_to_live" localized fontSize={15} fontWeight={700} color="#FFFFFF" maxLines={1} />
+      </TvFocusable>
     </div>
   );
 
@@ -279,17 +368,33 @@ export function LandscapeEPGChannelList({ name, streamId }: LandscapeEPGChannelL
             </div>
             <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column" }}>
               {player}
+              {archiveBar}
               <div style={{ flex: 1, minHeight: 0 }}>
-                <GuideList kind="detailed" state={state} entries={entries} testId="guide-detailed" />
+                <GuideList
+                  kind="detailed"
+                  state={state}
+                  entries={entries}
+                  testId="guide-detailed"
+                  play={play}
+                />
               </div>
             </div>
           </>
         ) : (
           <>
             <div style={{ flex: "1 1 0", minWidth: 0 }}>
-              <GuideList kind="detailed" state={state} entries={entries} testId="guide-detailed" />
+              <GuideList
+                kind="detailed"
+                state={state}
+                entries={entries}
+                testId="guide-detailed"
+                play={play}
+              />
             </div>
-            <div style={{ flex: "1 1 0", minWidth: 0 }}>{player}</div>
+            <div style={{ flex: "1 1 0", minWidth: 0 }}>
+              {player}
+              {archiveBar}
+            </div>
           </>
         )}
       </div>

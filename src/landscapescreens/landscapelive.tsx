@@ -201,7 +201,9 @@ function ChannelPane({ quiet, onOpen }: { quiet: boolean; onOpen(channel: LiveLi
   const liveProvider = useLiveProvider();
   const large = useLargeScreen();
   const isTop = useIsTopScreen();
-  if (liveProvider.channelLoading && !quiet && isTop) {
+  // Without any category no channel list is ever read: the pane is empty, not a placeholder.
+  const awaited = liveProvider.categoryLoading || liveProvider.categories.length > 0;
+  if (liveProvider.channelLoading && awaited && !quiet && isTop) {
     return <div style={{ height: "100%", overflowY: "auto" }}>{ShimmerUtils.landscapeMovieSHimmer()}</div>;
   }
   const channels = liveProvider.channels;
@@ -236,7 +238,12 @@ export function LandscapeLive() {
       holdPanes();
       onReturn(rereadQuietly);
       nav.push(
-        screen("LandscapeEPGChannelList", { name: channel.name ?? "", streamId: channelStreamId(channel) }),
+        screen("LandscapeEPGChannelList", {
+          name: channel.name ?? "",
+          streamId: channelStreamId(channel),
+          tv_archive: channel.tv_archive,
+          tv_archive_duration: channel.tv_archive_duration,
+        }),
       );
     });
   };

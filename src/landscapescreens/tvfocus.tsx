@@ -42,6 +42,8 @@ export interface TvFocusableProps {
   testId?: string;
   data?: Record<string, string | number | boolean>;
   label?: string;
+  /** Asked before an arrow moves the focus away; false keeps the library from moving it. */
+  onArrow?: (direction: string) => boolean;
 }
 
 /** "streamId" → "data-stream-id". */
@@ -61,10 +63,15 @@ export function TvFocusable({
   testId,
   data,
   label,
+  onArrow,
 }: TvFocusableProps) {
   initFocus();
   // Focusing scrolls the control whole into view, ring included (platform/focus/reveal.ts).
-  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, focusable });
+  const { ref } = useFocusable<object, HTMLDivElement>({
+    focusKey,
+    focusable,
+    onArrowPress: onArrow ? (direction) => onArrow(direction) : undefined,
+  });
   const attributes: Record<string, string> = {};
   for (const [name, value] of Object.entries(data ?? {})) attributes[dataAttribute(name)] = String(value);
   return (

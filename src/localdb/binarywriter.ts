@@ -1,3 +1,4 @@
+import { log } from "../platform/log";
 import { MAX_DEPTH } from "./binaryreader";
 import { StoreWriteError } from "./errors";
 import type { RecordClass, TypeRegistry } from "./registry";
@@ -11,11 +12,30 @@ import {
   TAG_RECORD_BASE,
   TAG_TEXT,
 } from "./tags";
-import { encodeUtf8Into, SHORT_ENCODE } from "./utf8";
+import { encodeUtf8Into, SHORT_ENCODE, utf8Length } from "./utf8";
 
 const encoder = new TextEncoder();
 
 const KEEP_AT_MOST = 4 * 1024 * 1024;
+
+/**
+ * The longest text the store keeps, in UTF-16 code units: a longer one (no plot or name comes
+ * near it; a hostile server's can be hundreds of megabytes) is cut, with a log line.
+ */
+export const MAX_TEXT_CHARS = 64 * 1024;
+
+/** Long texts of one value are encoded together in groups of at most this many characters. */
+const LATER_GROUP_CHARS = 256 * 1024;
+
+/** `text` cut to `MAX_TEXT_CHARS`, never between the two halves of a surrogate pair. */
+export function cutText(text: string): string {
+  if (text.length <= MAX_TEXT_CHARS) return text;
+  let end = MAX_TEXT_CHARS;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  log(`A text of ${text.length} characters was cut to ${end} characters when stored`);
+  return text.slice(0, end);
+}
 
 /**
  * Writes tagged values and record fields into one growing buffer. A box keeps one writer and
@@ -150,20 +170,34 @@ export class BinaryWriter {
     }
   }
 
+  // The long texts in groups of at most `LATER_GROUP_CHARS`, each group one TextEncoder call into a
+  // scratch buffer of bounded size (never three times the whole value's texts).
   #writeLater(): boolean {
-    const joined = this.#laterText.join("");
-    if (this.#scratch.length < joined.length * 3) this.#scratch = new Uint8Array(joined.length * 3 + 1024);
-    const written = encoder.encodeInto(joined, this.#scratch).written;
-    if (written !== joined.length) return false;
     const at = this.#laterAt;
     const texts = this.#laterText;
-    let from = 0;
-    for (let i = 0; i < texts.length; i++) {
-      const n = texts[i]!.length;
-      this.#buf.set(this.#scratch.subarray(from, from + n), at[i]!);
-      from += n;
+    if (this.#scratch.length < LATER_GROUP_CHARS + MAX_TEXT_CHARS) {
+      this.#scratch = new Uint8Array(LATER_GROUP_CHARS + MAX_TEXT_CHARS);
     }
-    if (this.#scratch.length > KEEP_AT_MOST) this.#scratch = new Uint8Array(0);
+    let first = 0;
+    while (first < texts.length) {
+      let last = first;
+      let chars = texts[first]!.length;
+      while (last + 1 < texts.length && chars + texts[last + 1]!.length <= LATER_GROUP_CHARS) {
+        last += 1;
+        chars += texts[last]!.length;
+      }
+      const joined = first === last ? texts[first]! : texts.slice(first, last + 1).join("");
+      const { read, written } = encoder.encodeInto(joined, this.#scratch);
+      // Not ASCII (more bytes than characters), or more than the scratch holds: the caller starts over.
+      if (read !== joined.length || written !== joined.length) return false;
+      let from = 0;
+      for (let i = first; i <= last; i++) {
+        const n = texts[i]!.length;
+        this.#buf.set(this.#scratch.subarray(from, from + n), at[i]!);
+        from += n;
+      }
+      first = last + 1;
+    }
     return true;
   }
 
@@ -195,7 +229,8 @@ export class BinaryWriter {
     }
   }
 
-  #text(value: string): void {
+  #text(text: string): void {
+    const value = text.length > MAX_TEXT_CHARS ? cutText(text) : text;
     if (this.#batching && value.length > SHORT_ENCODE) {
       // Room and length as if ASCII; #writeLater checks that it was.
       const n = value.length;
@@ -208,7 +243,8 @@ export class BinaryWriter {
       this.#pos = at + 5 + n;
       return;
     }
-    this.#ensure(5 + value.length * 3);
+    // Room for the worst case of short texts; long ones are measured (no buffer of three times their length).
+    this.#ensure(5 + (value.length > 4096 ? utf8Length(value) : value.length * 3));
     const at = this.#pos;
     this.#buf[at] = TAG_TEXT;
     const n = encodeUtf8Into(value, this.#buf, at + 5);

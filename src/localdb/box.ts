@@ -456,24 +456,71 @@ export class Box<T = unknown> {
    * The elements at `positions` (from `scanList`) of the list under `key`, each decoded afresh;
    * null when the value has changed since (its version is no longer `version`).
    */
-  readListItems(key: BoxKey, version: number, positions: ArrayLike<number>): Promise<unknown[] | null> {
+  async readListItems(key: BoxKey, version: number, positions: ArrayLike<number>): Promise<unknown[] | null> {
+    return (await this.readItemsOfLists([{ key, version, positions }]))[0]!;
+  }
+
+  /**
+   * `readListItems` for several lists at once: their frames are read in file order, neighbours in
+   * one read, so that many lists cost a few reads of the file.
+   */
+  readItemsOfLists(
+    wanted: ReadonlyArray<{ key: BoxKey; version: number; positions: ArrayLike<number> }>,
+  ): Promise<Array<unknown[] | null>> {
     return this.#enqueue(() =>
       this.#withFreshIndex(async () => {
-        const slot = this.#index.slots.get(key);
-        if (slot === undefined || this.#index.versions[slot] !== version) return null;
-        const frame = await this.#frame(key, slot);
-        const end = valueEnd(frame, 0);
-        const out = new Array<unknown>(positions.length);
-        try {
-          for (let i = 0; i < positions.length; i++) {
-            this.#decoder.reset(frame, positions[i]!, end, frame.length);
-            out[i] = this.#decoder.readValue();
+        const { slots, starts, lengths, versions } = this.#index;
+        const out = new Array<unknown[] | null>(wanted.length).fill(null);
+        const order: Array<[number, number]> = [];
+        for (let i = 0; i < wanted.length; i++) {
+          const slot = slots.get(wanted[i]!.key);
+          if (slot !== undefined && versions[slot] === wanted[i]!.version) order.push([i, slot]);
+        }
+        order.sort((a, b) => starts[a[1]]! - starts[b[1]]!);
+        let j = 0;
+        while (j < order.length) {
+          const first = order[j]![1];
+          const runStart = starts[first]!;
+          let runEnd = runStart + lengths[first]!;
+          let k = j + 1;
+          while (k < order.length) {
+            const slot = order[k]![1];
+            const end = starts[slot]! + lengths[slot]!;
+            if (starts[slot]! - runEnd > 4096 || end - runStart > CHUNK) break;
+            runEnd = end;
+            k += 1;
           }
-        } catch (error) {
-          if (error instanceof StoreReadError || error instanceof RangeError) {
-            throw new StoreReadError(`Box ${this.name}, key ${keyText(key)}: ${error.message}`);
+          const bytes =
+            k === j + 1
+              ? await this.#frame(wanted[order[j]![0]]!.key, first)
+              : await this.#read(runStart, runEnd);
+          for (; j < k; j++) {
+            const [i, slot] = order[j]!;
+            const { key, positions } = wanted[i]!;
+            const at = starts[slot]! - runStart;
+            const length = lengths[slot]!;
+            if (
+              at + length > bytes.length ||
+              frameLengthAt(bytes, at) !== length ||
+              !frameHasKey(bytes, at, key)
+            ) {
+              throw new StaleIndex();
+            }
+            const end = valueEnd(bytes, at);
+            const items = new Array<unknown>(positions.length);
+            try {
+              for (let p = 0; p < positions.length; p++) {
+                this.#decoder.reset(bytes, at + positions[p]!, end, bytes.length);
+                items[p] = this.#decoder.readValue();
+              }
+            } catch (error) {
+              if (error instanceof StoreReadError || error instanceof RangeError) {
+                throw new StoreReadError(`Box ${this.name}, key ${keyText(key)}: ${error.message}`);
+              }
+              throw error;
+            }
+            out[i] = items;
           }
-          throw error;
         }
         return out;
       }),

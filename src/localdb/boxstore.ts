@@ -56,7 +56,10 @@ export class BoxStore {
     return this.#registry.isRegistered(typeId);
   }
 
-  /** Opens a box (names without regard to case); opening an open box gives that same box. */
+  /**
+   * Opens a box (names without regard to case); opening an open box gives that same box. The system's
+   * own callers name their boxes by `BoxName` (src/localdb/boxes.ts); the store takes any name.
+   */
   openBox<T = unknown>(name: string): Promise<Box<T>> {
     let key: string;
     let files: BoxFiles;

@@ -2,6 +2,8 @@ export type { BinaryReader } from "./binaryreader";
 export type { BinaryWriter } from "./binarywriter";
 export type { Box, ListScan } from "./box";
 export { COMPACT_AT_BYTES } from "./box";
+export type { BoxName, BoxValues, CatalogueBoxName, CopyBoxName, WatchlistBoxName } from "./boxes";
+export { CATALOGUE_BOXES, WATCHLIST_BOXES } from "./boxes";
 export { BoxStore, Hive } from "./boxstore";
 export { StoreReadError, StoreWriteError } from "./errors";
 export { HiveHelper, recordAdapters } from "./hivehelper";

@@ -202,4 +202,16 @@ describe("recovery: seeded fuzz against a map", () => {
   it("recovery: random puts, deletes, cuts, compactions and reopens agree with a map", async () => {
     for (let seed = 1; seed <= 150; seed++) await fuzz(seed);
   });
+
+  // FUZZ_SEED=random (or a number) runs one more seed; a seed that fails goes into FAILED_ONCE.
+  const extra = process.env.FUZZ_SEED;
+  it.runIf(extra !== undefined && extra !== "")("recovery: the seed of FUZZ_SEED", async () => {
+    const seed = extra === "random" ? Math.floor(Math.random() * 2 ** 31) : Number(extra);
+    if (!Number.isSafeInteger(seed)) throw new Error(`FUZZ_SEED is a whole number or "random", not ${extra}`);
+    try {
+      await fuzz(seed);
+    } catch (error) {
+      throw new Error(`seed ${seed} failed; keep it in FAILED_ONCE: ${String(error)}`, { cause: error });
+    }
+  });
 });

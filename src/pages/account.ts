@@ -1,36 +1,21 @@
 // The account actions of the menu and the landscape settings: logout, delete account, and, at login,
 // keeping another account's catalogue out of sight. No screen lives here; the screens call these.
-import type { BoxStore } from "../localdb";
-import { Hive } from "../localdb";
+import type { BoxName, BoxStore } from "../localdb";
+import { CATALOGUE_BOXES, Hive, WATCHLIST_BOXES } from "../localdb";
 import { errorText, log } from "../platform/log";
 import { type BackgroundServiceFacility, getBackgroundService } from "../platform/service";
-import { FILM_WATCHLIST, SERIES_WATCHLIST } from "../provider/watchlistbox";
 import { Constant } from "../utils/constant";
 import { PrefKey, SharedPref } from "../utils/sharedpref";
 import { Utils } from "../utils/utils";
 
-/** The boxes the background copy fills. */
-export const CATALOGUE_BOXES: readonly string[] = [
-  "moviescategories",
-  "movies",
-  "moviedetails",
-  "livecategories",
-  "livelist",
-  "seriescategories",
-  "serieslist",
-  "seasons",
-  "seriesInfo",
-  "episodes",
-];
-
-/** The two boxes the screens write: the film and series watchlists. */
-export const WATCHLIST_BOXES: readonly string[] = [FILM_WATCHLIST, SERIES_WATCHLIST];
+/** The boxes the background copy fills, and the two the screens write (the watchlists). */
+export { CATALOGUE_BOXES, WATCHLIST_BOXES } from "../localdb";
 
 /**
  * The preference naming the account whose catalogue the store holds: server address and user name,
  * never the password. Written at login, before the copy starts.
  */
-export const CATALOGUE_ACCOUNT_KEY = "catalogueAccount";
+export const CATALOGUE_ACCOUNT_KEY = PrefKey.catalogueAccount;
 
 /** The account a catalogue belongs to, as stored under `CATALOGUE_ACCOUNT_KEY`. */
 export function accountName(serverProtocol: string, url: string, userName: string): string {
@@ -61,7 +46,7 @@ export function dataToRemove(change: AccountChange): { catalogue: boolean; watch
  * next reader opens it afresh and the background copy may write it again. Run only while the copy
  * is stopped: a box has one writer at a time.
  */
-export async function emptyBoxes(names: readonly string[], store: BoxStore = Hive): Promise<void> {
+export async function emptyBoxes(names: readonly BoxName[], store: BoxStore = Hive): Promise<void> {
   for (const name of names) {
     const box = await store.openBox<unknown>(name);
     try {
@@ -132,5 +117,6 @@ export async function logOut(deleteAccount: boolean, deps: AccountDeps = {}): Pr
     [...(removed.catalogue ? CATALOGUE_BOXES : []), ...(removed.watchlists ? WATCHLIST_BOXES : [])],
     deps.store,
   );
-  for (const key of [CATALOGUE_ACCOUNT_KEY, PrefKey.selectedUrl]) await pref.remove(key);
+  for (const key of [CATALOGUE_ACCOUNT_KEY, PrefKey.selectedUrl, PrefKey.serverTimezone])
+    await pref.remove(key);
 }

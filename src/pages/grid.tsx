@@ -152,6 +152,7 @@ export function GridTile({
   picture,
   name,
   pictureHeight,
+  pictureWidth = "100%",
   gap,
   fit = "fill",
   radius = 0,
@@ -162,6 +163,8 @@ export function GridTile({
   picture: string;
   name: string;
   pictureHeight: number;
+  /** Default: as wide as the tile. */
+  pictureWidth?: number | string;
   gap: number;
   fit?: "fill" | "cover";
   radius?: number;
@@ -180,7 +183,7 @@ export function GridTile({
       >
         <MyNetworkImage
           imageUrl={picture}
-          width="100%"
+          width={pictureWidth}
           height={pictureHeight}
           fit={fit}
           alt=""

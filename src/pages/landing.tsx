@@ -1,4 +1,4 @@
-// What the portrait landing pages (films, series) share: the paging at the end of the page, the
+// What the portrait landing pages (films, series, live) share: the paging at the end of the page, the
 // category header with its "See All" link, and the category read that looks again while the copy runs.
 import type { FocusEvent, UIEvent } from "react";
 import { Focusable } from "../platform/focus";
@@ -66,10 +66,27 @@ export function landingScroll(
 }
 
 /** A category's header line: its name filling the line, "See All" at the end. */
-export function CategoryHeader({ name, onSeeAll }: { name: string; onSeeAll(): void }) {
+export function CategoryHeader({
+  name,
+  onSeeAll,
+  fontSize = 18,
+  maxLines = 1,
+}: {
+  name: string;
+  onSeeAll(): void;
+  fontSize?: number;
+  maxLines?: number;
+}) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "0 12px", minHeight: 44 }}>
-      <MyText text={name} fontSize={18} fontWeight={600} color="#FFFFFF" maxLines={1} style={{ flex: 1 }} />
+      <MyText
+        text={name}
+        fontSize={fontSize}
+        fontWeight={600}
+        color="#FFFFFF"
+        maxLines={maxLines}
+        style={{ flex: 1 }}
+      />
       <Focusable
         onClick={onSeeAll}
         data-testid="see-all"

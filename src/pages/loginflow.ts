@@ -3,7 +3,7 @@
 import type { NormalLoginModel } from "../model/normalloginmodel";
 import { LoginFailure } from "../provider";
 import { Constant } from "../utils/constant";
-import { PrefKey, type SharedPref } from "../utils/sharedpref";
+import { PrefKey, type PrefKeyName, type SharedPref } from "../utils/sharedpref";
 
 /** The message of the first empty input (user name, password, address), or undefined. Nothing is trimmed. */
 export function validateLogin(userName: string, password: string, url: string): string | undefined {
@@ -14,7 +14,7 @@ export function validateLogin(userName: string, password: string, url: string): 
 }
 
 /** The session as stored from the answer, in the order it is written; absent values are the empty text. */
-export function sessionFromAnswer(answer: NormalLoginModel): Array<[string, string]> {
+export function sessionFromAnswer(answer: NormalLoginModel): Array<[PrefKeyName, string]> {
   const user = answer.user_info;
   const server = answer.server_info;
   return [
@@ -30,6 +30,7 @@ export function sessionFromAnswer(answer: NormalLoginModel): Array<[string, stri
 /** Stores the session from the answer, then reads it back into `Constant`. */
 export async function storeSession(answer: NormalLoginModel, pref: SharedPref): Promise<void> {
   for (const [key, value] of sessionFromAnswer(answer)) await pref.save(key, value);
+  await pref.save(PrefKey.serverTimezone, answer.server_info?.timezone ?? "");
   Constant.password = await pref.read(PrefKey.password);
   Constant.url = await pref.read(PrefKey.url);
   Constant.serverProtocol = await pref.read(PrefKey.serverProtocol);

@@ -333,9 +333,11 @@ export function useCategoryList<T>(
   fetch: (category_id: CategoryId) => Promise<T[]>,
   category_id: CategoryId,
   what: string,
-): { items: T[] | undefined; serviceRunning: boolean } {
+): { items: T[] | undefined; serviceRunning: boolean; reload(): void } {
   const [items, setItems] = useState<T[] | undefined>(undefined);
   const [serviceRunning, setServiceRunning] = useState(false);
+  // Each reload (a screen opened from the row has closed) reads the category again.
+  const [round, setRound] = useState(0);
   // The fetch of the holder, which lives as long as the page: kept from the first drawing.
   const [read] = useState(() => fetch);
 
@@ -347,6 +349,7 @@ export function useCategoryList<T>(
     return list.length === 0 && running;
   }, [read, category_id]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new round reads again
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -364,9 +367,10 @@ export function useCategoryList<T>(
       live = false;
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [load, category_id, what]);
+  }, [load, category_id, what, round]);
 
-  return { items, serviceRunning };
+  const reload = useCallback(() => setRound((value) => value + 1), []);
+  return { items, serviceRunning, reload };
 }
 
 /** A category's films (see `useCategoryList`). */

@@ -69,6 +69,8 @@ export interface BannerItems<T> {
   picture(item: T): string;
   /** A tap on the page outside the button. */
   open(item: T): void;
+  /** The remote's select key on the page (a click without a pointer); `open` when absent. */
+  openByKey?(item: T): void;
   /** The Play button. */
   play(item: T): void;
 }
@@ -89,7 +91,10 @@ const BannerPage = memo(function BannerPage({
     <div data-testid="banner-page" aria-hidden={drawn ? undefined : true} style={PAGE_BOX}>
       {drawn && (
         <Focusable
-          onClick={() => actions.open(item)}
+          onClick={(event) => {
+            if (event.detail === 0 && actions.openByKey) actions.openByKey(item);
+            else actions.open(item);
+          }}
           className="telvana-banner-page telvana-ring-inside"
           style={{ position: "absolute", inset: 0, cursor: "pointer" }}
         >

@@ -1,7 +1,4 @@
 // A plain page naming a screen that is still to come (a tab, or a page pushed over another).
-import { useState } from "react";
-import { formatNow } from "../landscapescreens/clock";
-import { TwoPaneFrame } from "../landscapescreens/twopaneframe";
 import { Focusable } from "../platform/focus";
 import { nav } from "../platform/navigation";
 import { Utils } from "../utils/utils";
@@ -48,26 +45,3 @@ export function ScreenPlaceholder({
     </div>
   );
 }
-
-// Screens still to come stand here under their names; each one's own module replaces its entry.
-declare module "../screens" {
-  interface ScreenProps {
-    Search: Record<string, never>;
-    Live: Record<string, never>;
-    WatchList: Record<string, never>;
-    LandscapeMovies: Record<string, never>;
-    LandscapeSeries: Record<string, never>;
-  }
-}
-
-export const Search = () => <ScreenPlaceholder name="Search" />;
-export const Live = () => <ScreenPlaceholder name="Live" />;
-export const WatchList = () => <ScreenPlaceholder name="WatchList" back />;
-
-/** A landscape catalogue screen still to come: the two-pane frame with its title and empty panes. */
-function LandscapeFramePlaceholder({ name, title }: { name: string; title: string }) {
-  const [time] = useState(() => formatNow(new Date()));
-  return <TwoPaneFrame screenName={name} title={title} time={time} column={null} content={null} />;
-}
-export const LandscapeMovies = () => <LandscapeFramePlaceholder name="landscape-movies" title="movies" />;
-export const LandscapeSeries = () => <LandscapeFramePlaceholder name="landscape-series" title="series" />;

@@ -68,6 +68,9 @@ export async function reloadTheData(runningAtOpening: boolean): Promise<void> {
 export async function changeTheMode(): Promise<void> {
   const toPortrait = Constant.landscapeMobile !== "false" && Constant.landscapeMobile !== "";
   nav.reset(screen(toPortrait ? "Splash" : "LandScapeSplash", {}));
+  // "1" says the landscape splash ran in this process; back in portrait, a later login must open
+  // the bottom bar, not the landscape home.
+  if (toPortrait) Constant.isTablet = undefined;
   const value = toPortrait ? "false" : "true";
   await new SharedPref().save(PrefKey.landscapeMobile, value);
   Constant.landscapeMobile = value;

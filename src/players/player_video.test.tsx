@@ -6,11 +6,15 @@ import { NavigatorHost, nav } from "../platform/navigation";
 import { createMemoryPrefs, setPrefsBackend } from "../platform/prefs";
 import { createMemorySecure, setSecureStore } from "../platform/secure";
 import { createRecordingSystemUI, type SystemUICall, setSystemUI } from "../platform/systemui";
+import { registerScreens } from "../screens";
 import { Constant } from "../utils/constant";
 import { SharedPref } from "../utils/sharedpref";
 import { Utils } from "../utils/utils";
 import type { EngineChoice } from "./engine";
+import { PlayerVideo } from "./player_video";
 import type { EngineErrorSink } from "./source";
+
+registerScreens({ PlayerVideo });
 
 const opened = vi.hoisted(
   () => [] as Array<{ address: string; choice: EngineChoice; onError: EngineErrorSink; release: () => void }>,

@@ -1,7 +1,16 @@
 // The video player page (and the live player embedded by the guide screens): builds the stream
 // address from the stored session, plays it with the chosen engine under our own controls, and on
 // leaving restores the orientation and system bars and releases the source exactly once.
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { localizedText } from "../locales";
 import { FocusScope, initFocus, setFocus, useFocusable } from "../platform/focus";
 import { isTypingTarget } from "../platform/keys";
@@ -15,9 +24,21 @@ import { useCoverSyncIndicator } from "../widget/syncindicator";
 import { nextSpeed, PlayerControls } from "./controls";
 import { mediaErrorText, playbackErrorText } from "./errortext";
 import { openPlayback, type Playback } from "./playback";
-import { buildStreamAddress, isStreamKind, type StreamKind } from "./streamaddress";
+import {
+  buildStreamAddress,
+  buildTimeshiftAddress,
+  isStreamKind,
+  type StreamKind,
+  type TimeshiftProgramme,
+} from "./streamaddress";
 import { hasTrackChoice, TrackMenu } from "./trackmenu";
 import { NO_TRACKS, type TrackState } from "./tracks";
+
+declare module "../screens" {
+  interface ScreenProps {
+    PlayerVideo: PlayerVideoProps;
+  }
+}
 
 export interface PlayerVideoProps {
   /** "live", "movie" or "series". */
@@ -28,6 +49,8 @@ export interface PlayerVideoProps {
   extenstion?: string | null;
   /** True when a screen places the player inside its own page (the guide screens). */
   embedded?: boolean;
+  /** A programme of the channel's archive (catch-up, kind "live"): played from its timeshift address. */
+  timeshift?: TimeshiftProgramme;
   /** Called once when the player has gone away for good. */
   onDisposed?: () => void;
 }
@@ -45,7 +68,9 @@ async function readSession(): Promise<{
 }> {
   const pref = new SharedPref();
   const [url, serverprotocol, userName, password] = await Promise.all(
-    ["url", "serverprotocol", "userName", "password"].map(async (key) => (await pref.read(key)) ?? ""),
+    (["url", "serverprotocol", "userName", "password"] as const).map(
+      async (key) => (await pref.read(key)) ?? "",
+    ),
   );
   return { url, serverprotocol, userName, password };
 }
@@ -125,7 +150,14 @@ function PlayerRoot(props: {
   );
 }
 
-export function PlayerVideo({ kind, id, extenstion, embedded = false, onDisposed }: PlayerVideoProps) {
+export function PlayerVideo({
+  kind,
+  id,
+  extenstion,
+  embedded = false,
+  timeshift,
+  onDisposed,
+}: PlayerVideoProps) {
   const streamKind: StreamKind = isStreamKind(kind) ? kind : "movie";
   const isLive = streamKind === "live";
   const video = useRef<HTMLVideoElement>(null);
@@ -155,6 +187,11 @@ export function PlayerVideo({ kind, id, extenstion, embedded = false, onDisposed
     setStatus("error");
   }, []);
 
+  // The same programme keeps its source across redraws; another one opens its own.
+  const archiveKey = timeshift ? `${timeshift.streamId}/${timeshift.start}/${timeshift.durationMinutes}` : "";
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the programme
+  const archive = useMemo(() => timeshift, [archiveKey]);
+
   // Opening and leaving. Each run owns its source and releases it once, in its own cleanup.
   useEffect(() => {
     const element = video.current;
@@ -167,7 +204,9 @@ export function PlayerVideo({ kind, id, extenstion, embedded = false, onDisposed
       const session = await readSession();
       if (cancelled) return;
       registerSecret(session.password);
-      const direct = buildStreamAddress(streamKind, id, extenstion, session);
+      const direct = archive
+        ? buildTimeshiftAddress(archive, session)
+        : buildStreamAddress(streamKind, id, extenstion, session);
       secrets.current = [direct, session.password, session.userName].filter((s) => s.length >= 3);
       // The element gets an opaque address of the app host: the page never holds the real one.
       const opened = await openPlayback(
@@ -200,7 +239,7 @@ export function PlayerVideo({ kind, id, extenstion, embedded = false, onDisposed
       void systemUI.setFullscreen(false);
       void systemUI.setKeepAwake(false);
     };
-  }, [streamKind, id, extenstion, fail]);
+  }, [streamKind, id, extenstion, fail, archive]);
 
   // Full screen: system bars hidden, landscape, kept awake; leaving it restores the page's orientation.
   const wasFullscreen = useRef(false);

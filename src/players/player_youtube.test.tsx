@@ -4,8 +4,12 @@ import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NavigatorHost, nav } from "../platform/navigation";
 import { createRecordingSystemUI, type SystemUICall, setSystemUI } from "../platform/systemui";
+import { registerScreens } from "../screens";
 import { Constant } from "../utils/constant";
 import { Utils } from "../utils/utils";
+import { PlayerYoutube } from "./player_youtube";
+
+registerScreens({ PlayerYoutube });
 
 let calls: SystemUICall[];
 

@@ -35,6 +35,12 @@ export function trailerStatusOf(data: unknown): TrailerStatus | undefined {
   return undefined;
 }
 
+declare module "../screens" {
+  interface ScreenProps {
+    PlayerYoutube: PlayerYoutubeProps;
+  }
+}
+
 export interface PlayerYoutubeProps {
   /** The trailer reference: a bare video id or a link to one video. */
   id?: string | null;

@@ -33,3 +33,23 @@ export function buildStreamAddress(
 export function isStreamKind(kind: string): kind is StreamKind {
   return kind === "live" || kind === "movie" || kind === "series";
 }
+
+/** A programme of a channel's archive, as the timeshift address names it. */
+export interface TimeshiftProgramme {
+  streamId: string;
+  /** Its length in whole minutes (rounded up). */
+  durationMinutes: number;
+  /** Its start in the server's time zone, as YYYY-MM-DD:HH-MM. */
+  start: string;
+}
+
+/**
+ * A programme of the archive: protocol://host/timeshift/<user>/<password>/<minutes>/<start>/<id>.ts.
+ * Like the other stream addresses it carries the password: never log it, show it or store it.
+ */
+export function buildTimeshiftAddress(programme: TimeshiftProgramme, session: StreamSession): string {
+  const { serverprotocol, url, userName, password } = session;
+  const minutes = Math.max(1, Math.ceil(programme.durationMinutes));
+  // The start is ours (digits, "-" and ":"), written as the interface reads it.
+  return `${serverprotocol}://${url}/timeshift/${segment(userName)}/${segment(password)}/${minutes}/${programme.start}/${segment(programme.streamId)}.ts`;
+}

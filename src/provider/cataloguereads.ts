@@ -1,4 +1,4 @@
-import type { Box, BoxStore } from "../localdb";
+import type { Box, BoxStore, CatalogueBoxName } from "../localdb";
 import { textForm } from "../model/json";
 import { log } from "../platform/log";
 import { copyList, type RecordKind } from "./copy";
@@ -36,7 +36,7 @@ function takeInNewWrites(box: Box<unknown>, everyMs: number): Promise<void> {
 /** A catalogue box, open, with what the service wrote up to `everyMs` (a second) ago. */
 export async function openCatalogueBox(
   store: BoxStore,
-  name: string,
+  name: CatalogueBoxName,
   everyMs = REFRESH_EVERY_MS,
 ): Promise<Box<unknown>> {
   const box = await store.openBox<unknown>(name);
@@ -45,7 +45,11 @@ export async function openCatalogueBox(
 }
 
 /** The category list of a box whose one key is its own name (an empty list when absent), copied. */
-export async function readCategories<T>(store: BoxStore, boxName: string, kind: RecordKind<T>): Promise<T[]> {
+export async function readCategories<T>(
+  store: BoxStore,
+  boxName: "livecategories" | "moviescategories" | "seriescategories",
+  kind: RecordKind<T>,
+): Promise<T[]> {
   const box = await openCatalogueBox(store, boxName);
   const stored = await box.get(boxName, []);
   return copyList(kind, stored) ?? [];
@@ -57,7 +61,7 @@ export async function readCategories<T>(store: BoxStore, boxName: string, kind: 
  */
 export async function readCategoryItems<T>(
   store: BoxStore,
-  boxName: string,
+  boxName: "livelist" | "movies" | "serieslist",
   categoryId: CategoryId,
   kind: RecordKind<T>,
   missingText: string,

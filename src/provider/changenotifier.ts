@@ -38,6 +38,19 @@ export class ChangeNotifier {
     };
   };
 
+  /**
+   * A fetch: sets the slot's loading flag (without notifying) before the first wait, reads, assigns,
+   * clears the flag and notifies once. A read that fails leaves the flag set and reaches the caller.
+   */
+  protected async load<T>(slot: { value: T; loading: boolean }, read: () => Promise<T>): Promise<T> {
+    slot.loading = true;
+    const value = await read();
+    slot.value = value;
+    slot.loading = false;
+    this.notifyListeners();
+    return value;
+  }
+
   protected notifyListeners(): void {
     this.#version += 1;
     for (const listener of [...this.#listeners]) {

@@ -3,44 +3,41 @@ import { MoviesCategoryModel } from "../model/moviescategorymodel";
 import { MoviesListModel } from "../model/movieslistmodel";
 import { type CategoryId, MISSING_LIVE_LIST, readCategories, readCategoryItems } from "./cataloguereads";
 import { ChangeNotifier } from "./changenotifier";
+import { CategoryPaging, Loaded } from "./loading";
 import type { HolderOptions } from "./options";
-import { categoryPageSize, hasNextPage, revealedPage } from "./paging";
 
 /** The film catalogue: the film categories, revealed a page at a time, and one category's films. */
 export class HomeProvider extends ChangeNotifier {
   readonly #store: BoxStore;
-  #categories: MoviesCategoryModel[] = [];
-  #films: MoviesListModel[] = [];
-  #categoryLoading = false;
-  #filmLoading = false;
-  #currentPage = 0;
+  readonly #paging = new CategoryPaging<MoviesCategoryModel>();
+  readonly #films = new Loaded<MoviesListModel[]>([]);
   #selectedTab = 0;
   #paneSelection = 1;
   #currentBanner = 0;
-  /** Categories per page: 10 when the landscape splash had run when the holder was made, else 5. */
-  readonly pageSize: number;
-
   constructor(options: HolderOptions = {}) {
     super();
     this.#store = options.store ?? Hive;
-    this.pageSize = categoryPageSize();
   }
 
+  /** Categories per page: 10 when the landscape splash had run when the holder was made, else 5. */
+  get pageSize(): number {
+    return this.#paging.size;
+  }
   get categories(): readonly MoviesCategoryModel[] {
-    return this.#categories;
+    return this.#paging.categories.value;
   }
   /** The films of the category last fetched. */
   get films(): readonly MoviesListModel[] {
-    return this.#films;
+    return this.#films.value;
   }
   get categoryLoading(): boolean {
-    return this.#categoryLoading;
+    return this.#paging.categories.loading;
   }
   get filmLoading(): boolean {
-    return this.#filmLoading;
+    return this.#films.loading;
   }
   get currentPage(): number {
-    return this.#currentPage;
+    return this.#paging.page;
   }
   /** Index of the selected category in the landscape screen. */
   get selectedTab(): number {
@@ -55,42 +52,29 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   async fetchCategoryData(): Promise<void> {
-    this.#categoryLoading = true;
-    const categories = await readCategories(this.#store, "moviescategories", MoviesCategoryModel);
-    this.#categories = categories;
-    this.#categoryLoading = false;
-    this.notifyListeners();
+    await this.load(this.#paging.categories, () =>
+      readCategories(this.#store, "moviescategories", MoviesCategoryModel),
+    );
   }
 
   /** The films of one category, copies of their own; the films field becomes the same list. */
-  async fetchMoviesList(categoryId: CategoryId): Promise<MoviesListModel[]> {
-    this.#filmLoading = true;
-    const films = await readCategoryItems(
-      this.#store,
-      "movies",
-      categoryId,
-      MoviesListModel,
-      MISSING_LIVE_LIST,
+  fetchMoviesList(categoryId: CategoryId): Promise<MoviesListModel[]> {
+    return this.load(this.#films, () =>
+      readCategoryItems(this.#store, "movies", categoryId, MoviesListModel, MISSING_LIVE_LIST),
     );
-    this.#films = films;
-    this.#filmLoading = false;
-    this.notifyListeners();
-    return films;
   }
 
   currentPageCategories(): MoviesCategoryModel[] {
-    return revealedPage(this.#categories, this.#currentPage, this.pageSize);
+    return this.#paging.revealed();
   }
 
   nextPage(): void {
-    if (!hasNextPage(this.#categories.length, this.#currentPage, this.pageSize)) return;
-    this.#currentPage += 1;
-    this.notifyListeners();
+    if (this.#paging.advance()) this.notifyListeners();
   }
 
   setLoading(): void {
-    this.#categoryLoading = true;
-    this.#filmLoading = true;
+    this.#paging.categories.loading = true;
+    this.#films.loading = true;
   }
 
   setSelectedTab(index: number): void {
@@ -109,6 +93,6 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   clearProvider(): void {
-    this.#currentPage = 0;
+    this.#paging.page = 0;
   }
 }

@@ -6,39 +6,33 @@ import { registerSecret } from "../platform/log";
 import { ApiService, type RequestId } from "../webservice/apiservice";
 import { type CategoryId, MISSING_LIVE_LIST, readCategories, readCategoryItems } from "./cataloguereads";
 import { ChangeNotifier } from "./changenotifier";
+import { CategoryPaging, Loaded } from "./loading";
 import type { HolderOptions } from "./options";
-import { categoryPageSize, hasNextPage, revealedPage } from "./paging";
 
 /** The live catalogue (categories a page at a time, one category's channels) and one channel's guide. */
 export class LiveProvider extends ChangeNotifier {
   readonly #store: BoxStore;
   readonly #api: () => ApiService;
-  #categories: LiveModel[] = [];
-  #channels: LiveListModel[] = [];
+  readonly #paging = new CategoryPaging<LiveModel>();
+  readonly #channels = new Loaded<LiveListModel[]>([]);
   #guide = new EpgChannelListModel();
   #guideLoading = false;
   #guideRequest = 0;
-  #categoryLoading = false;
-  #channelLoading = false;
-  #currentPage = 0;
   #selectedTab = 0;
   #currentBanner = 0;
-  /** Categories per page: 10 when the landscape splash had run when the holder was made, else 5. */
-  readonly pageSize: number;
 
   constructor(options: HolderOptions = {}) {
     super();
     this.#store = options.store ?? Hive;
     this.#api = options.api ?? (() => new ApiService());
-    this.pageSize = categoryPageSize();
   }
 
   get categories(): readonly LiveModel[] {
-    return this.#categories;
+    return this.#paging.categories.value;
   }
   /** The channels of the category last fetched. */
   get channels(): readonly LiveListModel[] {
-    return this.#channels;
+    return this.#channels.value;
   }
   /** The last guide answer; at first one without entries (null `epg_listings`). */
   get guide(): EpgChannelListModel {
@@ -48,13 +42,13 @@ export class LiveProvider extends ChangeNotifier {
     return this.#guideLoading;
   }
   get categoryLoading(): boolean {
-    return this.#categoryLoading;
+    return this.#paging.categories.loading;
   }
   get channelLoading(): boolean {
-    return this.#channelLoading;
+    return this.#channels.loading;
   }
   get currentPage(): number {
-    return this.#currentPage;
+    return this.#paging.page;
   }
   get selectedTab(): number {
     return this.#selectedTab;
@@ -63,38 +57,28 @@ export class LiveProvider extends ChangeNotifier {
     return this.#currentBanner;
   }
 
+  /** Categories per page: 10 when the landscape splash had run when the holder was made, else 5. */
+  get pageSize(): number {
+    return this.#paging.size;
+  }
+
   async fetchCategoryData(): Promise<void> {
-    this.#categoryLoading = true;
-    const categories = await readCategories(this.#store, "livecategories", LiveModel);
-    this.#categories = categories;
-    this.#categoryLoading = false;
-    this.notifyListeners();
+    await this.load(this.#paging.categories, () => readCategories(this.#store, "livecategories", LiveModel));
   }
 
   /** The channels of one category, copies of their own; the channels field becomes the same list. */
-  async fetchLiveList(categoryId: CategoryId): Promise<LiveListModel[]> {
-    this.#channelLoading = true;
-    const channels = await readCategoryItems(
-      this.#store,
-      "livelist",
-      categoryId,
-      LiveListModel,
-      MISSING_LIVE_LIST,
+  fetchLiveList(categoryId: CategoryId): Promise<LiveListModel[]> {
+    return this.load(this.#channels, () =>
+      readCategoryItems(this.#store, "livelist", categoryId, LiveListModel, MISSING_LIVE_LIST),
     );
-    this.#channels = channels;
-    this.#channelLoading = false;
-    this.notifyListeners();
-    return channels;
   }
 
   currentPageCategories(): LiveModel[] {
-    return revealedPage(this.#categories, this.#currentPage, this.pageSize);
+    return this.#paging.revealed();
   }
 
   nextPage(): void {
-    if (!hasNextPage(this.#categories.length, this.#currentPage, this.pageSize)) return;
-    this.#currentPage += 1;
-    this.notifyListeners();
+    if (this.#paging.advance()) this.notifyListeners();
   }
 
   /**
@@ -115,8 +99,17 @@ export class LiveProvider extends ChangeNotifier {
 
   setLoading(): void {
     this.#guideLoading = true;
-    this.#categoryLoading = true;
-    this.#channelLoading = true;
+    this.#paging.categories.loading = true;
+    this.#channels.loading = true;
+  }
+
+  /**
+   * Sets only the guide-loading flag, without notifying: what the guide screens call when they open.
+   * (`setLoading` would also put the live page below them back behind its placeholders, with nothing
+   * to clear them, since that page reads its categories only when it opens.)
+   */
+  setGuideLoading(): void {
+    this.#guideLoading = true;
   }
 
   setSelectedTab(index: number): void {

@@ -91,7 +91,7 @@ describe.each(kinds)("search over $kind", ({ box, make, search, results, loading
     const { store, search: holder } = await searchIn(lists);
     const stored = await store.openBox(box);
     const walks = vi.spyOn(stored, "scanList");
-    const reads = vi.spyOn(stored, "readListItems");
+    const reads = vi.spyOn(stored, "readItemsOfLists");
     await holder.prepareNames();
     expect(walks).toHaveBeenCalledTimes(6);
     const all = lists.flatMap(([, items]) => items.map((item) => String(item.name)));
@@ -100,8 +100,9 @@ describe.each(kinds)("search over $kind", ({ box, make, search, results, loading
       expect(names(await search(holder, query)), query).toEqual(want);
     }
     expect(walks).toHaveBeenCalledTimes(6);
-    // "s" reads the six lists; "st" to "star 3-1" take their matches from the ones before.
-    expect(reads.mock.calls.length).toBeLessThan(6 * 3 + 1);
+    // "s" reads the six lists in one pass; "st" to "star 3-1" take their matches from the search
+    // before; "sun" and "" read the six again, "zzz" nothing.
+    expect(reads.mock.calls.map(([wanted]) => wanted.length)).toEqual([6, 6, 6]);
   });
 
   it("search: a list replaced in the store is searched as it is now", async () => {

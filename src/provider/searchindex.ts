@@ -100,11 +100,21 @@ export class SearchIndex {
     return out;
   }
 
-  /** The records at `indices` of `list`, read from the store; null when the list changed meanwhile. */
-  async records(box: Box<unknown>, list: NameList, indices: readonly number[]): Promise<unknown[] | null> {
-    const positions = new Uint32Array(indices.length);
-    for (let i = 0; i < indices.length; i++) positions[i] = list.positions[indices[i]!]!;
-    return box.readListItems(list.key, list.version, positions);
+  /**
+   * The records at the given indices of each list, read from the store in one pass; null for a
+   * list that changed meanwhile.
+   */
+  records(
+    box: Box<unknown>,
+    wanted: ReadonlyArray<{ list: NameList; indices: readonly number[] }>,
+  ): Promise<Array<unknown[] | null>> {
+    return box.readItemsOfLists(
+      wanted.map(({ list, indices }) => {
+        const positions = new Uint32Array(indices.length);
+        for (let i = 0; i < indices.length; i++) positions[i] = list.positions[indices[i]!]!;
+        return { key: list.key, version: list.version, positions };
+      }),
+    );
   }
 
   /** About how many bytes the walked names take (texts at two bytes a character, and the arrays). */

@@ -7,7 +7,7 @@ import { openCatalogueBox } from "./cataloguereads";
 import { ChangeNotifier } from "./changenotifier";
 import type { RecordKind } from "./copy";
 import type { HolderOptions } from "./options";
-import { matchesIn, type SearchedRecord, SearchIndex } from "./searchindex";
+import { matchesIn, type NameList, type SearchedRecord, SearchIndex } from "./searchindex";
 
 export type SearchTab = "movies" | "series" | "live";
 
@@ -38,7 +38,7 @@ class KindSearch<T extends Searchable> {
   last: LastMatches<T> | null = null;
 
   constructor(
-    readonly box: string,
+    readonly box: "movies" | "serieslist" | "livelist",
     readonly kind: RecordKind<T> & (abstract new (...args: never[]) => T),
     record: SearchedRecord,
   ) {
@@ -201,36 +201,42 @@ export class SearchProvider extends ChangeNotifier {
       const lists = await search.index.lists(box);
       // A query that contains the last one matches a part of its matches.
       const last = search.last !== null && needle.includes(search.last.needle) ? search.last : null;
-      const kept = new Map<BoxKey, { version: number; indices: number[]; records: T[] }>();
-      const found: T[] = [];
-      let changed = false;
+      const matched: Array<{ list: NameList; indices: number[]; records: T[] | null }> = [];
       for (const list of lists) {
-        const hits = matchesIn(list, needle);
-        if (hits.length === 0) continue;
+        const indices = matchesIn(list, needle);
+        if (indices.length === 0) continue;
         const before = last?.lists.get(list.key);
-        let records: T[];
+        let records: T[] | null = null;
         if (before !== undefined && before.version === list.version) {
           records = [];
           let j = 0;
-          for (const hit of hits) {
+          for (const hit of indices) {
             while (before.indices[j]! < hit) j += 1;
             records.push(before.records[j]!);
           }
-        } else {
-          // Decoded afresh from the store.
-          const read = await search.index.records(box, list, hits);
-          if (read === null) {
-            search.index.forget(list.key);
-            changed = true;
-            break;
-          }
-          records = read.filter((record): record is T => record instanceof search.kind);
         }
-        if (records.length === hits.length)
-          kept.set(list.key, { version: list.version, indices: hits, records });
+        matched.push({ list, indices, records });
+      }
+      // The rest are decoded afresh from the store, every list in one pass.
+      const toRead = matched.filter((m) => m.records === null);
+      const read = toRead.length === 0 ? [] : await search.index.records(box, toRead);
+      let changed = false;
+      toRead.forEach((m, i) => {
+        const items = read[i] ?? null;
+        if (items === null) {
+          search.index.forget(m.list.key);
+          changed = true;
+        } else m.records = items.filter((record): record is T => record instanceof search.kind);
+      });
+      if (changed && attempt === 0) continue;
+      const kept = new Map<BoxKey, { version: number; indices: number[]; records: T[] }>();
+      const found: T[] = [];
+      for (const { list, indices, records } of matched) {
+        if (records === null) continue;
+        if (records.length === indices.length)
+          kept.set(list.key, { version: list.version, indices, records });
         for (const record of records) found.push(record);
       }
-      if (changed && attempt === 0) continue;
       // The kept records stay the holder's own; the caller gets copies.
       search.last = found.length <= KEEP_MATCHES_UP_TO ? { needle, lists: kept } : null;
       return search.last === null ? found : found.map(copy);

@@ -4,6 +4,7 @@ import { MoviesListModel } from "../model/movieslistmodel";
 import { SeriesListModel } from "../model/serieslistmodel";
 import { type CategoryId, MISSING_LIVE_LIST, readCategoryItems } from "./cataloguereads";
 import { ChangeNotifier } from "./changenotifier";
+import { Loaded } from "./loading";
 import type { HolderOptions } from "./options";
 import { hasNextPage, revealedPage } from "./paging";
 
@@ -13,12 +14,9 @@ export const SEE_ALL_PAGE_SIZE = 10;
 /** Every film, series or channel of one category, revealed ten at a time. */
 export class SeeAllProvider extends ChangeNotifier {
   readonly #store: BoxStore;
-  #films: MoviesListModel[] = [];
-  #series: SeriesListModel[] = [];
-  #channels: LiveListModel[] = [];
-  #filmLoading = false;
-  #seriesLoading = false;
-  #liveLoading = false;
+  readonly #films = new Loaded<MoviesListModel[]>([]);
+  readonly #series = new Loaded<SeriesListModel[]>([]);
+  readonly #channels = new Loaded<LiveListModel[]>([]);
   #currentPage = 0;
 
   constructor(options: HolderOptions = {}) {
@@ -27,22 +25,22 @@ export class SeeAllProvider extends ChangeNotifier {
   }
 
   get films(): readonly MoviesListModel[] {
-    return this.#films;
+    return this.#films.value;
   }
   get series(): readonly SeriesListModel[] {
-    return this.#series;
+    return this.#series.value;
   }
   get channels(): readonly LiveListModel[] {
-    return this.#channels;
+    return this.#channels.value;
   }
   get filmLoading(): boolean {
-    return this.#filmLoading;
+    return this.#films.loading;
   }
   get seriesLoading(): boolean {
-    return this.#seriesLoading;
+    return this.#series.loading;
   }
   get liveLoading(): boolean {
-    return this.#liveLoading;
+    return this.#channels.loading;
   }
   /** The last revealed page, one counter for the three kinds. */
   get currentPage(): number {
@@ -50,78 +48,54 @@ export class SeeAllProvider extends ChangeNotifier {
   }
 
   async fetchMoviesList(categoryId: CategoryId): Promise<void> {
-    this.#filmLoading = true;
-    const films = await readCategoryItems(
-      this.#store,
-      "movies",
-      categoryId,
-      MoviesListModel,
-      MISSING_LIVE_LIST,
+    await this.load(this.#films, () =>
+      readCategoryItems(this.#store, "movies", categoryId, MoviesListModel, MISSING_LIVE_LIST),
     );
-    this.#films = films;
-    this.#filmLoading = false;
-    this.notifyListeners();
   }
 
   async fetchSeriesList(categoryId: CategoryId): Promise<void> {
-    this.#seriesLoading = true;
-    const series = await readCategoryItems(
-      this.#store,
-      "serieslist",
-      categoryId,
-      SeriesListModel,
-      MISSING_LIVE_LIST,
+    await this.load(this.#series, () =>
+      readCategoryItems(this.#store, "serieslist", categoryId, SeriesListModel, MISSING_LIVE_LIST),
     );
-    this.#series = series;
-    this.#seriesLoading = false;
-    this.notifyListeners();
   }
 
   async fetchLiveList(categoryId: CategoryId): Promise<void> {
-    this.#liveLoading = true;
-    const channels = await readCategoryItems(
-      this.#store,
-      "livelist",
-      categoryId,
-      LiveListModel,
-      MISSING_LIVE_LIST,
+    await this.load(this.#channels, () =>
+      readCategoryItems(this.#store, "livelist", categoryId, LiveListModel, MISSING_LIVE_LIST),
     );
-    this.#channels = channels;
-    this.#liveLoading = false;
-    this.notifyListeners();
   }
 
   moviecurrentPageCategories(): MoviesListModel[] {
-    return revealedPage(this.#films, this.#currentPage, SEE_ALL_PAGE_SIZE);
+    return revealedPage(this.#films.value, this.#currentPage, SEE_ALL_PAGE_SIZE);
   }
 
   seriescurrentPageCategories(): SeriesListModel[] {
-    return revealedPage(this.#series, this.#currentPage, SEE_ALL_PAGE_SIZE);
+    return revealedPage(this.#series.value, this.#currentPage, SEE_ALL_PAGE_SIZE);
   }
 
   livecurrentPageCategories(): LiveListModel[] {
-    return revealedPage(this.#channels, this.#currentPage, SEE_ALL_PAGE_SIZE);
+    return revealedPage(this.#channels.value, this.#currentPage, SEE_ALL_PAGE_SIZE);
   }
 
   movienextPage(): void {
-    this.#advance(this.#films.length);
+    this.#advance(this.#films.value.length);
   }
 
   seriesnextPage(): void {
-    this.#advance(this.#series.length);
+    this.#advance(this.#series.value.length);
   }
 
   livenextPage(): void {
-    this.#advance(this.#channels.length);
+    this.#advance(this.#channels.value.length);
   }
 
   clearProvider(): void {
-    this.#films = [];
-    this.#series = [];
-    this.#channels = [];
-    this.#filmLoading = false;
-    this.#seriesLoading = false;
-    this.#liveLoading = false;
+    this.#films.value = [];
+    this.#series.value = [];
+    this.#channels.value = [];
+    this.#films.loading = false;
+    this.#series.loading = false;
+    this.#channels.loading = false;
     this.#currentPage = 0;
   }
 

@@ -14,8 +14,8 @@ import {
 import { ChangeNotifier } from "./changenotifier";
 import { copyRecord } from "./copy";
 import { dynamicMapToString, isMap, mapGet, mapHasKey } from "./dynamicmap";
+import { CategoryPaging, Loaded } from "./loading";
 import type { HolderOptions } from "./options";
-import { categoryPageSize, hasNextPage, revealedPage } from "./paging";
 import { keyAsInteger, SERIES_WATCHLIST, watchlistError, withWatchlistBox } from "./watchlistbox";
 
 /** A series id as the screens have it: the record's `series_id`, an integer (or its decimal text). */
@@ -28,37 +28,31 @@ export type SeriesId = number | string;
  */
 export class SeriesProvider extends ChangeNotifier {
   readonly #store: BoxStore;
-  #categories: SeriesCategoryModel[] = [];
-  #series: SeriesListModel[] = [];
+  readonly #paging = new CategoryPaging<SeriesCategoryModel>();
+  readonly #series = new Loaded<SeriesListModel[]>([]);
   #seasons: Season[] = [];
   #episodes: Episode[] = [];
   #seriesWatchlist: SeriesInfoModelInfo[] = [];
   #seasonLoading = false;
   #episodeLoading = false;
-  #categoryLoading = false;
-  #seriesLoading = false;
   #seriesWatchlistLoading = false;
-  #currentPage = 0;
   #selectedTab = 0;
   #seasonSelectedTab = 0;
   #paneSelection = 1;
   #tabPosition = 0;
   #currentBanner = 0;
-  /** Categories per page: 10 when the landscape splash had run when the holder was made, else 5. */
-  readonly pageSize: number;
 
   constructor(options: HolderOptions = {}) {
     super();
     this.#store = options.store ?? Hive;
-    this.pageSize = categoryPageSize();
   }
 
   get categories(): readonly SeriesCategoryModel[] {
-    return this.#categories;
+    return this.#paging.categories.value;
   }
   /** The series of the category last fetched. */
   get series(): readonly SeriesListModel[] {
-    return this.#series;
+    return this.#series.value;
   }
   /** The seasons of the series last read. */
   get seasons(): readonly Season[] {
@@ -79,16 +73,16 @@ export class SeriesProvider extends ChangeNotifier {
     return this.#episodeLoading;
   }
   get categoryLoading(): boolean {
-    return this.#categoryLoading;
+    return this.#paging.categories.loading;
   }
   get seriesLoading(): boolean {
-    return this.#seriesLoading;
+    return this.#series.loading;
   }
   get seriesWatchlistLoading(): boolean {
     return this.#seriesWatchlistLoading;
   }
   get currentPage(): number {
-    return this.#currentPage;
+    return this.#paging.page;
   }
   get selectedTab(): number {
     return this.#selectedTab;
@@ -110,38 +104,30 @@ export class SeriesProvider extends ChangeNotifier {
 
   // ---- catalogue -----------------------------------------------------------------------------
 
+  /** Categories per page: 10 when the landscape splash had run when the holder was made, else 5. */
+  get pageSize(): number {
+    return this.#paging.size;
+  }
+
   async fetchCategoryData(): Promise<void> {
-    this.#categoryLoading = true;
-    const categories = await readCategories(this.#store, "seriescategories", SeriesCategoryModel);
-    this.#categories = categories;
-    this.#categoryLoading = false;
-    this.notifyListeners();
+    await this.load(this.#paging.categories, () =>
+      readCategories(this.#store, "seriescategories", SeriesCategoryModel),
+    );
   }
 
   /** The series of one category, copies of their own; the series field becomes the same list. */
-  async fetchSeriesList(categoryId: CategoryId): Promise<SeriesListModel[]> {
-    this.#seriesLoading = true;
-    const series = await readCategoryItems(
-      this.#store,
-      "serieslist",
-      categoryId,
-      SeriesListModel,
-      MISSING_SERIES_LIST,
+  fetchSeriesList(categoryId: CategoryId): Promise<SeriesListModel[]> {
+    return this.load(this.#series, () =>
+      readCategoryItems(this.#store, "serieslist", categoryId, SeriesListModel, MISSING_SERIES_LIST),
     );
-    this.#series = series;
-    this.#seriesLoading = false;
-    this.notifyListeners();
-    return series;
   }
 
   currentPageCategories(): SeriesCategoryModel[] {
-    return revealedPage(this.#categories, this.#currentPage, this.pageSize);
+    return this.#paging.revealed();
   }
 
   nextPage(): void {
-    if (!hasNextPage(this.#categories.length, this.#currentPage, this.pageSize)) return;
-    this.#currentPage += 1;
-    this.notifyListeners();
+    if (this.#paging.advance()) this.notifyListeners();
   }
 
   // ---- seasons and episodes --------------------------------------------------------------------
@@ -284,7 +270,7 @@ export class SeriesProvider extends ChangeNotifier {
 
   setLoading(): void {
     this.#seasonLoading = true;
-    this.#categoryLoading = true;
+    this.#paging.categories.loading = true;
   }
 
   setSelectedTab(index: number): void {
@@ -314,8 +300,8 @@ export class SeriesProvider extends ChangeNotifier {
 
   clearProvider(): void {
     this.#seasonLoading = false;
-    this.#categoryLoading = false;
-    this.#currentPage = 0;
+    this.#paging.categories.loading = false;
+    this.#paging.page = 0;
     this.#seasons = [];
     this.#episodes = [];
   }

@@ -1,9 +1,9 @@
-import type { Box, BoxStore } from "../localdb";
+import type { Box, BoxStore, WatchlistBoxName } from "../localdb";
 import { errorText } from "../platform/log";
 import { SharedBox } from "./sharedbox";
 
-export const FILM_WATCHLIST = "othermoviedetails";
-export const SERIES_WATCHLIST = "otherseriesInfo";
+export const FILM_WATCHLIST: WatchlistBoxName = "othermoviedetails";
+export const SERIES_WATCHLIST: WatchlistBoxName = "otherseriesInfo";
 
 // One shared handle per store and box, so that every holder's operations on a watchlist count
 // towards the same close.
@@ -15,7 +15,7 @@ const handles = new WeakMap<BoxStore, Map<string, SharedBox<Box<unknown>>>>();
  */
 export function withWatchlistBox<T>(
   store: BoxStore,
-  name: string,
+  name: WatchlistBoxName,
   work: (box: Box<unknown>) => Promise<T>,
 ): Promise<T> {
   let byName = handles.get(store);

@@ -3,6 +3,7 @@ import { setAdNetwork } from "../platform/ads";
 import { createScriptedAdNetwork, type ScriptedAdNetwork } from "../platform/ads/scripted";
 import { setLogSink } from "../platform/log";
 import { AdHelper } from "./adhelper";
+import { Utils } from "./utils";
 
 let network: ScriptedAdNetwork;
 let lines: string[];
@@ -68,6 +69,23 @@ describe("AdHelper.showFullscreenAd", () => {
       expect(third).toHaveBeenCalledTimes(1);
       AdHelper.showFullscreenAd(type, vi.fn());
       expect(network.shown).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ["interstialAd", "interstitial"],
+    ["rewardAd", "rewarded"],
+  ] as const)(
+    "ads: %s, a screen's set-up loading again between two actions keeps the rhythm",
+    async (type, kind) => {
+      AdHelper.getAds();
+      await settle();
+      AdHelper.showFullscreenAd(type, vi.fn());
+      // The screen that opened loads the ads again (as the guide screen does).
+      Utils.loadAds(true);
+      await settle();
+      AdHelper.showFullscreenAd(type, vi.fn());
+      expect(network.shown.map((ad) => ad.kind)).toEqual([kind]);
     },
   );
 

@@ -1,7 +1,7 @@
 // The ad state of the screens' context: the settings, the one loaded interstitial and rewarded ad,
 // and the two counters that decide whether a navigation is preceded by a full-screen ad. The
 // navigation itself (the continuation) always runs, exactly once.
-import { createElement, type ReactElement, useState } from "react";
+import { createElement, type ReactElement, useState, useSyncExternalStore } from "react";
 import { FULL_BANNER, type FullscreenAd, getAdNetwork } from "../platform/ads";
 import { buildAdSettings } from "../platform/ads/settings";
 import { errorText, log } from "../platform/log";
@@ -52,6 +52,25 @@ function BannerArea({ adUnitId }: { adUnitId: string }): ReactElement | null {
   );
 }
 
+// Banner areas drawn before the settings were set draw again once they are (the settings come when
+// Live, Series or SeeAll open, while Home may already be drawn).
+const settingsListeners = new Set<() => void>();
+let settingsVersion = 0;
+
+function subscribeSettings(listener: () => void): () => void {
+  settingsListeners.add(listener);
+  return () => settingsListeners.delete(listener);
+}
+
+function BannerSlot(): ReactElement | null {
+  useSyncExternalStore(
+    subscribeSettings,
+    () => settingsVersion,
+    () => settingsVersion,
+  );
+  return AdHelper.bannerAd();
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: the ad state is process-wide and named so by its callers
 export class AdHelper {
   static banner: string | undefined;
@@ -86,8 +105,15 @@ export class AdHelper {
   /** Sets the ad settings, logs them, then loads an interstitial and a rewarded ad. */
   static getAds(): void {
     const settings = buildAdSettings();
+    const changed = Object.entries(settings).some(
+      ([name, value]) => (AdHelper as unknown as Record<string, unknown>)[name] !== value,
+    );
     Object.assign(AdHelper, settings);
     for (const [name, value] of Object.entries(settings)) log(`${name}: ${value}`);
+    if (changed) {
+      settingsVersion += 1;
+      for (const listener of [...settingsListeners]) listener();
+    }
     AdHelper.createInterstitialAd();
     AdHelper.createRewardedAd();
   }
@@ -99,9 +125,12 @@ export class AdHelper {
       .then(() => getAdNetwork().loadInterstitial(unitId))
       .then(
         (ad) => {
+          // A new ad starts the count again, but one that replaces an ad still held (another
+          // screen's set-up loading again) does not: every guide or list opening reloads the ads,
+          // and resetting then would keep the count from ever reaching the ad.
+          if (AdHelper._interstitialAd === undefined) AdHelper._numInterstitialLoadAttempts = 0;
           AdHelper._interstitialAd?.dispose();
           AdHelper._interstitialAd = ad;
-          AdHelper._numInterstitialLoadAttempts = 0;
           ad.setImmersiveMode(true);
           AdHelper.retryDelayMs = FIRST_RETRY_MS;
           if (AdHelper.retryTimer !== undefined) {
@@ -135,9 +164,9 @@ export class AdHelper {
       .then(() => getAdNetwork().loadRewarded(unitId))
       .then(
         (ad) => {
+          if (AdHelper._rewardedAd === undefined) AdHelper._numRewardAttempts = 0;
           AdHelper._rewardedAd?.dispose();
           AdHelper._rewardedAd = ad;
-          AdHelper._numRewardAttempts = 0;
         },
         (error: unknown) => {
           log(`RewardedAd failed to load: ${errorText(error)}`);
@@ -246,6 +275,11 @@ export class AdHelper {
     }
   }
 
+  /** The banner area, drawn again when the settings change (what `Utils.showBannerAd` holds). */
+  static bannerSlot(): ReactElement {
+    return createElement(BannerSlot);
+  }
+
   /** The banner area: nothing unless banners are on; else a new banner in a box 50 high. */
   static bannerAd(): ReactElement | null {
     if (AdHelper.banner !== "1") return null;
@@ -264,5 +298,7 @@ export class AdHelper {
     if (AdHelper.retryTimer !== undefined) clearTimeout(AdHelper.retryTimer);
     AdHelper.retryTimer = undefined;
     AdHelper.retryDelayMs = FIRST_RETRY_MS;
+    settingsVersion += 1;
+    for (const listener of [...settingsListeners]) listener();
   }
 }

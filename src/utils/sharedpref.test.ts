@@ -105,7 +105,7 @@ describe("SharedPref", () => {
     await pref.saveData(0);
     openContext();
     const reopened = new SharedPref();
-    for (const key of ["userName", "password", "url", "serverprotocol", "expDate"]) {
+    for (const key of ["userName", "password", "url", "serverprotocol", "expDate"] as const) {
       expect(await reopened.read(key)).toBeUndefined();
     }
     expect(await reopened.read("landscapeMobile")).toBe("true");

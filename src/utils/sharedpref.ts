@@ -4,7 +4,7 @@ import { errorText, log, registerSecret } from "../platform/log";
 import { getPrefsBackend } from "../platform/prefs";
 import { getSecureStore } from "../platform/secure";
 
-/** The preference keys, spelled as stored. */
+/** The preference keys, spelled as stored: the only keys SharedPref reads and writes. */
 export const PrefKey = {
   userName: "userName",
   password: "password",
@@ -19,10 +19,21 @@ export const PrefKey = {
   audioLanguage: "audioLanguage",
   /** The language of the subtitles the viewer chose last, or "off". */
   subtitleLanguage: "subtitleLanguage",
+  /** The server's time zone from the login answer (catch-up addresses name times in it); "" when unknown. */
+  serverTimezone: "serverTimezone",
+  /** "copying" from the start of a catalogue copy until it completes, then "done". */
+  copyState: "copyState",
+  /** The copies that ended unfinished, and what the last one stored (JSON). */
+  copyRuns: "copyRuns",
+  /** The account the stored catalogue belongs to. */
+  catalogueAccount: "catalogueAccount",
 } as const;
 
+/** A preference key; any other text fails the type check. */
+export type PrefKeyName = (typeof PrefKey)[keyof typeof PrefKey];
+
 /** The session: exactly the keys that logout and account deletion remove. */
-export const sessionKeys: readonly string[] = [
+export const sessionKeys: readonly PrefKeyName[] = [
   PrefKey.userName,
   PrefKey.password,
   PrefKey.url,
@@ -31,13 +42,13 @@ export const sessionKeys: readonly string[] = [
 ];
 
 export class SharedPref {
-  async read(key: string): Promise<string | undefined> {
+  async read(key: PrefKeyName): Promise<string | undefined> {
     const value = await getPrefsBackend().get(key);
     if (key === PrefKey.password) return openPassword(value);
     return typeof value === "string" ? value : undefined;
   }
 
-  async save(key: string, value: string): Promise<void> {
+  async save(key: PrefKeyName, value: string): Promise<void> {
     if (key === PrefKey.password) {
       registerSecret(value);
       await getPrefsBackend().set(key, await getSecureStore().seal(value));
@@ -56,7 +67,7 @@ export class SharedPref {
     await getPrefsBackend().set(PrefKey.loadingValue, value);
   }
 
-  async remove(key: string): Promise<void> {
+  async remove(key: PrefKeyName): Promise<void> {
     await getPrefsBackend().delete(key);
   }
 }

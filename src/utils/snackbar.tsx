@@ -55,9 +55,7 @@ const barStyle: CSSProperties = {
   fontSize: 14,
   fontWeight: 500,
   textAlign: "center",
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
+  overflowWrap: "anywhere",
   boxShadow: "0 3px 6px rgba(0, 0, 0, 0.4)",
 };
 

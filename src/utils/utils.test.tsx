@@ -41,13 +41,13 @@ describe("Utils.setUserId", () => {
       "landscapeMobile",
       "istab",
       "selectedurl",
-    ]) {
+    ] as const) {
       await pref.save(key, "x");
     }
     await pref.save("password", "secret");
     await pref.saveData(1);
     await Utils.setUserId();
-    for (const key of ["userName", "password", "url", "serverprotocol", "expDate"]) {
+    for (const key of ["userName", "password", "url", "serverprotocol", "expDate"] as const) {
       expect(await pref.read(key)).toBeUndefined();
     }
     expect(await pref.read("landscapeMobile")).toBe("x");

@@ -2,8 +2,7 @@ import { type CSSProperties, createElement, type ReactElement } from "react";
 import "../fonts";
 import { endRelaySession } from "../platform/http/relay";
 import { nav } from "../platform/navigation";
-import { PlayerVideo } from "../players/player_video";
-import { PlayerYoutube } from "../players/player_youtube";
+import { screen } from "../screens";
 import { type Color, cssColor } from "../widget/color";
 import { MyImage } from "../widget/myimage";
 import { AdHelper } from "./adhelper";
@@ -59,10 +58,10 @@ export class Utils {
   static openPlayer(kind: string, id: string, options: OpenPlayerOptions = {}): Promise<void> {
     return new Promise((resolve) => {
       if (kind === "youtube") {
-        nav.push(createElement(PlayerYoutube, { id, onDisposed: resolve }));
+        nav.push(screen("PlayerYoutube", { id, onDisposed: resolve }));
         return;
       }
-      nav.push(createElement(PlayerVideo, { kind, id, extenstion: options.extenstion, onDisposed: resolve }));
+      nav.push(screen("PlayerVideo", { kind, id, extenstion: options.extenstion, onDisposed: resolve }));
     });
   }
 
@@ -79,6 +78,6 @@ export class Utils {
 
   /** A box as wide as the screen holding the banner area. */
   static showBannerAd(): ReactElement {
-    return createElement("div", { style: { width: "100%" } }, AdHelper.bannerAd());
+    return createElement("div", { style: { width: "100%" } }, AdHelper.bannerSlot());
   }
 }

@@ -4,7 +4,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { JsonDecodeError } from "../model/json";
 import { HttpTimeoutError } from "../platform/http";
 import { setLogSink } from "../platform/log";
-import { ApiError, ApiService, isJsonContentType, queryValue } from "./apiservice";
+import {
+  ApiError,
+  ApiService,
+  isJsonContentType,
+  isTransientFailure,
+  LARGE_ANSWER_BYTES,
+  queryValue,
+} from "./apiservice";
 
 // A small player_api.php server: records every request and answers with what the test set.
 interface Seen {
@@ -478,5 +485,101 @@ describe("ApiService against bad servers", () => {
   it("ApiService nmlogin: an address typed with a space before it is still asked for", async () => {
     reply = () => ({ body: login });
     await expect(new ApiService().nmlogin(` ${base}`, USER, PASS)).resolves.toMatchObject({ username: USER });
+  });
+});
+
+describe("ApiService: silence, transient failures, large answers", () => {
+  const json = { "content-type": "application/json" };
+
+  it("ApiService: a server silent for the silence time-out is cut; one that keeps sending is not", async () => {
+    reply = () => ({
+      raw: (res) => {
+        res.writeHead(200, json);
+        res.write("[");
+      },
+    });
+    const api = new ApiService({ silenceMs: 500, listTimeoutMs: 5000 });
+    const error = await failure(api.category(base, USER, PASS));
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(error.message).toMatch(/^get_vod_categories: Nothing received for 1 s from .*password=\*\*\*/);
+    expect(isTransientFailure(error)).toBe(true);
+
+    reply = () => ({
+      raw: (res) => {
+        res.writeHead(200, json);
+        res.write("[");
+        let left = 8;
+        const timer = setInterval(() => {
+          if (--left > 0) return void res.write(`{"category_id":"${left}"},`);
+          clearInterval(timer);
+          res.end('{"category_id":"0"}]');
+        }, 60);
+      },
+    });
+    await expect(api.category(base, USER, PASS)).resolves.toHaveLength(8);
+  });
+
+  it.each<[string, Reply, boolean, number | null]>([
+    ["a 500", { status: 500 }, true, null],
+    [
+      "a 503 with Retry-After",
+      { raw: (res) => res.writeHead(503, { "retry-after": "3" }).end() },
+      true,
+      3000,
+    ],
+    [
+      "a 429 with Retry-After",
+      { raw: (res) => res.writeHead(429, { "retry-after": "2" }).end() },
+      true,
+      2000,
+    ],
+    [
+      "a 429 asking for an hour",
+      { raw: (res) => res.writeHead(429, { "retry-after": "3600" }).end() },
+      true,
+      60_000,
+    ],
+    ["a 404", { status: 404 }, false, null],
+    ["invalid JSON", { body: "[{" }, true, null],
+    [
+      "an answer cut off",
+      { raw: (res) => res.writeHead(200, { ...json, "content-length": "99" }).end("[") },
+      true,
+      null,
+    ],
+    ["an object for a list", { body: '{"user_info":{"auth":0}}' }, false, null],
+  ])("ApiService: %s is transient: %s", async (_case, answer, transient, after) => {
+    reply = () => answer;
+    const error = await failure(new ApiService().category(base, USER, PASS));
+    expect(isTransientFailure(error)).toBe(transient);
+    expect((error as ApiError).retryAfterMs).toBe(after);
+  });
+
+  it("ApiService: an answer beyond the large size waits for its admission; a small one does not ask", async () => {
+    const admitted: string[] = [];
+    const big = `[${Array.from({ length: 60_000 }, (_, i) => `{"category_id":"${i}","category_name":"c"}`).join(",")}]`;
+    expect(big.length).toBeGreaterThan(LARGE_ANSWER_BYTES);
+    const api = new ApiService({
+      admitLarge: async () => {
+        admitted.push("asked");
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        admitted.push("in");
+      },
+    });
+    for (const declared of [true, false]) {
+      admitted.length = 0;
+      reply = () => ({
+        raw: (res) => {
+          res.writeHead(200, declared ? { ...json, "content-length": String(big.length) } : json);
+          res.end(big);
+        },
+      });
+      expect(await api.category(base, USER, PASS)).toHaveLength(60_000);
+      expect(admitted).toEqual(["asked", "in"]);
+    }
+    admitted.length = 0;
+    reply = () => ({ body: '[{"category_id":"1"}]' });
+    await api.category(base, USER, PASS);
+    expect(admitted).toEqual([]);
   });
 });

@@ -28,10 +28,18 @@ export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 // A request that gets no answer must not hold its caller for ever; list answers can be large.
 export const OBJECT_TIMEOUT_MS = 60_000;
 export const LIST_TIMEOUT_MS = 120_000;
+/** A request whose server sends nothing (no headers, no bytes of the body) for this long is cut. */
+export const SILENCE_TIMEOUT_MS = 15_000;
 
-// An answer is held in memory whole: a server that sends without end must not exhaust it.
-export const OBJECT_MAX_BYTES = 32 * 1024 * 1024;
-export const LIST_MAX_BYTES = 256 * 1024 * 1024;
+// An answer is held in memory whole (its bytes, its text, its values, its records), several times
+// its size: the limits fit a phone. The largest list of the demo's large preset is under 0.5 MB and
+// real services' lists of 50,000+ films are about 30 MB; details and series info are kilobytes.
+export const OBJECT_MAX_BYTES = 4 * 1024 * 1024;
+export const LIST_MAX_BYTES = 64 * 1024 * 1024;
+/** Answers larger than this ask the caller's `admit` before their body is read (one at a time). */
+export const LARGE_ANSWER_BYTES = 2 * 1024 * 1024;
+/** The longest wait a 429's Retry-After can ask for that is honoured as given. */
+const MAX_RETRY_AFTER_MS = 60_000;
 
 /** Dropped list elements logged one by one per answer; the rest are counted in one line. */
 const SKIPPED_LOGGED = 10;
@@ -39,8 +47,16 @@ const SKIPPED_LOGGED = 10;
 export interface ApiServiceOptions {
   objectTimeoutMs?: number;
   listTimeoutMs?: number;
+  /** Default `SILENCE_TIMEOUT_MS`. */
+  silenceMs?: number;
   objectMaxBytes?: number;
   listMaxBytes?: number;
+  /**
+   * Called once an answer is known to be larger than `LARGE_ANSWER_BYTES` (by its declared length
+   * or by what has arrived), before more of it is read; the body waits until it resolves. The copy
+   * uses it to hold at most one large answer in memory at a time.
+   */
+  admitLarge?: () => Promise<void>;
 }
 
 /** An identifier inserted into an address: its text form; null gives the empty value. */
@@ -52,10 +68,36 @@ export class ApiError extends Error {
     message: string,
     readonly action: string,
     readonly status: number | null = null,
+    /**
+     * A failure that may pass when asked again: no answer, silence, a 5xx or 429, an answer cut
+     * off, not JSON or not valid JSON. An answer too large or of the wrong shape is not.
+     */
+    readonly transient = false,
+    /** What the server asked for with Retry-After (a 429 or 503), in ms. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
     this.name = "ApiError";
   }
+}
+
+/** Whether asking again may help (see `ApiError.transient`). */
+export function isTransientFailure(error: unknown): boolean {
+  return error instanceof HttpTimeoutError || (error instanceof ApiError && error.transient);
+}
+
+/** A Retry-After value (seconds or an HTTP date) in ms, within `MAX_RETRY_AFTER_MS`; null if unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  let ms: number;
+  if (/^\d+$/.test(text)) ms = Number(text) * 1000;
+  else {
+    const at = Date.parse(text);
+    if (Number.isNaN(at)) return null;
+    ms = at - now;
+  }
+  return Math.min(Math.max(0, ms), MAX_RETRY_AFTER_MS);
 }
 
 const PLAIN_VALUE = /^[A-Za-z0-9\-._~]*$/;
@@ -90,6 +132,7 @@ function kindOfValue(value: JsonValue): string {
 interface Answer {
   status: number;
   contentType: string | null;
+  /** The body; emptied once decoded. */
   text: string;
 }
 
@@ -98,12 +141,16 @@ export class ApiService {
   private readonly listTimeoutMs: number;
   private readonly objectMaxBytes: number;
   private readonly listMaxBytes: number;
+  private readonly silenceMs: number;
+  private readonly admitLarge: (() => Promise<void>) | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
     this.objectTimeoutMs = options.objectTimeoutMs ?? OBJECT_TIMEOUT_MS;
     this.listTimeoutMs = options.listTimeoutMs ?? LIST_TIMEOUT_MS;
     this.objectMaxBytes = options.objectMaxBytes ?? OBJECT_MAX_BYTES;
     this.listMaxBytes = options.listMaxBytes ?? LIST_MAX_BYTES;
+    this.silenceMs = options.silenceMs ?? SILENCE_TIMEOUT_MS;
+    this.admitLarge = options.admitLarge;
   }
 
   /** Login with the address as typed. Fails with "Failed to load album" unless the status is 200. */
@@ -201,6 +248,8 @@ export class ApiService {
     const answer = await this.send(action, url, "GET", this.listTimeoutMs, this.listMaxBytes);
     if (answer.status !== 200) return [];
     const value = decode(action, answer, answer.text.trim() === "" ? "[]" : answer.text);
+    // The text is not needed once decoded: a large answer is not held as text and values at once.
+    answer.text = "";
     if (!Array.isArray(value)) {
       throw new ApiError(`${action}: the answer is ${kindOfValue(value)}, not a list`, action, answer.status);
     }
@@ -214,6 +263,8 @@ export class ApiService {
       } catch (error) {
         if (++skipped <= SKIPPED_LOGGED) log(`${action}: left out element ${i}: ${errorText(error)}`);
       }
+      // The parsed element is not needed once converted: a large answer is not held twice over.
+      value[i] = null;
     }
     if (skipped > SKIPPED_LOGGED) log(`${action}: left out ${skipped - SKIPPED_LOGGED} more elements`);
     return out;
@@ -231,7 +282,13 @@ export class ApiService {
     if (needs200 && answer.status !== 200) throw new ApiError("Failed to load album", action, answer.status);
     if (!isJsonContentType(answer.contentType)) {
       const label = answer.contentType === null ? "none" : answer.contentType.slice(0, 100);
-      throw new ApiError(`${action}: the answer is not JSON (content type ${label})`, action, answer.status);
+      // An error page of a proxy or an overloaded server, usually: worth asking again.
+      throw new ApiError(
+        `${action}: the answer is not JSON (content type ${label})`,
+        action,
+        answer.status,
+        true,
+      );
     }
     const value = decode(action, answer, answer.text);
     if (!isJsonObject(value)) {
@@ -258,15 +315,38 @@ export class ApiService {
       throw new ApiError(`${action}: no answer from ${shownUrl}: not an http or https address`, action);
     }
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let fail: (error: unknown) => void = () => {};
     const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const error = new HttpTimeoutError(timeoutMs);
-        error.message = `${action}: ${error.message} from ${shownUrl}`;
-        reject(error);
-        controller.abort();
-      }, timeoutMs);
+      fail = reject;
     });
+    const cut = (error: Error) => {
+      error.message = `${action}: ${error.message} from ${shownUrl}`;
+      fail(error);
+      controller.abort();
+    };
+    // Two clocks: the whole exchange, and the silence since the server last sent anything. Both
+    // stand still while the body waits for its admission (the server is not the one waiting then).
+    const overall = new Clock(timeoutMs, () => cut(new HttpTimeoutError(timeoutMs)));
+    const silence = new Clock(this.silenceMs, () => {
+      const error = new HttpTimeoutError(this.silenceMs);
+      error.message = `Nothing received for ${Math.round(this.silenceMs / 1000)} s`;
+      cut(error);
+    });
+    const watch: BodyWatch = {
+      heard: () => silence.restart(),
+      admitLarge: this.admitLarge
+        ? async () => {
+            overall.pause();
+            silence.pause();
+            try {
+              await this.admitLarge!();
+            } finally {
+              overall.resume();
+              silence.restart();
+            }
+          }
+        : undefined,
+    };
     const exchange = async (): Promise<Answer> => {
       let response: Response;
       try {
@@ -279,19 +359,25 @@ export class ApiService {
         throw new ApiError(
           `${action}: no answer from ${shownUrl}: ${failureText(error, url, shownUrl)}`,
           action,
+          null,
+          true,
         );
       }
+      watch.heard();
       if (response.status < 200 || response.status > 299) {
         await response.body?.cancel().catch(() => {});
+        const status = response.status;
         throw new ApiError(
-          `${action}: HTTP status ${response.status} from ${shownUrl}`,
+          `${action}: HTTP status ${status} from ${shownUrl}`,
           action,
-          response.status,
+          status,
+          status >= 500 || status === 429 || status === 408,
+          status === 429 || status === 503 ? retryAfterMs(response.headers.get("retry-after")) : null,
         );
       }
       let text: string;
       try {
-        text = await readBody(response, maxBytes);
+        text = await readBody(response, maxBytes, watch);
       } catch (error) {
         if (error instanceof AnswerTooLarge) {
           throw new ApiError(
@@ -305,50 +391,132 @@ export class ApiService {
           `${action}: the answer broke off from ${shownUrl}: ${detail}`,
           action,
           response.status,
+          true,
         );
       }
       return { status: response.status, contentType: response.headers.get("content-type"), text };
     };
+    overall.restart();
+    silence.restart();
+    const exchanging = exchange();
     try {
-      return await Promise.race([exchange(), expired]);
+      return await Promise.race([exchanging, expired]);
+    } catch (error) {
+      // A request cut by a clock ends only once its exchange has stopped (the abort reached it),
+      // so that whoever counts requests in flight does not start the next one too early.
+      if (error instanceof HttpTimeoutError) await exchanging.catch(() => undefined);
+      throw error;
     } finally {
-      clearTimeout(timer);
+      overall.stop();
+      silence.stop();
     }
   }
 }
 
+/** A time-out that can stand still and go on with what was left of it. */
+class Clock {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private endsAt = 0;
+  private left: number;
+
+  constructor(
+    private readonly ms: number,
+    private readonly onExpiry: () => void,
+  ) {
+    this.left = ms;
+  }
+
+  restart(): void {
+    this.run(this.ms);
+  }
+
+  pause(): void {
+    if (this.timer === undefined) return;
+    this.left = Math.max(0, this.endsAt - performance.now());
+    this.stop();
+  }
+
+  resume(): void {
+    this.run(this.left);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private run(ms: number): void {
+    this.stop();
+    this.endsAt = performance.now() + ms;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.onExpiry();
+    }, ms);
+  }
+}
+
+interface BodyWatch {
+  /** Something arrived from the server. */
+  heard(): void;
+  admitLarge: (() => Promise<void>) | undefined;
+}
+
 class AnswerTooLarge extends Error {}
 
+/** A body with a declared length up to this is read in one go (no silence can hide inside it for long). */
+const READ_IN_ONE_GO = 1024 * 1024;
+
 // The body as UTF-8 text (a byte order mark dropped, as `Response.text` does), at most `maxBytes`.
-async function readBody(response: Response, maxBytes: number): Promise<string> {
-  const declared = Number(response.headers.get("content-length") ?? "");
+// A body with a declared length is read into one buffer of that length; one without, in chunks.
+async function readBody(response: Response, maxBytes: number, watch: BodyWatch): Promise<string> {
+  const header = response.headers.get("content-length");
+  const declared = header === null ? -1 : Number(header);
+  const known = Number.isSafeInteger(declared) && declared >= 0;
   if (declared > maxBytes) {
     await response.body?.cancel().catch(() => {});
     throw new AnswerTooLarge();
   }
-  // A declared length bounds the body (fetch fails a body that runs past it): read it in one go.
-  if (Number.isSafeInteger(declared) && response.headers.has("content-length")) return response.text();
+  // A declared length bounds the body (fetch fails a body that runs past it).
+  if (known && declared <= READ_IN_ONE_GO) return response.text();
+  let admitted = false;
+  const admit = async () => {
+    admitted = true;
+    await watch.admitLarge?.();
+  };
+  if (known && declared > LARGE_ANSWER_BYTES) await admit();
   if (!response.body) return "";
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+  // A declared length: one buffer of that length. None: the chunks, joined once at the end.
+  let whole: Uint8Array | null = known ? new Uint8Array(declared) : null;
+  let chunks: Uint8Array[] = [];
   let bytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    bytes += value.byteLength;
-    if (bytes > maxBytes) {
+    watch.heard();
+    if (bytes + value.byteLength > maxBytes) {
       await reader.cancel().catch(() => {});
       throw new AnswerTooLarge();
     }
-    chunks.push(value);
+    if (whole !== null && bytes + value.byteLength <= whole.length) {
+      whole.set(value, bytes);
+    } else {
+      if (whole !== null) chunks.push(whole.subarray(0, bytes));
+      whole = null;
+      chunks.push(value);
+    }
+    bytes += value.byteLength;
+    if (!admitted && bytes > LARGE_ANSWER_BYTES) await admit();
   }
-  const whole = new Uint8Array(bytes);
+  if (whole !== null) return new TextDecoder().decode(whole.subarray(0, bytes));
+  const joined = new Uint8Array(bytes);
   let at = 0;
   for (const chunk of chunks) {
-    whole.set(chunk, at);
+    joined.set(chunk, at);
     at += chunk.byteLength;
   }
-  return new TextDecoder().decode(whole);
+  chunks = [];
+  return new TextDecoder().decode(joined);
 }
 
 function decode(action: string, answer: Answer, text: string): JsonValue {
@@ -359,6 +527,7 @@ function decode(action: string, answer: Answer, text: string): JsonValue {
       `${action}: the answer is not valid JSON (${errorText(error)})`,
       action,
       answer.status,
+      true,
     );
   }
 }

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { openProgressBroadcast, ProgressTracker } from "../cataloguecopy/progress";
+import {
+  isSyncProgress,
+  openProgressBroadcast,
+  ProgressTracker,
+  SYNC_PROGRESS_CHANNEL,
+} from "../cataloguecopy/progress";
 import { en } from "../locales/en";
 import { InProcessBackgroundService, type ServiceInstance } from "../platform/service";
 import {
@@ -25,6 +30,7 @@ async function runningService() {
     notificationTitle: "Background Service",
     notificationText: "Preparing",
     notificationId: 112233,
+    progress: { channel: SYNC_PROGRESS_CHANNEL, accept: isSyncProgress },
   });
   return { service, instance: () => instance };
 }

@@ -1,12 +1,13 @@
 // Focusable building blocks. A control is activated by its click: the select key clicks the focused
 // control, so give controls an `onClick` (not the library's `onEnterPress`, which would act twice).
 import { FocusContext, setFocus, useFocusable } from "@noriginmedia/norigin-spatial-navigation";
-import { type CSSProperties, type ReactNode, useEffect } from "react";
+import { type CSSProperties, type MouseEvent, type ReactNode, useEffect } from "react";
 import { initFocus } from "./spatial";
 
 interface FocusableProps {
   children?: ReactNode;
-  onClick?: () => void;
+  /** `event.detail` is 0 for the select key's click, at least 1 for a pointer's. */
+  onClick?: (event: MouseEvent<HTMLDivElement>) => void;
   onFocus?: () => void;
   focusKey?: string;
   className?: string;

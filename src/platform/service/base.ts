@@ -1,8 +1,8 @@
 // What both implementations share: waiting for the configuration, the running state, the
 // in-app indicator's state and the system notification.
-import { listenForProgress } from "../../cataloguecopy/progress";
 import { errorText, log } from "../log";
 import { type SystemNotification, showSystemNotification } from "./notification";
+import { listenProgressChannel } from "./progresschannel";
 import { ServiceStateStore } from "./state";
 import type {
   BackgroundServiceFacility,
@@ -54,9 +54,12 @@ export abstract class ServiceFacilityBase implements BackgroundServiceFacility {
       text: configuration.notificationText,
       progress: undefined,
     });
-    this.stopProgress = listenForProgress((progress) => {
-      if (this.state.get().running) this.state.set({ progress });
-    });
+    const progress = configuration.progress;
+    this.stopProgress = progress
+      ? listenProgressChannel(progress.channel, progress.accept, (published) => {
+          if (this.state.get().running) this.state.set({ progress: published });
+        })
+      : undefined;
     this.showNotification();
     try {
       this.launch(configuration);

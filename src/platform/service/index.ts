@@ -5,9 +5,12 @@ import type { BackgroundServiceFacility } from "./types";
 import { WorkerBackgroundService } from "./worker";
 
 export { InProcessBackgroundService } from "./inprocess";
+export type { ProgressChannel } from "./progresschannel";
+export { listenProgressChannel, openProgressChannel } from "./progresschannel";
 export { DEFAULT_TEXT, DEFAULT_TITLE } from "./state";
 export type {
   BackgroundServiceFacility,
+  EventValue,
   ServiceConfiguration,
   ServiceEntry,
   ServiceEvent,
@@ -19,11 +22,23 @@ export { SERVICE_EVENTS } from "./types";
 export { WorkerBackgroundService } from "./worker";
 
 let current: BackgroundServiceFacility | undefined;
+let workerEntry: string | URL | undefined;
+
+/**
+ * Start-up gives the address of the worker bundle that runs the service; a page without one (or a
+ * context without workers) runs the service in-process.
+ */
+export function setServiceWorkerEntry(entry: string | URL): void {
+  workerEntry = entry;
+}
 
 export function getBackgroundService(): BackgroundServiceFacility {
   if (!current) {
     const inPage = typeof window !== "undefined" && typeof Worker !== "undefined";
-    current = inPage ? new WorkerBackgroundService() : new InProcessBackgroundService();
+    current =
+      inPage && workerEntry !== undefined
+        ? new WorkerBackgroundService(workerEntry)
+        : new InProcessBackgroundService();
   }
   return current;
 }

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openProgressBroadcast, ProgressTracker } from "../../cataloguecopy/progress";
 import { START_WAITS_FOR_CONFIGURE_MS, STOP_WAIT_MS } from "./base";
 import { InProcessBackgroundService } from "./inprocess";
-import type { ServiceConfiguration, ServiceInstance } from "./types";
+import { openProgressChannel } from "./progresschannel";
+import type { ServiceConfiguration, ServiceInstance, ServiceProgress } from "./types";
+
+const PROGRESS_CHANNEL = "test-service-progress";
+const isProgress = (value: unknown): value is ServiceProgress =>
+  typeof value === "object" && value !== null && (value as { step?: unknown }).step !== undefined;
 
 function configuration(onStart: (service: ServiceInstance) => void): ServiceConfiguration {
   return {
@@ -13,6 +17,7 @@ function configuration(onStart: (service: ServiceInstance) => void): ServiceConf
     notificationTitle: "Background Service",
     notificationText: "Preparing",
     notificationId: 112233,
+    progress: { channel: PROGRESS_CHANNEL, accept: isProgress },
   };
 }
 
@@ -113,16 +118,10 @@ describe("InProcessBackgroundService", () => {
     let instance: ServiceInstance | undefined;
     await service.configure(configuration((s) => (instance = s)));
     await service.start();
-    const channel = openProgressBroadcast();
-    const tracker = new ProgressTracker(channel.post, 0);
-    tracker.update((p) => {
-      p.live.categoriesTotal = 4;
-      p.live.categoriesDone = 1;
-    });
-    await vi.waitFor(() =>
-      expect(service.getState().progress?.live).toEqual({ categoriesDone: 1, categoriesTotal: 4 }),
-    );
-    tracker.finish();
+    const channel = openProgressChannel<unknown>(PROGRESS_CHANNEL);
+    channel.post({ other: 1 });
+    channel.post({ step: 1 });
+    await vi.waitFor(() => expect(service.getState().progress).toEqual({ step: 1 }));
     channel.close();
     instance?.stopSelf();
     expect(service.getState().running).toBe(false);

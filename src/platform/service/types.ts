@@ -1,14 +1,23 @@
 // The background-service facility: code that runs in an execution context of its own (a
 // dedicated worker in the browser), started from the page, answering a few named events.
 
-import type { SyncProgress } from "../../cataloguecopy/progress";
-import type { JsonValue } from "../../model/json";
+/** A value an event carries: what survives the structured clone between contexts, as JSON. */
+export type EventValue = null | boolean | number | string | EventValue[] | { [key: string]: EventValue };
+
+/**
+ * What the running service publishes as its progress. The platform does not know its shape: the
+ * service's code names it by declaration merging,
+ *   declare module "../platform/service/types" { interface ServiceProgressKind { progress: P } }
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the service's code
+export interface ServiceProgressKind {}
+export type ServiceProgress = ServiceProgressKind extends { progress: infer P } ? P : unknown;
 
 export type ServiceEvent = "setAsForeground" | "setAsBackground" | "stopService";
 
 export const SERVICE_EVENTS: readonly ServiceEvent[] = ["setAsForeground", "setAsBackground", "stopService"];
 
-export type ServiceEventData = Record<string, JsonValue> | undefined;
+export type ServiceEventData = Record<string, EventValue> | undefined;
 
 /** What the service's own context sees of the service. */
 export interface ServiceInstance {
@@ -34,6 +43,8 @@ export interface ServiceConfiguration {
   notificationTitle: string;
   notificationText: string;
   notificationId: number;
+  /** The channel the service publishes its progress on, and the messages that are progress. */
+  progress?: { channel: string; accept(value: unknown): value is ServiceProgress };
 }
 
 /** What the page shows about the service: the in-app indicator reads this. */
@@ -44,7 +55,7 @@ export interface ServiceState {
   title: string;
   text: string;
   /** The latest progress the running service published; undefined before the first. */
-  progress: SyncProgress | undefined;
+  progress: ServiceProgress | undefined;
 }
 
 export interface BackgroundServiceFacility {

@@ -1,5 +1,5 @@
-// The browser implementation: each start runs the service in a fresh dedicated module worker
-// (its own bundle), which ends when the service stops itself.
+// The browser implementation: each start runs the service in a fresh dedicated module worker (its
+// own bundle, whose address start-up gives), which ends when the service stops itself.
 import { errorText, log } from "../log";
 import { ServiceFacilityBase } from "./base";
 import { type FromService, isFromService, listen, send, type ToService } from "./bridge";
@@ -8,10 +8,13 @@ import type { ServiceConfiguration, ServiceEvent, ServiceEventData } from "./typ
 export class WorkerBackgroundService extends ServiceFacilityBase {
   private worker: Worker | undefined;
 
+  /** `entry`: the address of the worker bundle that runs the service. */
+  constructor(private readonly entry: string | URL) {
+    super();
+  }
+
   protected launch(configuration: ServiceConfiguration): void {
-    const worker = new Worker(new URL("../../cataloguecopy/serviceworker.ts", import.meta.url), {
-      type: "module",
-    });
+    const worker = new Worker(this.entry, { type: "module" });
     this.worker = worker;
     listen<FromService>(worker, isFromService, (message) => {
       if (this.worker !== worker) return;

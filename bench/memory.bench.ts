@@ -1,0 +1,412 @@
+// The app in Chromium on the large and the extra-large catalogue, side by side, at 20 ms per request:
+// log in on a phone page through the app host, time the first row of Home (after its 5-s wait),
+// sample the page's and the worker's heaps and the browser's processes while the worker copies, then
+// browse (Home, a See-all of the largest film category, a film search) and measure the page's heap.
+// Targets: page heap under 150 MB and the tab's process under 400 MB at peak on xlarge; xlarge's
+// peaks within 1.5x of large's; the copy within 1.2x of the network-bound limit (requests / 8 x 20 ms).
+//
+// The provider runs in a child process, so that building its answers does not slow the app host.
+import { type ChildProcess, execFileSync, fork } from "node:child_process";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { chromium, type Page } from "playwright-core";
+import type { Preset } from "../demo/catalogue";
+import { startDemoProvider } from "../demo/server";
+import { startAppHost } from "../server/apphost";
+import { figure, heading, ratio } from "./report";
+import { findChromium } from "./storechromium";
+
+const LATENCY_MS = 20;
+const CEILING = 8;
+const ROLE = "TELVANA_MEMORY_BENCH_PROVIDER";
+const MB = 1024 * 1024;
+
+type ToProvider = { type: "stats" } | { type: "close" };
+type FromProvider =
+  | {
+      type: "ready";
+      port: number;
+      username: string;
+      password: string;
+      largest: string;
+      films: number;
+      typed: string;
+    }
+  | { type: "stats"; requests: number; maxInFlight: number };
+
+async function serveAsProvider(): Promise<void> {
+  const preset = process.env[ROLE] as Preset;
+  const demo = await startDemoProvider({ preset, port: 0, latencyMs: LATENCY_MS });
+  const reply = (message: FromProvider) => process.send?.(message);
+  process.on("message", (message: ToProvider) => {
+    if (message.type === "stats") {
+      const requests = demo.requests.filter((r) => r.path === "/player_api.php").length;
+      reply({ type: "stats", requests, maxInFlight: demo.maxInFlight });
+    } else void demo.close().then(() => process.exit(0));
+  });
+  let largest = "";
+  let size = -1;
+  for (const [id, list] of demo.catalogue.vod.lists) {
+    if (list.length > size && id !== "") [largest, size] = [id, list.length];
+  }
+  const film = [...demo.catalogue.films.values()].find((f) => f.name.length >= 10);
+  reply({
+    type: "ready",
+    port: demo.port,
+    ...demo.accounts.main,
+    largest,
+    films: demo.catalogue.films.size,
+    typed: film?.name ?? "the night",
+  });
+}
+
+if (process.env[ROLE]) await serveAsProvider();
+
+class Provider {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly ready: Extract<FromProvider, { type: "ready" }>,
+  ) {}
+
+  static start(preset: Preset): Promise<Provider> {
+    const child = fork(fileURLToPath(import.meta.url), [], {
+      execArgv: ["--import", "tsx"],
+      env: { ...process.env, [ROLE]: preset },
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    return new Promise((resolve, reject) => {
+      child.once("error", reject);
+      child.once("exit", (code) => reject(new Error(`the provider exited with ${code}`)));
+      child.once("message", (message: FromProvider) => {
+        if (message.type === "ready") resolve(new Provider(child, message));
+      });
+    });
+  }
+
+  stats(): Promise<{ requests: number; maxInFlight: number }> {
+    return new Promise((resolve) => {
+      this.child.once("message", (answer: FromProvider) =>
+        resolve(answer.type === "stats" ? answer : { requests: 0, maxInFlight: 0 }),
+      );
+      this.child.send({ type: "stats" } satisfies ToProvider);
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.child.removeAllListeners("exit");
+      this.child.once("exit", () => resolve());
+      this.child.send({ type: "close" } satisfies ToProvider);
+    });
+  }
+}
+
+/**
+ * Resident memory of the Chromium processes below this one (Linux /proc), with the renderers apart
+ * (the page and its worker live in the tab's renderer).
+ */
+function processMemory(root: number): { all: number; renderers: number; largestRenderer: number } {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      const list = children.get(parent) ?? [];
+      list.push(Number(name));
+      children.set(parent, list);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let all = 0;
+  let renderers = 0;
+  let largestRenderer = 0;
+  const visit = (pid: number) => {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+      // Proportional set size: private pages whole, shared ones (the browser's libraries) in part.
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+      const rss = Number(/\nPss:\s+(\d+)/.exec(rollup)?.[1] ?? 0) * 1024;
+      if (command.split("\u0000")[0]!.includes("chrom")) all += rss;
+      if (command.includes("--type=renderer")) {
+        renderers += rss;
+        largestRenderer = Math.max(largestRenderer, rss);
+      }
+    } catch {
+      // gone meanwhile
+    }
+    for (const child of children.get(pid) ?? []) visit(child);
+  };
+  visit(root);
+  return { all, renderers, largestRenderer };
+}
+
+async function pageHeap(page: Page, collect = false): Promise<number> {
+  return page.evaluate(async (gc) => {
+    const scope = globalThis as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
+    if (gc && scope.gc) scope.gc();
+    return scope.performance.memory?.usedJSHeapSize ?? 0;
+  }, collect);
+}
+
+/**
+ * The worker's heap with the array buffers it holds, through the DevTools protocol (the worker has
+ * no performance.memory).
+ */
+async function workerHeapReader(page: Page): Promise<() => Promise<number>> {
+  const session = await page.context().newCDPSession(page);
+  let sessionId: string | null = null;
+  let next = 1;
+  const waiting = new Map<number, (value: number) => void>();
+  session.on("Target.receivedMessageFromTarget", (event: { message: string }) => {
+    const message = JSON.parse(event.message) as {
+      id?: number;
+      result?: { usedSize?: number; backingStorageSize?: number };
+    };
+    // The heap and the array buffers it holds outside it (answers, file reads, encoders).
+    const result = message.result;
+    if (message.id !== undefined) {
+      waiting.get(message.id)?.((result?.usedSize ?? 0) + (result?.backingStorageSize ?? 0));
+    }
+    if (message.id !== undefined) waiting.delete(message.id);
+  });
+  return async () => {
+    if (sessionId === null) {
+      const { targetInfos } = (await session.send("Target.getTargets")) as {
+        targetInfos: Array<{ targetId: string; type: string }>;
+      };
+      const worker = targetInfos.find((t) => t.type === "worker");
+      if (!worker) return 0;
+      ({ sessionId } = (await session.send("Target.attachToTarget", {
+        targetId: worker.targetId,
+        flatten: false,
+      })) as { sessionId: string });
+    }
+    const id = next++;
+    const answer = new Promise<number>((resolve) => {
+      waiting.set(id, resolve);
+      setTimeout(() => resolve(0), 2000);
+    });
+    await session
+      .send("Target.sendMessageToTarget", {
+        sessionId,
+        message: JSON.stringify({ id, method: "Runtime.getHeapUsage" }),
+      })
+      .catch(() => {
+        sessionId = null;
+      });
+    return answer;
+  };
+}
+
+interface Run {
+  preset: Preset;
+  films: number;
+  copyMs: number;
+  requests: number;
+  maxInFlight: number;
+  limitMs: number;
+  firstRowMs: number;
+  peakPage: number;
+  peakWorker: number;
+  peakRenderer: number;
+  peakAll: number;
+  browsedPage: number;
+  browsedRenderer: number;
+  loginRenderer: number;
+  typed: string;
+  prepareMs: number;
+  times: number[];
+}
+
+async function runPreset(preset: Preset, distDir: string, executablePath: string): Promise<Run> {
+  const provider = await Provider.start(preset);
+  const appHost = await startAppHost({ port: 0, distDir });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--enable-precise-memory-info",
+      "--js-flags=--expose-gc",
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(`${appHost.url}/?bench`);
+    const { username, password, port, largest, films, typed } = provider.ready;
+    await page.getByTestId("login").waitFor({ timeout: 60_000 });
+    const loginRenderer = processMemory(process.pid).largestRenderer;
+    await page
+      .getByTestId("login-username")
+      .fill(username)
+      .catch(() => undefined);
+    await page
+      .getByTestId("login-password")
+      .fill(password)
+      .catch(() => undefined);
+    await page.getByTestId("login-url").fill(`http://127.0.0.1:${port}`);
+    const workerHeap = await workerHeapReader(page);
+    const start = Date.now();
+    await page.getByTestId("login-button").click();
+
+    let peakPage = 0;
+    let peakWorker = 0;
+    let peakRenderer = 0;
+    let peakAll = 0;
+    let firstRowMs = 0;
+    const pid = process.pid;
+    for (;;) {
+      peakPage = Math.max(peakPage, await pageHeap(page));
+      peakWorker = Math.max(peakWorker, await workerHeap());
+      const memory = processMemory(pid);
+      peakRenderer = Math.max(peakRenderer, memory.largestRenderer);
+      peakAll = Math.max(peakAll, memory.all);
+      if (
+        firstRowMs === 0 &&
+        (await page.locator('[data-testid="home-category"] [data-testid="movie-card"]').count()) > 0
+      ) {
+        firstRowMs = Date.now() - start;
+      }
+      const state = await page
+        .getByTestId("sync-indicator")
+        .getAttribute("data-state", { timeout: 50 })
+        .catch(() => null);
+      if (state === "done" && firstRowMs > 0) break;
+      if (Date.now() - start > 20 * 60_000) throw new Error("the copy did not finish in 20 minutes");
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    const copyMs = Date.now() - start;
+    const { requests, maxInFlight } = await provider.stats();
+
+    // Browse: Home is shown; a See-all of the largest film category and a film search, kept as a
+    // screen keeps them. The search's names are walked as the search screen opens, then each
+    // keystroke of a film's name is timed in the page.
+    const typing = await page.evaluate(
+      async ({ categoryId, name }) => {
+        interface Holders {
+          seeAllProvider: { fetchMoviesList(id: string): Promise<void> };
+          searchProvider: {
+            prepareNames(): Promise<void>;
+            fetchSearchList(query: string): Promise<unknown[]>;
+          };
+        }
+        const providers = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!;
+        const seeAll = providers.seeAllProvider;
+        const search = providers.searchProvider;
+        await seeAll.fetchMoviesList(categoryId);
+        let at = performance.now();
+        await search.prepareNames();
+        const prepareMs = performance.now() - at;
+        const times: number[] = [];
+        for (let i = 1; i <= name.length; i++) {
+          at = performance.now();
+          await search.fetchSearchList(name.slice(0, i));
+          times.push(performance.now() - at);
+        }
+        return { prepareMs, times };
+      },
+      { categoryId: largest, name: typed },
+    );
+    const browsedPage = await pageHeap(page, true);
+    const browsedRenderer = processMemory(pid).largestRenderer;
+    await context.close();
+    return {
+      preset,
+      films,
+      copyMs,
+      requests,
+      maxInFlight,
+      limitMs: (requests / CEILING) * LATENCY_MS,
+      firstRowMs,
+      peakPage,
+      peakWorker,
+      peakRenderer,
+      peakAll,
+      browsedPage,
+      browsedRenderer,
+      loginRenderer,
+      typed,
+      ...typing,
+    };
+  } finally {
+    await browser.close();
+    await appHost.close();
+    await provider.close();
+  }
+}
+
+function print(run: Run): void {
+  heading(`app in Chromium, ${run.preset} preset (${run.films} films) at ${LATENCY_MS} ms a request`);
+  figure("login to Home's first row (Home waits 5 s)", run.firstRowMs, "ms");
+  figure(
+    `copy, login to done (${run.requests} requests, at most ${run.maxInFlight} at once)`,
+    run.copyMs,
+    "ms",
+  );
+  figure(`network-bound limit (requests / ${CEILING} x ${LATENCY_MS} ms)`, run.limitMs, "ms");
+  figure("page heap, peak during the copy", run.peakPage, "bytes");
+  figure("worker heap and its array buffers, peak during the copy", run.peakWorker, "bytes");
+  figure("tab's process (page and worker), peak PSS", run.peakRenderer, "bytes");
+  figure("all Chromium processes, peak PSS", run.peakAll, "bytes");
+  figure("page heap after Home, See-all and a search (after gc)", run.browsedPage, "bytes");
+  figure("tab's process after browsing, PSS", run.browsedRenderer, "bytes");
+  figure("tab's process on the login screen, PSS", run.loginRenderer, "bytes");
+  figure("search names walked as the search screen opens", run.prepareMs, "ms");
+  figure(`first keystroke of "${run.typed}"`, run.times[0] ?? 0, "ms");
+  const later = run.times.slice(1).sort((a, b) => a - b);
+  figure("later keystrokes, median", later[later.length >> 1] ?? 0, "ms");
+  figure("later keystrokes, slowest", later.at(-1) ?? 0, "ms");
+}
+
+export default async function memoryBench(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    heading("app memory in Chromium: skipped (no Chromium found)");
+    return;
+  }
+  const distDir = fileURLToPath(new URL("../dist", import.meta.url));
+  if (!existsSync(`${distDir}/index.html`)) {
+    execFileSync("npx", ["vite", "build"], {
+      stdio: "ignore",
+      cwd: fileURLToPath(new URL("..", import.meta.url)),
+    });
+  }
+  const only = process.env.TELVANA_BENCH_PRESETS?.split(",") as Preset[] | undefined;
+  const runs: Run[] = [];
+  for (const preset of only ?? (["large", "xlarge"] as const)) {
+    const run = await runPreset(preset, distDir, executablePath);
+    print(run);
+    runs.push(run);
+  }
+  for (const run of runs) {
+    ratio(`${run.preset}: copy against the network-bound limit`, run.copyMs / run.limitMs, { atMost: 1.2 });
+    ratio(`${run.preset}: slowest keystroke against one frame (16 ms)`, Math.max(...run.times) / 16, {
+      atMost: 1,
+    });
+  }
+  const large = runs.find((r) => r.preset === "large");
+  const xlarge = runs.find((r) => r.preset === "xlarge");
+  if (xlarge) {
+    ratio("xlarge: page heap after browsing against 150 MB", xlarge.browsedPage / (150 * MB), { atMost: 1 });
+    ratio("xlarge: page heap at peak against 150 MB", xlarge.peakPage / (150 * MB), { atMost: 1 });
+    ratio("xlarge: tab's process at peak against 400 MB", xlarge.peakRenderer / (400 * MB), { atMost: 1 });
+  }
+  if (large && xlarge) {
+    ratio("page heap peak, xlarge against large", xlarge.peakPage / large.peakPage, { atMost: 1.5 });
+    ratio("worker heap peak, xlarge against large", xlarge.peakWorker / large.peakWorker, { atMost: 1.5 });
+    ratio("tab's process peak, xlarge against large", xlarge.peakRenderer / large.peakRenderer, {
+      atMost: 1.5,
+    });
+    ratio("page heap after browsing, xlarge against large", xlarge.browsedPage / large.browsedPage, {
+      atMost: 1.5,
+    });
+  }
+}

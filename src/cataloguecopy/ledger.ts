@@ -1,0 +1,132 @@
+// What the copies of one account have fetched details for: for each film and each series, a
+// fingerprint of the list entry its details (or info) were fetched with, written once they are
+// stored. A copy asks for details only where the entry is new, has changed, or its details are
+// missing from the store; so a copy cut short continues where it stopped, and a reload of an
+// unchanged catalogue asks for its lists only. A login to another account starts afresh.
+import type { Box } from "../localdb/box";
+import type { BoxKey } from "../localdb/keys";
+import { type JsonObject, type JsonValue, textForm } from "../model/json";
+
+/** The copy's own box, beside the catalogue boxes; nothing else reads it. */
+export const LEDGER_BOX = "copyledger";
+const ACCOUNT_KEY = "account";
+
+export type LedgerKind = "film" | "series";
+
+/** A 53-bit hash of a text (cyrb53): cheap, and collisions are one in billions. */
+export function fingerprint(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+/** The fingerprint of a list entry: of its record's fields as stored. */
+export function entryFingerprint(entry: { toJson(): JsonObject }): number {
+  return fingerprint(JSON.stringify(entry.toJson()));
+}
+
+function ledgerKey(kind: LedgerKind, id: JsonValue): string {
+  return `${kind === "film" ? "m" : "s"}${textForm(id)}`;
+}
+
+/**
+ * What the ledger holds per entry: the fingerprint, and the details' key when it is not the
+ * entry's own id (a film whose details answer names another stream id, or none).
+ */
+type Seen = number | [number, string];
+
+function isSeen(value: unknown): value is Seen {
+  return (
+    typeof value === "number" ||
+    (Array.isArray(value) &&
+      value.length === 2 &&
+      typeof value[0] === "number" &&
+      typeof value[1] === "string")
+  );
+}
+
+export class CopyLedger {
+  /** What the ledger knows by ledger key, as read when the copy began and as written since. */
+  private readonly seen: Map<string, Seen>;
+
+  private constructor(
+    readonly box: Box<unknown>,
+    seen: Map<string, Seen>,
+    /** Keys that hold details now: film keys as text, series ids. */
+    private readonly present: { film: Set<string>; series: Set<string> },
+  ) {
+    this.seen = seen;
+  }
+
+  /**
+   * Reads the ledger of `account` (a fingerprint of the server and user, never the password);
+   * a ledger of another account is emptied. `present` are the keys of the details boxes now.
+   */
+  static async open(
+    box: Box<unknown>,
+    account: number,
+    present: { film: Iterable<BoxKey>; series: Iterable<BoxKey> },
+  ): Promise<CopyLedger> {
+    const seen = new Map<string, Seen>();
+    if ((await box.get(ACCOUNT_KEY)) !== account) {
+      await box.deleteAll(await box.keys());
+      await box.put(ACCOUNT_KEY, account);
+    } else {
+      for (const [key, value] of await box.entries()) {
+        if (typeof key === "string" && key !== ACCOUNT_KEY && isSeen(value)) seen.set(key, value);
+      }
+    }
+    const texts = (keys: Iterable<BoxKey>) => new Set([...keys].map((key) => textForm(key)));
+    return new CopyLedger(box, seen, { film: texts(present.film), series: texts(present.series) });
+  }
+
+  /** Entries whose details were fetched and stored for exactly this entry. */
+  get size(): number {
+    return this.seen.size;
+  }
+
+  /** Whether the details of this entry must be asked for: new, changed, or missing from the store. */
+  needs(kind: LedgerKind, id: JsonValue, print: number): boolean {
+    const seen = this.seen.get(ledgerKey(kind, id));
+    if (seen === undefined) return true;
+    const [known, stored] = typeof seen === "number" ? [seen, textForm(id)] : seen;
+    return known !== print || !this.present[kind].has(stored);
+  }
+
+  /** The key under which the details of this entry are stored; undefined when not known. */
+  storedKey(kind: LedgerKind, id: JsonValue): string | undefined {
+    const seen = this.seen.get(ledgerKey(kind, id));
+    if (seen === undefined) return undefined;
+    return typeof seen === "number" ? textForm(id) : seen[1];
+  }
+
+  /**
+   * The details of this entry are stored (under `storedKey`, by default the entry's id):
+   * remembered in memory, and returned as the ledger box's entry.
+   */
+  stored(kind: LedgerKind, id: JsonValue, print: number, storedKey = textForm(id)): [string, Seen] {
+    const key = ledgerKey(kind, id);
+    const value: Seen = storedKey === textForm(id) ? print : [print, storedKey];
+    this.seen.set(key, value);
+    this.present[kind].add(storedKey);
+    return [key, value];
+  }
+
+  /** Forgets entries whose details were removed from the store. */
+  async forget(kind: LedgerKind, ids: Iterable<BoxKey>): Promise<void> {
+    const keys: string[] = [];
+    for (const id of ids) {
+      const key = ledgerKey(kind, id);
+      if (this.seen.delete(key)) keys.push(key);
+      this.present[kind].delete(textForm(id));
+    }
+    if (keys.length > 0) await this.box.deleteAll(keys);
+  }
+}

@@ -1,0 +1,332 @@
+// The search tab: a field, the three kinds ("Series", "Movies", "Live Tv") and the results of the
+// chosen kind in a windowed grid. Results are not paged: "Live Tv" with an empty field finds every
+// channel, so only the tiles near the viewport are drawn.
+import { type CSSProperties, type UIEvent, useCallback, useEffect, useRef, useState } from "react";
+import { textForm } from "../model/json";
+import type { LiveListModel } from "../model/livelistmodel";
+import type { MoviesListModel } from "../model/movieslistmodel";
+import type { SeriesListModel } from "../model/serieslistmodel";
+import { Focusable, useFocusable } from "../platform/focus";
+import { errorText, log } from "../platform/log";
+import { nav, useIsTopScreen } from "../platform/navigation";
+import { type SearchProvider, type SearchTab, useProviders, useSearchProvider } from "../provider";
+import { whenIdle } from "../provider/searchwarmup";
+import { screen } from "../screens";
+import { CustomWidget } from "../utils/customwidget";
+import { Utils } from "../utils/utils";
+import { MyImage } from "../widget/myimage";
+import { MyText } from "../widget/mytext";
+import { GridTile, playChannel, WindowedGrid } from "./grid";
+import { reachedEnd } from "./landing";
+import { movieStreamId } from "./movieslist";
+import { seriesInfoProps } from "./seriesparts";
+
+const PAGE_BACKGROUND = "#10131C";
+const SELECTED = "#9747FF";
+const PICTURE_HEIGHT = 150;
+const NAME_GAP = 20;
+const TILE_HEIGHT = PICTURE_HEIGHT + NAME_GAP + 20;
+const SPACING = 10;
+
+/** The three kinds in their order on the screen (from its start edge). */
+export const SEARCH_KINDS: ReadonlyArray<{ kind: SearchTab; label: string; picture: string }> = [
+  { kind: "series", label: "Series", picture: "ic_star.png" },
+  { kind: "movies", label: "Movies", picture: "movies.png" },
+  { kind: "live", label: "Live Tv", picture: "ic_live.png" },
+];
+
+/** Runs the search of one kind. */
+export function runSearch(holder: SearchProvider, kind: SearchTab, text: string): Promise<unknown[]> {
+  if (kind === "live") return holder.fetchliveSearchList(text);
+  if (kind === "series") return holder.fetchseriesSearchList(text);
+  return holder.fetchSearchList(text);
+}
+
+const INPUT_CSS = `
+.telvana-search-input::placeholder { color: #878787; opacity: 1; font-size: 14px; }
+`;
+
+function SearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange(text: string, submitted: boolean): void;
+}) {
+  const { ref, focusSelf } = useFocusable<object, HTMLInputElement>({ focusKey: "search-field" });
+  const style: CSSProperties = {
+    ...Utils.googleFontStyle("#000000", 16),
+    width: "100%",
+    height: 40,
+    boxSizing: "border-box",
+    border: "none",
+    borderRadius: 7,
+    background: "#FFFFFF",
+    caretColor: "#000000",
+    padding: "0 12px",
+  };
+  return (
+    <input
+      ref={ref}
+      type="search"
+      className="telvana-search-input"
+      data-testid="search-field"
+      value={value}
+      placeholder=" Search by title, character, or genre"
+      aria-label="Search"
+      autoComplete="off"
+      autoCorrect="off"
+      spellCheck={false}
+      enterKeyHint="done"
+      onFocus={() => focusSelf()}
+      onChange={(event) => onChange(event.target.value, false)}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          onChange(event.currentTarget.value, true);
+        }
+      }}
+      style={style}
+    />
+  );
+}
+
+function KindButton({
+  label,
+  picture,
+  selected,
+  onPress,
+  kind,
+}: {
+  label: string;
+  picture: string;
+  selected: boolean;
+  onPress(): void;
+  kind: SearchTab;
+}) {
+  const color = selected ? SELECTED : "#FFFFFF";
+  return (
+    <Focusable
+      onClick={onPress}
+      data-testid={`search-kind-${kind}`}
+      style={{
+        flex: "1 1 0",
+        minWidth: 0,
+        height: 88,
+        borderRadius: 5,
+        background: "#1A1D29",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 6,
+        cursor: "pointer",
+      }}
+    >
+      <MyImage imagePath={picture} width={24} height={24} color={color} fit="contain" />
+      <div data-selected={selected}>
+        <MyText text={label} fontSize={15} fontWeight={500} color={color} maxLines={1} />
+      </div>
+    </Focusable>
+  );
+}
+
+/** Thirty grey cells in the results' grid while the first results of a kind are read. */
+function SearchShimmer() {
+  return (
+    <div
+      data-testid="search-shimmer"
+      style={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: SPACING }}
+    >
+      {Array.from({ length: 30 }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: fixed cells of a placeholder
+        <div key={i} style={{ display: "flex", flexDirection: "column" }}>
+          <CustomWidget width={120} height={150} radius={5} />
+          <div style={{ height: 20 }} />
+          <CustomWidget width={100} height={10} radius={5} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+type Result = MoviesListModel | SeriesListModel | LiveListModel;
+
+function resultTile(
+  kind: SearchTab,
+  item: Result,
+): { picture: string; name: string; id: string; open(): void } {
+  if (kind === "live") {
+    const channel = item as LiveListModel;
+    return {
+      picture: textForm(channel.stream_icon),
+      name: textForm(channel.name),
+      id: textForm(channel.stream_id),
+      // A found channel plays at once, with no advertisement.
+      open: () => playChannel(channel.stream_id),
+    };
+  }
+  if (kind === "series") {
+    const series = item as SeriesListModel;
+    return {
+      picture: textForm(series.cover),
+      name: textForm(series.name),
+      id: textForm(series.series_id),
+      open: () => nav.push(screen("SeriesInfo", seriesInfoProps(series))),
+    };
+  }
+  const film = item as MoviesListModel;
+  return {
+    picture: film.stream_icon == null ? "" : textForm(film.stream_icon),
+    name: film.name == null ? "" : textForm(film.name),
+    id: textForm(film.stream_id),
+    open: () =>
+      nav.push(
+        screen("MovieDetails", { name: textForm(film.name), streamId: movieStreamId(film.stream_id) }),
+      ),
+  };
+}
+
+declare module "../screens" {
+  interface ScreenProps {
+    Search: Record<string, never>;
+  }
+}
+
+export function Search() {
+  const { searchProvider: searchprovider } = useProviders();
+  const holder = useSearchProvider();
+  const isTop = useIsTopScreen();
+  const scrollController = useRef<HTMLDivElement>(null);
+  const [text, setText] = useState("");
+  // The text each kind's shown results were found with, and when the search ended (the page's marks,
+  // which tests and the drawing benchmark read); undefined: none yet.
+  const [foundWith, setFoundWith] = useState<Partial<Record<SearchTab, { query: string; at: number }>>>({});
+  const live = useRef(true);
+
+  const search = useCallback(
+    (kind: SearchTab, query: string) => {
+      runSearch(searchprovider, kind, query).then(
+        () => {
+          if (live.current) setFoundWith((old) => ({ ...old, [kind]: { query, at: performance.now() } }));
+        },
+        (error: unknown) => log(`Error searching: ${errorText(error)}`),
+      );
+    },
+    [searchprovider],
+  );
+
+  useEffect(() => {
+    live.current = true;
+    // The names are read before the first keystroke (a no-op when the cache is warm).
+    whenIdle(() => {
+      if (live.current)
+        searchprovider
+          .prepareNames()
+          .catch((error: unknown) => log(`Error preparing the search: ${errorText(error)}`));
+    });
+    return () => {
+      live.current = false;
+      searchprovider.clearProvider();
+    };
+  }, [searchprovider]);
+
+  const kind = holder.tab;
+  const onText = (value: string) => {
+    setText(value);
+    // An empty text runs nothing and leaves the results as they were.
+    if (value !== "") search(holder.tab, value);
+  };
+  const chooseKind = (chosen: SearchTab) => {
+    searchprovider.setTab(chosen);
+    search(chosen, text);
+  };
+  const _scrollListener = (event: UIEvent<HTMLDivElement>) => {
+    const area = event.currentTarget;
+    if (!isTop || !reachedEnd(area.scrollTop, area.scrollHeight - area.clientHeight)) return;
+    // The results are not paged: every arrival at the end runs the search again.
+    searchprovider.setLoadMore();
+    search(searchprovider.tab, text);
+  };
+
+  const results: readonly Result[] =
+    kind === "live" ? holder.liveResults : kind === "series" ? holder.seriesResults : holder.filmResults;
+  const loading = kind === "live" ? holder.liveLoading : kind === "series" ? holder.seriesLoading : false;
+  // The placeholder stands only while a kind has nothing to show yet: results already drawn stay
+  // while the next keystroke's search runs, instead of blinking.
+  const placeholder = loading && !holder.loadMore && results.length === 0;
+
+  return (
+    <div
+      ref={scrollController}
+      data-testid="search"
+      data-screen-name="search"
+      onScroll={_scrollListener}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        overflowX: "hidden",
+        background: PAGE_BACKGROUND,
+        padding: "0 12px",
+        paddingTop: "env(safe-area-inset-top)",
+      }}
+    >
+      <style>{INPUT_CSS}</style>
+      <div style={{ height: 10 }} />
+      <SearchField value={text} onChange={onText} />
+      <div style={{ height: 14 }} />
+      <MyText text="Filter Results by" fontSize={15} fontWeight={500} color="#FFFFFF" />
+      <div style={{ height: 10 }} />
+      <div style={{ display: "flex", gap: 10 }}>
+        {SEARCH_KINDS.map((entry) => (
+          <KindButton
+            key={entry.kind}
+            kind={entry.kind}
+            label={entry.label}
+            picture={entry.picture}
+            selected={entry.kind === kind}
+            onPress={() => chooseKind(entry.kind)}
+          />
+        ))}
+      </div>
+      <div style={{ height: 10 }} />
+      {placeholder ? (
+        <SearchShimmer />
+      ) : results.length === 0 ? null : (
+        <WindowedGrid
+          // A grid per kind: another kind's results start at their own top.
+          key={kind}
+          items={results}
+          columns={2}
+          tileHeight={TILE_HEIGHT}
+          gap={SPACING}
+          scrollRef={scrollController}
+          itemKey={(item, index) => `${index}:${resultTile(kind, item).id}`}
+          renderTile={(item) => {
+            const tile = resultTile(kind, item);
+            return (
+              <GridTile
+                picture={tile.picture}
+                name={tile.name}
+                pictureHeight={PICTURE_HEIGHT}
+                pictureWidth={120}
+                gap={NAME_GAP}
+                fit="cover"
+                onPress={tile.open}
+                testId="search-tile"
+              />
+            );
+          }}
+          testId="search-results"
+          data={{
+            kind,
+            query: foundWith[kind]?.query ?? "",
+            "found-at": (foundWith[kind]?.at ?? 0).toFixed(1),
+          }}
+        />
+      )}
+      <div style={{ height: 20 }} />
+    </div>
+  );
+}
