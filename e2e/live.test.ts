@@ -215,6 +215,9 @@ describe("Live tab: a phone viewer by touch", () => {
     await revealCategories(app, 15);
     await app.tab(0);
     await app.home.root.waitFor(WAIT);
+    // The ads are on for the whole app now: Home shows the test banners too, below its second row.
+    await app.home.category(1).getByTestId("test-banner").waitFor(WAIT);
+    expect(await app.home.category(0).getByTestId("banner-ad").count()).toBe(0);
     await app.tab(3);
     await app.live.root.waitFor(WAIT);
     await app.live.category(0).waitFor(WAIT);

@@ -40,10 +40,12 @@ async function openSettings(): Promise<void> {
   await app.press("Enter");
   await app.closeAdIfShown();
   await app.live.root.waitFor(WAIT);
-  for (let press = 0; press < 8 && (await app.focusedTestId()) !== "frame-settings"; press++) {
-    const at = await app.focusedTestId();
-    await app.press(at === "frame-back" || at === null ? "ArrowRight" : "ArrowUp");
-  }
+  // The settings icon stands above the end of the grid's first row: into the grid, along its first row
+  // to the end, then up (from the row's start, up reaches the back button, which is nearer there).
+  await page.getByTestId("channel-tile").first().waitFor(WAIT);
+  await pressUntil("ArrowRight", "channel-tile", 4);
+  for (let press = 0; press < 4; press++) await app.press("ArrowRight");
+  await app.press("ArrowUp");
   expect(await app.focusedTestId()).toBe("frame-settings");
   await app.press("Enter");
   await page.getByTestId("landscape-settings").waitFor(WAIT);
