@@ -48,14 +48,16 @@ function drawnAfterInput(page: Page, kind: string, query: string, since: number)
         const started = performance.now();
         const check = () => {
           const grid = document.querySelector('[data-testid="search-results"]');
+          const input = window.telvanaLastInput ?? started;
+          // The answer of this input's own search (not one kept from before), with a tile drawn.
           const ready =
             grid?.getAttribute("data-kind") === kind &&
             grid.getAttribute("data-query") === query &&
+            Number(grid.getAttribute("data-found-at")) >= input &&
             grid.querySelector('[data-testid="search-tile"]') !== null;
           if (ready) {
             // The frame after this one has painted what this one laid out.
-            const input = window.telvanaLastInput ?? started;
-            const found = Number(grid.getAttribute("data-found-at"));
+            const found = Number(grid!.getAttribute("data-found-at"));
             requestAnimationFrame(() =>
               resolve({
                 ms: performance.now() - input,
@@ -162,16 +164,17 @@ export default async function run(): Promise<void> {
       }
     }
 
-    // "Live Tv" with an empty field, from "Movies".
-    await app.search.field.fill("");
+    // "Live Tv" with an empty field, on a Search tab opened afresh (no results kept from before).
     const taps: number[] = [];
     const tapSearches: number[] = [];
     let tapLongest = 0;
     let tapLongOnes = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      await app.search.kind("movies").click();
-      await drawnAfterInput(page, "movies", "", 0);
-      await page.waitForTimeout(300);
+      await app.openTab(3);
+      await page.waitForTimeout(1500);
+      await app.openTab(2);
+      await app.search.root.waitFor();
+      await page.waitForTimeout(500);
       const since = await longTaskCount(page);
       await app.search.kind("live").click();
       const { ms, searchMs, longTasks } = await drawnAfterInput(page, "live", "", since);
@@ -197,6 +200,12 @@ export default async function run(): Promise<void> {
     figure("  the drawing, slowest", Math.max(...drawing(keystrokes, searches)), "ms");
     console.log(
       `  ${"each keystroke of the last round (ms)".padEnd(52)} ${keystrokes
+        .slice(-typed.length)
+        .map((ms) => ms.toFixed(0))
+        .join(", ")}`,
+    );
+    console.log(
+      `  ${"  the search's part of each (ms)".padEnd(52)} ${searches
         .slice(-typed.length)
         .map((ms) => ms.toFixed(0))
         .join(", ")}`,

@@ -153,6 +153,7 @@ export function GridTile({
   name,
   pictureHeight,
   pictureWidth = "100%",
+  pictureMaxWidth,
   gap,
   fit = "fill",
   radius = 0,
@@ -165,6 +166,7 @@ export function GridTile({
   pictureHeight: number;
   /** Default: as wide as the tile. */
   pictureWidth?: number | string;
+  pictureMaxWidth?: number;
   gap: number;
   fit?: "fill" | "cover";
   radius?: number;
@@ -187,7 +189,7 @@ export function GridTile({
           height={pictureHeight}
           fit={fit}
           alt=""
-          style={{ borderRadius: radius, flexShrink: 0 }}
+          style={{ borderRadius: radius, flexShrink: 0, maxWidth: pictureMaxWidth }}
         />
         <div style={{ height: gap, flexShrink: 0 }} />
         <MyText text={name} fontSize={15} fontWeight={600} color="#FFFFFF" maxLines={1} />

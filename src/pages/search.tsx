@@ -241,9 +241,14 @@ export function Search() {
     searchprovider.setTab(chosen);
     search(chosen, text);
   };
+  // Whether the page was at its end at the last scroll event: an arrival is a move onto the end.
+  const atEnd = useRef(false);
   const _scrollListener = (event: UIEvent<HTMLDivElement>) => {
     const area = event.currentTarget;
-    if (!isTop || !reachedEnd(area.scrollTop, area.scrollHeight - area.clientHeight)) return;
+    const arrived = reachedEnd(area.scrollTop, area.scrollHeight - area.clientHeight);
+    const wasAtEnd = atEnd.current;
+    atEnd.current = arrived;
+    if (!isTop || !arrived || wasAtEnd) return;
     // The results are not paged: every arrival at the end runs the search again.
     searchprovider.setLoadMore();
     search(searchprovider.tab, text);

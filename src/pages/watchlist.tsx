@@ -107,6 +107,7 @@ function FilmTab({ read }: { read: boolean }) {
                 picture={tile.picture}
                 name={tile.name}
                 pictureHeight={PICTURE_HEIGHT}
+                pictureMaxWidth={250}
                 gap={NAME_GAP}
                 fit="cover"
                 radius={15}
@@ -174,6 +175,7 @@ function SeriesTab({ read }: { read: boolean }) {
               picture={textForm(series.cover)}
               name={textForm(series.name)}
               pictureHeight={PICTURE_HEIGHT}
+              pictureMaxWidth={250}
               gap={NAME_GAP}
               fit="cover"
               radius={10}
