@@ -221,11 +221,11 @@ function GuideNotice({ text }: { text: string }) {
 
 async function readAccount(): Promise<{ base: string; userName: string; password: string }> {
   const pref = new SharedPref();
-  const [url, protocol, userName, password] = await Promise.all(
+  const [url, protocol, userName, password] = (await Promise.all(
     (["url", "serverprotocol", "userName", "password"] as const).map(
       async (key) => (await pref.read(key)) ?? "",
     ),
-  );
+  )) as [string, string, string, string];
   return { base: `${protocol}://${url}`, userName, password };
 }
 

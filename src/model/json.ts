@@ -42,7 +42,7 @@ export function copyJson(value: JsonValue): JsonValue {
   if (typeof value !== "object" || value === null) return value;
   if (Array.isArray(value)) return value.map(copyJson);
   const out: JsonObject = {};
-  for (const key of Object.keys(value)) setKey(out, key, copyJson(value[key]));
+  for (const key of Object.keys(value)) setKey(out, key, copyJson(value[key]!));
   return out;
 }
 
@@ -201,7 +201,7 @@ function copyAnyValue(value: JsonValue, depth: number): JsonValue | typeof TOO_D
   if (Array.isArray(value)) {
     const out = new Array<JsonValue>(value.length);
     for (let i = 0; i < value.length; i++) {
-      const item = copyAnyValue(value[i], depth + 1);
+      const item = copyAnyValue(value[i]!, depth + 1);
       if (item === TOO_DEEP) return TOO_DEEP;
       out[i] = item;
     }
@@ -209,7 +209,7 @@ function copyAnyValue(value: JsonValue, depth: number): JsonValue | typeof TOO_D
   }
   const out: JsonObject = {};
   for (const key of Object.keys(value)) {
-    const item = copyAnyValue(value[key], depth + 1);
+    const item = copyAnyValue(value[key]!, depth + 1);
     if (item === TOO_DEEP) return TOO_DEEP;
     setKey(out, key, item);
   }
@@ -246,7 +246,7 @@ export function readIntegerList(
   if (list === null) return null;
   const out = new Array<number>(list.length);
   for (let i = 0; i < list.length; i++) {
-    if (!isIntegerAt(list, i, list[i])) throw kindError(record, list, i, "an integer", `${key}[${i}]`);
+    if (!isIntegerAt(list, i, list[i]!)) throw kindError(record, list, i, "an integer", `${key}[${i}]`);
     out[i] = list[i] as number;
   }
   return out;
@@ -294,7 +294,8 @@ export function readIntegerMap(
   const out: Record<string, number> = {};
   for (const name of Object.keys(value)) {
     const item = value[name];
-    if (!isIntegerAt(value, name, item)) throw kindError(record, value, name, "an integer", `${key}.${name}`);
+    if (!isIntegerAt(value, name, item!))
+      throw kindError(record, value, name, "an integer", `${key}.${name}`);
     setKey(out, name, item as number);
   }
   return out;
@@ -719,7 +720,7 @@ function parseMarked(text: string, tokens: number[]): JsonValue {
   let last = 0;
   for (let k = 0; k < tokens.length; k += 2) {
     marked += `${text.slice(last, tokens[k])}"\\u0000${text.slice(tokens[k], tokens[k + 1])}"`;
-    last = tokens[k + 1];
+    last = tokens[k + 1]!;
   }
   marked += text.slice(last);
   const value = JSON.parse(marked) as JsonValue;

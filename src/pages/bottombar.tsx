@@ -80,7 +80,7 @@ export function Bottombar() {
     >
       {/* Keyed by index: another tab closes the shown screen and opens the chosen one afresh. */}
       <div key={selectedIndex} style={{ flex: 1, minHeight: 0, position: "relative" }}>
-        {tab.screen()}
+        {tab?.screen()}
       </div>
       <nav
         aria-label={localizedText("tabs")}

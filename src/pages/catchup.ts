@@ -28,7 +28,13 @@ interface Parts {
 function partsOf(text: string | null | undefined): Parts | undefined {
   const m = text ? DATE_TIME.exec(text.trim()) : null;
   if (!m) return undefined;
-  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
+  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const second = m[6] === undefined ? 0 : Number(m[6]);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
     return undefined;

@@ -279,11 +279,11 @@ export function EPGChannelList({ name, stream_id, tv_archive, tv_archive_duratio
     let open = true;
     const getData = async () => {
       const pref = new SharedPref();
-      const [url, serverprotocol, userName, password] = await Promise.all(
+      const [url, serverprotocol, userName, password] = (await Promise.all(
         (["url", "serverprotocol", "userName", "password"] as const).map(
           async (key) => (await pref.read(key)) ?? "",
         ),
-      );
+      )) as [string, string, string, string];
       if (!open) return;
       await liveprovoider.getEpg(`${serverprotocol}://${url}`, userName, password, stream_id);
     };

@@ -67,11 +67,11 @@ async function readSession(): Promise<{
   password: string;
 }> {
   const pref = new SharedPref();
-  const [url, serverprotocol, userName, password] = await Promise.all(
+  const [url, serverprotocol, userName, password] = (await Promise.all(
     (["url", "serverprotocol", "userName", "password"] as const).map(
       async (key) => (await pref.read(key)) ?? "",
     ),
-  );
+  )) as [string, string, string, string];
   return { url, serverprotocol, userName, password };
 }
 

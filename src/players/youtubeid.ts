@@ -18,7 +18,7 @@ export function youtubeVideoId(reference: string | null | undefined): string {
   const trimmed = text.trim();
   for (const form of LINK_FORMS) {
     const match = form.exec(trimmed);
-    if (match) return match[1];
+    if (match?.[1] !== undefined) return match[1];
   }
   return "";
 }

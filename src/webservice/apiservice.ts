@@ -118,7 +118,7 @@ function idValue(id: RequestId): string {
 
 export function isJsonContentType(contentType: string | null): boolean {
   if (!contentType) return false;
-  const type = contentType.split(";")[0].trim().toLowerCase();
+  const type = (contentType.split(";")[0] ?? "").trim().toLowerCase();
   return type === "application/json" || type === "text/json" || /^[^/\s]+\/[^/\s]*\+json$/.test(type);
 }
 
