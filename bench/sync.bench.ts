@@ -5,12 +5,9 @@
 //
 // The provider runs in a child process: a server on the copy's own event loop would add its work
 // to every request's time, which a real, remote server does not.
-import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { startDemoProvider } from "../demo/server";
 import { copyCatalogue, episodesToStore } from "../src/cataloguecopy/backgroundservice";
 import { REQUEST_CEILING } from "../src/cataloguecopy/scheduler";
 import { BoxStore } from "../src/localdb/boxstore";
@@ -22,85 +19,10 @@ import { createNodeBoxFiles } from "../src/platform/boxfiles/node";
 import { errorText, setLogSink } from "../src/platform/log";
 import { Constant } from "../src/utils/constant";
 import { ApiService } from "../src/webservice/apiservice";
+import { BenchProvider as Provider } from "./provider";
 import { figure, heading, ratio } from "./report";
 
 const LATENCY_MS = 20;
-const PROVIDER_ROLE = "TELVANA_SYNC_BENCH_PROVIDER";
-
-type ToProvider = { type: "reset" } | { type: "stats" } | { type: "close" };
-type FromProvider =
-  | { type: "ready"; port: number; username: string; password: string }
-  | { type: "stats"; requests: number; maxInFlight: number };
-
-/** The demo provider in a child process, asked for its figures over IPC. */
-class Provider {
-  private constructor(
-    private readonly child: ChildProcess,
-    readonly port: number,
-    readonly username: string,
-    readonly password: string,
-  ) {}
-
-  static start(): Promise<Provider> {
-    const child = fork(fileURLToPath(import.meta.url), [], {
-      execArgv: ["--import", "tsx"],
-      env: { ...process.env, [PROVIDER_ROLE]: "1" },
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-    });
-    return new Promise((resolve, reject) => {
-      child.once("error", reject);
-      child.once("exit", (code) => reject(new Error(`the provider exited with ${code}`)));
-      child.once("message", (message: FromProvider) => {
-        if (message.type === "ready")
-          resolve(new Provider(child, message.port, message.username, message.password));
-      });
-    });
-  }
-
-  private ask(message: ToProvider): Promise<FromProvider> {
-    return new Promise((resolve) => {
-      this.child.once("message", resolve);
-      this.child.send(message);
-    });
-  }
-
-  async reset(): Promise<void> {
-    await this.ask({ type: "reset" });
-  }
-
-  async stats(): Promise<{ requests: number; maxInFlight: number }> {
-    const answer = await this.ask({ type: "stats" });
-    return answer.type === "stats" ? answer : { requests: 0, maxInFlight: 0 };
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => {
-      this.child.removeAllListeners("exit");
-      this.child.once("exit", () => resolve());
-      this.child.send({ type: "close" } satisfies ToProvider);
-    });
-  }
-}
-
-async function serveAsProvider(): Promise<void> {
-  const demo = await startDemoProvider({ preset: "large", port: 0, latencyMs: LATENCY_MS });
-  const reply = (message: FromProvider) => process.send?.(message);
-  const apiRequests = () => demo.requests.filter((request) => request.path === "/player_api.php").length;
-  process.on("message", (message: ToProvider) => {
-    if (message.type === "reset") {
-      demo.resetStats();
-      reply({ type: "stats", requests: 0, maxInFlight: 0 });
-    } else if (message.type === "stats") {
-      reply({ type: "stats", requests: apiRequests(), maxInFlight: demo.maxInFlight });
-    } else {
-      void demo.close().then(() => process.exit(0));
-    }
-  });
-  reply({ type: "ready", port: demo.port, ...demo.accounts.main });
-}
-
-if (process.env[PROVIDER_ROLE] === "1") await serveAsProvider();
-
 interface Run {
   listsStoredMs: number;
   totalMs: number;
@@ -247,7 +169,7 @@ function print(title: string, run: Run): number {
 }
 
 export default async function syncBench(): Promise<void> {
-  const provider = await Provider.start();
+  const provider = await Provider.start({ preset: "large", latencyMs: LATENCY_MS });
   const dirs = [
     mkdtempSync(join(tmpdir(), "telvana-sync-bench-")),
     mkdtempSync(join(tmpdir(), "telvana-sync-bench-")),
@@ -258,6 +180,8 @@ export default async function syncBench(): Promise<void> {
     Constant.url = `127.0.0.1:${provider.port}`;
     Constant.userName = provider.username;
     Constant.password = provider.password;
+    // Both copies meet answers the provider has made before: neither pays for building them.
+    await provider.warm();
     const roundTrip = await bareRoundTrip(provider);
     const scheduled = await scheduledCopy(provider, createNodeBoxFiles(dirs[0]!));
     const literal = await literalCopy(provider, createNodeBoxFiles(dirs[1]!));
@@ -273,9 +197,7 @@ export default async function syncBench(): Promise<void> {
     ratio(
       "every category list stored: literal / scheduled",
       literal.listsStoredMs / scheduled.listsStoredMs,
-      {
-        atLeast: 20,
-      },
+      { atLeast: 100 },
     );
     ratio("total: scheduled / network-bound limit", scheduled.totalMs / limit, { atMost: 1.2 });
     ratio(

@@ -9,6 +9,7 @@ import {
 import { listenForProgress, type SyncProgress } from "../src/cataloguecopy/progress";
 import { Hive } from "../src/localdb/boxstore";
 import { HiveHelper } from "../src/localdb/hivehelper";
+import { installBatchRelayIfOffered } from "../src/platform/http/batch";
 import { installRelayIfServedByHost } from "../src/platform/http/relay";
 import { getBackgroundService } from "../src/platform/service";
 import { SharedPref } from "../src/utils/sharedpref";
@@ -73,6 +74,8 @@ const fixture: SyncFixture = {
 
 async function prepare(): Promise<void> {
   await installRelayIfServedByHost();
+  // The service runs in this page here: its HTTP is prepared as the service's worker prepares its own.
+  await installBatchRelayIfOffered();
   await HiveHelper.directory();
   HiveHelper.typeAdapters();
   await initializeService();

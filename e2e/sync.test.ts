@@ -120,6 +120,8 @@ describe("background copy", () => {
     const api = demo.requests.filter((r) => r.path === "/player_api.php");
     expect(api.length).toBeGreaterThan(200);
     expect(api.filter((r) => r.headers.origin !== undefined)).toEqual([]);
+    // Through the batch relay the host keeps the ceiling toward the server.
+    expect(demo.maxInFlight).toBeLessThanOrEqual(8);
     expect(pageErrors(page)).toEqual([]);
   });
 

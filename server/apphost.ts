@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import {
+  BATCH_PATH,
   LOGIN_HEADER,
   PAIR_PATH,
   PROBE_PREFIX,
@@ -21,6 +22,7 @@ import {
   TARGET_HEADER,
 } from "../src/platform/http/relayprotocol";
 import { sessionUrl } from "../src/provider/sessionurl";
+import { createBatchRelay } from "./batchrelay";
 import type { Client } from "./clients";
 import { Clients, trustedServerKeys } from "./clients";
 import { createHostGuard, type HostGuard, isLoopback, isWildcard } from "./hostguard";
@@ -245,6 +247,11 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     res.end(pairPage(req.headers["accept-language"], code !== null));
   };
 
+  // The batch relay asks this host's own relay over loopback, so every guard applies to each request.
+  const handleBatch = createBatchRelay({
+    self: { host: isWildcard(host) ? (host.includes(":") ? "::1" : "127.0.0.1") : host, port },
+  });
+
   const relayFor = (client: Client, extra: Partial<RelayOptions> = {}): RelayOptions => ({
     ...timeouts,
     policy: client,
@@ -341,6 +348,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       pathOnly === RELAY_FETCH_PATH ||
       pathOnly === STREAM_OPEN_PATH ||
       pathOnly === SESSION_END_PATH ||
+      pathOnly === BATCH_PATH ||
       rawUrl.startsWith(RELAY_PREFIX) ||
       rawUrl.startsWith(STREAM_PREFIX) ||
       TOOL_PREFIXES.some((prefix) => rawUrl.startsWith(prefix));
@@ -355,8 +363,12 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     }
     if (pathOnly === RELAY_INFO_PATH) {
       req.resume();
-      const info: RelayInfo = { relay: true, remux: tools !== undefined };
+      const info: RelayInfo = { relay: true, remux: tools !== undefined, batch: true };
       return json(res, 200, info);
+    }
+    if (pathOnly === BATCH_PATH) {
+      void handleBatch(req, res, client).catch(() => res.destroy());
+      return;
     }
     if (pathOnly === RELAY_FETCH_PATH) {
       void handleFetch(req, res, client).catch(() => res.destroy());

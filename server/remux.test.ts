@@ -158,7 +158,7 @@ describe("remux: AC-3 sound converted for the browser", () => {
     try {
       const own = await pageCookie(bare.url);
       const info = await (await fetch(`${bare.url}/relay-info`, { headers: { cookie: own } })).json();
-      expect(info).toEqual({ relay: true, remux: false });
+      expect(info).toMatchObject({ relay: true, remux: false });
       const opened = await fetch(`${bare.url}/relay-stream`, {
         method: "POST",
         headers: { cookie: own },

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "./apphost";
 import { rawRequest } from "./testclient";
@@ -8,6 +9,7 @@ import { rawRequest } from "./testclient";
 let root: string;
 let app: AppHost;
 const PAGE = "<!doctype html><title>Telvana</title>";
+const SCRIPT = `export const names = ${JSON.stringify(Array.from({ length: 2000 }, (_, i) => `film ${i}`))};`;
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), "telvana-static-"));
@@ -17,6 +19,7 @@ beforeAll(async () => {
   await writeFile(path.join(dist, "assets", "index-Ab12Cd34.js"), "export {};");
   await writeFile(path.join(dist, "assets", "inter-latin-400-normal-B2xhLi22.woff2"), "wOF2");
   await writeFile(path.join(dist, "favicon.svg"), "<svg/>");
+  await writeFile(path.join(dist, "assets", "app-Zz99Yy88.js"), SCRIPT);
   await writeFile(path.join(root, "secret.txt"), "outside");
   app = await startAppHost({ port: 0, distDir: dist });
 });
@@ -95,6 +98,41 @@ describe("app host: static files", () => {
       expect(answer.body.toString()).toContain("npm run build");
     } finally {
       await empty.close();
+    }
+  });
+});
+
+describe("app host: compression", () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ["br, gzip", "br, gzip, deflate", "br"],
+    ["gzip only", "gzip", "gzip"],
+    ["brotli refused", "br;q=0, gzip", "gzip"],
+    ["none", undefined, undefined],
+    ["identity", "identity", undefined],
+  ])("app host: a script asked with %s", async (_case, accept, encoding) => {
+    const answer = await rawRequest(app.url, "/assets/app-Zz99Yy88.js", {
+      headers: accept === undefined ? {} : { "accept-encoding": accept },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(answer.headers.vary).toBe("accept-encoding");
+    expect(Number(answer.headers["content-length"])).toBe(answer.body.length);
+    const body =
+      encoding === "br"
+        ? brotliDecompressSync(answer.body)
+        : encoding === "gzip"
+          ? gunzipSync(answer.body)
+          : answer.body;
+    expect(body.toString()).toBe(SCRIPT);
+    if (encoding) expect(answer.body.length).toBeLessThan(SCRIPT.length / 3);
+    // Each encoding is its own version for caches.
+    expect(answer.headers.etag).toMatch(encoding ? new RegExp(`-${encoding}"$`) : /[0-9a-f]"$/);
+  });
+
+  it("app host: small files and pictures that are already compressed go as they are", async () => {
+    for (const address of ["/assets/index-Ab12Cd34.js", "/assets/inter-latin-400-normal-B2xhLi22.woff2"]) {
+      const answer = await rawRequest(app.url, address, { headers: { "accept-encoding": "br, gzip" } });
+      expect(answer.headers["content-encoding"]).toBeUndefined();
     }
   });
 });

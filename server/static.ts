@@ -1,8 +1,59 @@
 // Serves the built app: files from dist/, index.html for any other path without a file extension.
 import { createReadStream, type Stats } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlib } from "node:zlib";
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Text files (scripts, styles, the page, pictures in SVG, JSON) are sent compressed when the browser takes it. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|wasm)|image\/svg\+xml)/;
+/** Smaller files gain nothing worth the work. */
+const COMPRESS_FROM_BYTES = 1024;
+/** Compressed copies kept in memory, by file and version; the app's own files are few. */
+const MAX_COMPRESSED = 200;
+
+type Encoding = "br" | "gzip";
+
+/** The best encoding the request accepts (brotli before gzip), if any; a q=0 refuses one. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  const offered = new Map<string, number>();
+  for (const part of text.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const wants = (name: string) => (offered.get(name) ?? offered.get("*") ?? 0) > 0;
+  if (wants("br")) return "br";
+  if (wants("gzip")) return "gzip";
+  return undefined;
+}
+
+const compressed = new Map<string, Promise<Buffer>>();
+
+/** The file compressed once per version (its etag), then served from memory. */
+function compressedFile(file: string, etag: string, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding} ${etag} ${file}`;
+  let entry = compressed.get(key);
+  if (!entry) {
+    entry = readFile(file).then((bytes) =>
+      encoding === "br"
+        ? brotli(bytes, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+          })
+        : gzipped(bytes, { level: 9 }),
+    );
+    entry.catch(() => compressed.delete(key));
+    if (compressed.size >= MAX_COMPRESSED) compressed.delete(compressed.keys().next().value!);
+    compressed.set(key, entry);
+  }
+  return entry;
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -108,20 +159,42 @@ export function createStaticHandler(
       return;
     }
 
-    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    const type = contentTypeOf(file);
+    const encoding =
+      stats.size >= COMPRESS_FROM_BYTES && COMPRESSIBLE.test(type) && req.headers.range === undefined
+        ? acceptedEncoding(req.headers["accept-encoding"])
+        : undefined;
+    const version = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
+    const etag = `W/"${version}${encoding ? `-${encoding}` : ""}"`;
     if (isPage) {
       if (!onPage(req, res)) return;
       // The page is never shown inside another site's frame (where its taps could be steered).
       res.setHeader("x-frame-options", "DENY");
       res.setHeader("content-security-policy", "frame-ancestors 'none'");
     }
-    res.setHeader("content-type", contentTypeOf(file));
+    res.setHeader("content-type", type);
+    if (COMPRESSIBLE.test(type) && stats.size >= COMPRESS_FROM_BYTES)
+      res.setHeader("vary", "accept-encoding");
     res.setHeader("cache-control", isPage ? "no-cache" : cacheControlOf(normal));
     res.setHeader("etag", etag);
     res.setHeader("x-content-type-options", "nosniff");
     if (req.headers["if-none-match"] === etag) {
       res.writeHead(304);
       res.end();
+      return;
+    }
+    if (encoding) {
+      let body: Buffer;
+      try {
+        body = await compressedFile(file, version, encoding);
+      } catch {
+        plain(res, 500, "The file could not be read");
+        return;
+      }
+      res.setHeader("content-encoding", encoding);
+      res.setHeader("content-length", body.length);
+      res.writeHead(200);
+      res.end(req.method === "HEAD" ? undefined : body);
       return;
     }
     res.setHeader("content-length", stats.size);

@@ -10,7 +10,7 @@ export interface RawAnswer {
 export function rawRequest(
   url: string,
   path: string,
-  init: { method?: string; headers?: OutgoingHttpHeaders } = {},
+  init: { method?: string; headers?: OutgoingHttpHeaders; body?: string } = {},
 ): Promise<RawAnswer> {
   const base = new URL(url);
   return new Promise((resolve, reject) => {
@@ -33,7 +33,7 @@ export function rawRequest(
       },
     );
     req.on("error", reject);
-    req.end();
+    req.end(init.body);
   });
 }
 

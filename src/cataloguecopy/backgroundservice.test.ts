@@ -185,8 +185,8 @@ describe("catalogue copy", () => {
     expect(lines).toContain("No episodes data found");
     expect(lines.filter((line) => line.startsWith("Invalid series data: "))).toHaveLength(1);
 
-    // One append per batch, not per record.
-    expect(summary.batchedAppends).toBeLessThan(20);
+    // One append per batch, not per record (details, series info and the ledger of what was fetched).
+    expect(summary.batchedAppends).toBeLessThan(40);
     expect(summary.maxInFlight).toBeLessThanOrEqual(8);
   });
 

@@ -6,6 +6,7 @@ import type { CopyBoxName } from "../localdb/boxes";
 import { type BoxStore, Hive } from "../localdb/boxstore";
 import { HiveHelper } from "../localdb/hivehelper";
 import type { BoxFiles } from "../platform/boxfiles";
+import { httpWindow } from "../platform/http/batch";
 import { errorText, log, registerSecret } from "../platform/log";
 import { Constant } from "../utils/constant";
 import { ApiError, ApiService, type ApiServiceOptions, isTransientFailure } from "../webservice/apiservice";
@@ -116,7 +117,9 @@ export class CopyRun {
     this.options = options;
     this.session = sessionFromConstant();
     registerSecret(Constant.password);
-    this.scheduler = new RequestScheduler(options.ceiling ?? REQUEST_CEILING);
+    // Through the batch relay the app host keeps the ceiling toward the server; the copy keeps a few
+    // times as many under way, so that the host always has the next ones at hand.
+    this.scheduler = new RequestScheduler(options.ceiling ?? httpWindow() ?? REQUEST_CEILING);
     this.tracker = new ProgressTracker(options.progress ?? (() => {}), options.progressIntervalMs ?? 250);
     this.store = options.store ?? Hive;
   }

@@ -3,11 +3,13 @@
 // are prepared before the entry runs.
 
 import { HiveHelper } from "../localdb/hivehelper";
+import { installBatchRelayIfOffered } from "../platform/http/batch";
 import { installRelayIfServedByHost } from "../platform/http/relay";
 import { serveInWorker } from "../platform/service/workerside";
 import { onStart } from "./backgroundservice";
 
 serveInWorker(onStart, async () => {
   await installRelayIfServedByHost();
+  await installBatchRelayIfOffered();
   await HiveHelper.directory();
 });

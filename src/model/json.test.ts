@@ -279,3 +279,18 @@ describe("typed readers", () => {
     expect(source.o).toEqual({ a: [1] });
   });
 });
+
+describe("parseJson: the look for whole reals", () => {
+  it.each<[string, string, boolean]>([
+    ["after spaces and a new line", '{"a" :\n\t 3.0 \n}', false],
+    ["after a list", '{"x":[1.5, 2.5],"a":2.0}', false],
+    ["written with an exponent", '{"a":2e0}', false],
+    ["a whole integer", '{"a":3}', true],
+    ["a whole integer beside a real that is not whole", '{"a":3,"b":3.5}', true],
+    ["a whole integer beside a whole real in a text", '{"s":"x:1.0,","a":3}', true],
+  ])("parseJson: %s", (_case, text, integer) => {
+    const value = parseJson(text) as JsonObject;
+    expect(value).toEqual(JSON.parse(text));
+    expect(cameAsInteger(value, "a")).toBe(integer);
+  });
+});

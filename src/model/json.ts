@@ -706,6 +706,26 @@ function findWholeReals(text: string): number[] | null {
 
 const NUMBER_TOKEN = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?$/;
 
+const NONE: number[] = [];
+
+// Every number written with a fraction or an exponent where a value can stand: after ":", "[" or ","
+// (or at the start) and before ",", "]" or "}" (or the end), JSON's spaces between. Texts can hold such a sequence too; that only
+// sends the answer through the exact scan below, which knows where texts are.
+const REAL_IN_VALUE_PLACE =
+  /(?:^|[:,[])[ \t\n\r]*(-?[0-9]+(?:\.[0-9]+(?:[eE][-+]?[0-9]+)?|[eE][-+]?[0-9]+))(?=[ \t\n\r]*(?:[,\]}]|$))/g;
+
+/**
+ * Whether `text` may hold a whole-valued real: a cheap look (one regular expression, run by the engine)
+ * that answers false for most answers, whose reals (ratings) are not whole or which have none.
+ */
+function mayHoldWholeReals(text: string): boolean {
+  REAL_IN_VALUE_PLACE.lastIndex = 0;
+  for (let m = REAL_IN_VALUE_PLACE.exec(text); m !== null; m = REAL_IN_VALUE_PLACE.exec(text)) {
+    if (Number.isInteger(Number(m[1]))) return true;
+  }
+  return false;
+}
+
 function isNumberChar(c: number): boolean {
   return isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
 }
@@ -778,7 +798,7 @@ function restoreMarked(root: JsonObject | JsonValue[]): number {
  * the password, in a login answer) is never quoted.
  */
 export function parseJson(text: string): JsonValue {
-  const wholeReals = findWholeReals(text);
+  const wholeReals = mayHoldWholeReals(text) ? findWholeReals(text) : NONE;
   try {
     if (wholeReals !== null && wholeReals.length === 0) return JSON.parse(text) as JsonValue;
     if (wholeReals !== null && !text.includes("\\u0000")) return parseMarked(text, wholeReals);

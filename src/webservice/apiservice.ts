@@ -57,6 +57,8 @@ export interface ApiServiceOptions {
    * uses it to hold at most one large answer in memory at a time.
    */
   admitLarge?: () => Promise<void>;
+  /** Asked ahead of what is queued (a title the viewer opened), where the fetch queues requests. */
+  urgent?: boolean;
 }
 
 /** An identifier inserted into an address: its text form; null gives the empty value. */
@@ -143,6 +145,7 @@ export class ApiService {
   private readonly listMaxBytes: number;
   private readonly silenceMs: number;
   private readonly admitLarge: (() => Promise<void>) | undefined;
+  private readonly urgent: boolean;
 
   constructor(options: ApiServiceOptions = {}) {
     this.objectTimeoutMs = options.objectTimeoutMs ?? OBJECT_TIMEOUT_MS;
@@ -151,6 +154,7 @@ export class ApiService {
     this.listMaxBytes = options.listMaxBytes ?? LIST_MAX_BYTES;
     this.silenceMs = options.silenceMs ?? SILENCE_TIMEOUT_MS;
     this.admitLarge = options.admitLarge;
+    this.urgent = options.urgent === true;
   }
 
   /** Login with the address as typed. Fails with "Failed to load album" unless the status is 200. */
@@ -354,6 +358,7 @@ export class ApiService {
           method,
           headers: { ...REQUEST_HEADERS },
           signal: controller.signal,
+          ...(this.urgent ? { urgent: true } : {}),
         });
       } catch (error) {
         throw new ApiError(

@@ -65,7 +65,40 @@ export interface RelayInfo {
   relay: true;
   /** The host can convert a stream's sound (ffmpeg is installed beside it). */
   remux: boolean;
+  /** The host takes many GET requests in one (BATCH_PATH). */
+  batch?: boolean;
 }
+
+/**
+ * POST a `BatchRequest` as JSON: many GET requests in one. The host asks them in the order given,
+ * at most BATCH_CEILING at once for each browser (across its batches), through the same relay as
+ * RELAY_FETCH_PATH, and streams `BatchFrame`s back as the answers arrive.
+ */
+export const BATCH_PATH = "/relay-batch";
+/** The most addresses one batch may carry. */
+export const BATCH_MAX = 256;
+/** Requests of one browser's batches in flight toward the servers at once. */
+export const BATCH_CEILING = 8;
+
+export interface BatchRequest {
+  /** Full addresses, password and all: they travel in this body only. */
+  addresses: string[];
+  /** Sent with every request (the client's fixed headers). */
+  headers?: Record<string, string>;
+  /** Asked before every queued request of this browser's other batches (a title the viewer opened). */
+  urgent?: boolean;
+}
+
+/**
+ * The answer of a batch is a sequence of frames, each one line of JSON and "\n"; a `body` frame is
+ * followed by exactly `n` bytes. For each address `i`: either `error`, or `head`, any `body` frames
+ * and `end`. Frames of different addresses interleave.
+ */
+export type BatchFrame =
+  | { i: number; head: { status: number; type: string | null } }
+  | { i: number; n: number }
+  | { i: number; end: true }
+  | { i: number; error: RelayErrorCode };
 
 export interface StreamOpenRequest {
   /** The stream's full address, password and all: it goes to the host in this body and nowhere else. */

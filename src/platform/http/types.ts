@@ -4,6 +4,8 @@ export interface HttpRequest {
   method: "GET" | "POST";
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** Ahead of what is queued, where the fetch queues (the batch relay): a title the viewer opened. */
+  urgent?: boolean;
 }
 
 /** Answers with a standard `Response` (the body is read by the caller). */

@@ -1,0 +1,162 @@
+// The batch relay end to end in Node: the page's batching fetch (src/platform/http/batch.ts) against the
+// app host, which asks the demo provider through its own relay.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type DemoProvider, startDemoProvider } from "../demo/server";
+import { batchFetchFor } from "../src/platform/http/batch";
+import { plainFetch, setHttp } from "../src/platform/http/index";
+import { BATCH_PATH } from "../src/platform/http/relayprotocol";
+import { ApiService } from "../src/webservice/apiservice";
+import { type AppHost, startAppHost } from "./apphost";
+import { loginAt, pageCookie, rawRequest } from "./testclient";
+
+let app: AppHost;
+let demo: DemoProvider;
+let cookie: string;
+let distDir: string;
+const realFetch = globalThis.fetch;
+let base: string;
+let user: string;
+let pass: string;
+
+beforeAll(async () => {
+  distDir = await mkdtemp(path.join(tmpdir(), "telvana-batch-"));
+  await writeFile(path.join(distDir, "index.html"), "<!doctype html><title>Telvana</title>");
+  app = await startAppHost({ port: 0, distDir });
+  demo = await startDemoProvider({ preset: "small", port: 0 });
+  cookie = await pageCookie(app.url);
+  await loginAt(app.url, cookie, `127.0.0.1:${demo.port}`);
+  base = demo.url;
+  ({ username: user, password: pass } = demo.accounts.main);
+  // The browser's fetch, as far as the batch needs it: same-origin requests carry the page's cookie.
+  globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
+    const headers = new Headers(init?.headers);
+    if (String(input).startsWith(app.url)) {
+      headers.set("cookie", cookie);
+      headers.set("sec-fetch-site", "same-origin");
+    }
+    return realFetch(input, { ...init, headers });
+  }) as typeof fetch;
+  setHttp(batchFetchFor(app.url, plainFetch));
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  setHttp(plainFetch);
+  await app.close();
+  await demo.close();
+  await rm(distDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  demo.setLatency(0);
+  demo.setFaultRate(0);
+  demo.resetStats();
+});
+
+const films = () => [...demo.catalogue.films.keys()];
+
+describe("batch relay", () => {
+  it("batch: answers arriving in any order each reach their own request", async () => {
+    demo.setLatency(5, 40);
+    const ids = films().slice(0, 60);
+    const api = new ApiService();
+    const answers = await Promise.all(ids.map((id) => api.movieDetails(base, user, pass, id)));
+    expect(answers.map((answer) => answer.movie_data?.stream_id ?? null)).toEqual(
+      ids.map((id) => (demo.catalogue.filmInfo(id)?.movie_data ? id : null)),
+    );
+    const lists = await Promise.all(
+      demo.catalogue.vod.categories.map((category) =>
+        api.movielist(base, user, pass, (category.category_id ?? null) as string | null),
+      ),
+    );
+    expect(lists.map((list) => list.length)).toEqual(
+      demo.catalogue.vod.categories.map(
+        (c) => demo.catalogue.vod.lists.get(String(c.category_id ?? ""))!.length,
+      ),
+    );
+    // Few posts carried them all.
+    const posts = demo.requests.length;
+    expect(posts).toBe(ids.length + lists.length);
+  });
+
+  it("batch: never more than the ceiling toward the server, however many are asked", async () => {
+    demo.setLatency(20);
+    const api = new ApiService();
+    await Promise.all(
+      films()
+        .slice(0, 80)
+        .map((id) => api.movieDetails(base, user, pass, id)),
+    );
+    expect(demo.maxInFlight).toBe(8);
+  });
+
+  it("batch: a failing target costs only its own entry", async () => {
+    const api = new ApiService({ objectTimeoutMs: 5000 });
+    const [good, refused, unreachable] = await Promise.allSettled([
+      api.movieDetails(base, user, pass, films()[0]!),
+      // Not the viewer's server: a private address the browser never logged into.
+      api.movieDetails("http://10.255.255.1:9", user, pass, 1),
+      api.movieDetails("http://127.0.0.1:9", user, pass, 1),
+    ]);
+    demo.setFaultRate(1, ["500"]);
+    const [failing, other] = await Promise.allSettled([
+      api.movieDetails(base, user, pass, films()[1]!),
+      (async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        demo.setFaultRate(0);
+        return api.movieDetails(base, user, pass, films()[2]!);
+      })(),
+    ]);
+    expect(other.status).toBe("fulfilled");
+    expect(good.status).toBe("fulfilled");
+    expect(String((refused as PromiseRejectedResult).reason)).toMatch(/no answer from .*does not forward/);
+    expect(String((unreachable as PromiseRejectedResult).reason)).toMatch(/no answer from/);
+    expect(String((failing as PromiseRejectedResult).reason)).toMatch(/HTTP status 500/);
+  });
+
+  it("batch: an answer beyond the largest allowed is cut, and the client refuses it as too large", async () => {
+    demo.setOversize(80 * 1024 * 1024);
+    try {
+      const category = demo.catalogue.vod.categories[0]!.category_id;
+      const error = await new ApiService().movielist(base, user, pass, category).catch((e: unknown) => e);
+      expect(String(error)).toMatch(/is larger than 64 MB/);
+    } finally {
+      demo.setOversize(0);
+    }
+  });
+
+  it("batch: an urgent request goes ahead of those queued at the host", async () => {
+    demo.setLatency(40);
+    const api = new ApiService();
+    const order: string[] = [];
+    const queued = films()
+      .slice(0, 64)
+      .map((id) => api.movieDetails(base, user, pass, id).then(() => order.push(`film ${id}`)));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    const urgent = new ApiService({ urgent: true })
+      .movieDetails(base, user, pass, films()[100]!)
+      .then(() => order.push("urgent"));
+    await Promise.all([...queued, urgent]);
+    // Served within the first rounds of eight, not after the 64 asked before it.
+    expect(order.indexOf("urgent")).toBeLessThan(24);
+  });
+
+  it("batch: the relay's guards: no cookie, too many addresses, a body that is not a batch", async () => {
+    const post = (body: string, headers: Record<string, string>) =>
+      rawRequest(app.url, BATCH_PATH, {
+        method: "POST",
+        headers: { "content-type": "application/json", ...headers },
+        body,
+      });
+    const withoutCookie = await post(JSON.stringify({ addresses: [`${base}/player_api.php`] }), {});
+    expect(withoutCookie.status).toBe(403);
+    const many = await post(JSON.stringify({ addresses: Array(300).fill(`${base}/x`) }), { cookie });
+    expect(many.status).toBe(400);
+    const notJson = await post("addresses", { cookie });
+    expect(notJson.status).toBe(400);
+    expect(demo.requests).toEqual([]);
+  });
+});
