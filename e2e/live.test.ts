@@ -57,6 +57,11 @@ async function expectNowPlayingInView(app: PortraitApp, streamId: number): Promi
   expect(index).toBeGreaterThanOrEqual(0);
   const maxTop = await guide.list.evaluate((element) => element.scrollHeight - element.clientHeight);
   await expect.poll(() => guide.scrollTop(), WAIT).toBe(Math.min(index * ENTRY_HEIGHT, maxTop));
+  // Drawn in the highlight: the purple border.
+  const border = await guide.nowPlaying
+    .locator("xpath=..")
+    .evaluate((entry) => getComputedStyle(entry).borderTopColor);
+  expect(border).toBe("rgb(151, 71, 255)");
   const list = (await guide.list.boundingBox())!;
   const entry = (await guide.nowPlaying.locator("xpath=..").boundingBox())!;
   expect(entry.y).toBeGreaterThanOrEqual(list.y - 1);
