@@ -59,6 +59,8 @@ export interface AppHostOptions {
    * host first (`npm start` names its demo provider), e.g. "http://127.0.0.1:8090".
    */
   trustedServers?: string[];
+  /** Offer the batch relay to the copy (default true; the benchmark compares without it). */
+  batch?: boolean;
 }
 
 export interface AppHost {
@@ -314,7 +316,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     }
     if (pathOnly === RELAY_INFO_PATH) {
       req.resume();
-      const info: RelayInfo = { relay: true, remux: false, batch: true };
+      const info: RelayInfo = { relay: true, remux: false, batch: options.batch !== false };
       return json(res, 200, info);
     }
     if (pathOnly === BATCH_PATH) {
