@@ -325,8 +325,15 @@ describe("app host: secrets for a page without Web Crypto", () => {
   afterAll(() => app.close());
 
   const post = async (cookie: string, path: string, body: unknown) => {
-    const answer = await fetch(`${app.url}${path}`, { method: "POST", headers: { cookie }, body: JSON.stringify(body) });
-    return { status: answer.status, json: answer.ok ? ((await answer.json()) as Record<string, string>) : {} };
+    const answer = await fetch(`${app.url}${path}`, {
+      method: "POST",
+      headers: { cookie },
+      body: JSON.stringify(body),
+    });
+    return {
+      status: answer.status,
+      json: answer.ok ? ((await answer.json()) as Record<string, string>) : {},
+    };
   };
 
   it("secrets: sealed for one browser, opened only for it, never in the clear", async () => {
