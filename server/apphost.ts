@@ -65,6 +65,8 @@ export interface AppHostOptions {
    * host first (`npm start` names its demo provider), e.g. "http://127.0.0.1:8090".
    */
   trustedServers?: string[];
+  /** Offer the batch relay to the copy (default true; the benchmark compares without it). */
+  batch?: boolean;
   /**
    * ffmpeg and ffprobe for streams whose sound the browser cannot decode. Default: found on the PATH;
    * false: none (the player then says how to get them).
@@ -389,7 +391,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     }
     if (pathOnly === RELAY_INFO_PATH) {
       req.resume();
-      const info: RelayInfo = { relay: true, remux: tools !== undefined, batch: true };
+      const info: RelayInfo = { relay: true, remux: tools !== undefined, batch: options.batch !== false };
       return json(res, 200, info);
     }
     if (pathOnly === SECRET_SEAL_PATH || pathOnly === SECRET_OPEN_PATH) {
