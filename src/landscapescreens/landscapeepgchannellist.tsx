@@ -345,7 +345,7 @@ export function LandscapeEPGChannelList({
           alignItems: "center",
           minHeight: 56,
           flexShrink: 0,
-          padding: "8px 8px 4px",
+          padding: "12px 12px 4px",
         }}
       >
         <TvFocusable

@@ -1,6 +1,7 @@
 // One film in the landscape layout: poster, rating stars, badges, release date and genre, Play (through
 // the rewarded check), the watchlist toggle, Trailer, and the credits and plot. Tablet and phone variants.
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { isRightToLeft, useLanguage } from "../locales";
 import { textForm } from "../model/json";
 import { MovieDetailsModel } from "../model/moviedetailsmodel";
 import { CheckCircleIcon, PlayIcon, PlusIcon } from "../pages/movieicons";
@@ -94,6 +95,7 @@ export function LandscapeMovieDetails({ imageUrl, streamId, name = "" }: Landsca
   const variant = detailsVariant(width, height);
   const tablet = variant === "tablet";
   const isTop = useIsTopScreen();
+  const rtl = isRightToLeft(useLanguage());
   const id = useId();
   // The page draws the record it read itself (the holder's may belong to another film).
   const [details, setDetails] = useState<MovieDetailsModel | undefined>(undefined);
@@ -246,7 +248,12 @@ export function LandscapeMovieDetails({ imageUrl, streamId, name = "" }: Landsca
         style={{ borderRadius: 10 }}
       />
       <div style={{ height: 10 }} />
-      <div style={{ transform: tablet ? undefined : "scale(0.5)", transformOrigin: "top left" }}>
+      <div
+        style={{
+          transform: tablet ? undefined : "scale(0.5)",
+          transformOrigin: rtl ? "top right" : "top left",
+        }}
+      >
         <RatingBar rating={info?.rating} idPrefix={id} />
       </div>
     </div>
