@@ -1,6 +1,7 @@
 // The details page of one film: cover, name, Play (through the rewarded check), Trailer, the
 // watchlist toggle, and the credits and plot.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { localizedText, useLanguage } from "../locales";
 import { textForm } from "../model/json";
 import { MovieDetailsModel } from "../model/moviedetailsmodel";
 import { Focusable } from "../platform/focus";
@@ -67,14 +68,22 @@ function WideButton({ label, onPress, testId }: { label: string; onPress(): void
       }}
     >
       <PlayIcon size={30} color="#000000" />
-      <MyText text={label} fontSize={20} fontWeight={600} color="#000000" maxLines={1} />
+      <MyText text={label} localized fontSize={20} fontWeight={600} color="#000000" maxLines={1} />
     </Focusable>
   );
 }
 
+/** `label` is a localisation key; the value follows it as the server sent it. */
 function Credit({ label, value, maxLines }: { label: string; value: string; maxLines: number }) {
+  useLanguage();
   return (
-    <MyText text={`${label}${value}`} fontSize={13} fontWeight={500} color="#FFFFFF" maxLines={maxLines} />
+    <MyText
+      text={`${localizedText(label)}${value}`}
+      fontSize={13}
+      fontWeight={500}
+      color="#FFFFFF"
+      maxLines={maxLines}
+    />
   );
 }
 
@@ -160,7 +169,13 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
               data-testid="details-back"
               style={{ width: 25, height: 25, borderRadius: 13, cursor: "pointer", flexShrink: 0 }}
             >
-              <MyImage imagePath="ic_backbt.png" width={25} height={25} fit="fill" alt="Back" />
+              <MyImage
+                imagePath="ic_backbt.png"
+                width={25}
+                height={25}
+                fit="fill"
+                alt={localizedText("back")}
+              />
             </Focusable>
             <Gap width={20} />
             <MyText text={name} fontSize={15} fontWeight={600} color="#FFFFFF" maxLines={1} />
@@ -175,9 +190,9 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
         />
         <MyText text={shown(info?.name)} fontSize={20} fontWeight={500} color="#FFFFFF" maxLines={2} />
         <div style={{ display: "flex", alignItems: "center" }}>
-          <WideButton label="Play" testId="details-play" onPress={() => playMovie(streamId, details)} />
+          <WideButton label="play" testId="details-play" onPress={() => playMovie(streamId, details)} />
           <Gap width={10} />
-          <WideButton label="Trailer" testId="details-trailer" onPress={() => playTrailer(details)} />
+          <WideButton label="trailer" testId="details-trailer" onPress={() => playTrailer(details)} />
           <Gap width={20} />
           <Focusable
             onClick={() => void toggleWatchlist()}
@@ -202,7 +217,8 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
             <Gap height={10} />
             <div data-testid="details-watchlist-label" data-known={onWatchlist !== undefined}>
               <MyText
-                text={onWatchlist ? "WatchListed" : "WatchList"}
+                text={onWatchlist ? "watchlisted" : "watchlist"}
+                localized
                 fontSize={12}
                 fontWeight={500}
                 color="#FFFFFF"
@@ -210,10 +226,10 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
             </div>
           </Focusable>
         </div>
-        <Credit label="Actors : -- " value={shown(info?.actors)} maxLines={5} />
-        <Credit label="Cast : -- " value={shown(info?.cast)} maxLines={5} />
-        <Credit label="Director : -- " value={shown(info?.director)} maxLines={5} />
-        <Credit label="Plot : -- " value={shown(info?.plot)} maxLines={10} />
+        <Credit label="actors_label" value={shown(info?.actors)} maxLines={5} />
+        <Credit label="cast_label" value={shown(info?.cast)} maxLines={5} />
+        <Credit label="director_label" value={shown(info?.director)} maxLines={5} />
+        <Credit label="plot_label" value={shown(info?.plot)} maxLines={10} />
         <Gap height={0} />
       </Column>
     </div>

@@ -1,7 +1,9 @@
 // The details page of one series: poster and name, the facts, Play (the first episode of the season
 // last read, through the rewarded check), the watchlist toggle, Trailer, the plot, and the tabs
 // "Episodes" (the season chips and the episode list) and "Extra".
+
 import { useCallback, useEffect, useRef, useState } from "react";
+import { localizedText } from "../locales";
 import { textForm } from "../model/json";
 import type { Episode } from "../model/seriesinfomodel";
 import { Focusable } from "../platform/focus";
@@ -257,7 +259,7 @@ function Extras({ name, genre, cast, director, cover }: SeriesInfoProps) {
 function TabBar({ position, onChange }: { position: number; onChange(index: number): void }) {
   return (
     <div role="tablist" style={{ display: "flex", borderBottom: "1px solid rgba(255,255,255,0.2)" }}>
-      {["Episodes", "Extra"].map((label, index) => (
+      {["episodes", "extra"].map((label, index) => (
         <Focusable
           key={label}
           onClick={() => onChange(index)}
@@ -272,7 +274,7 @@ function TabBar({ position, onChange }: { position: number; onChange(index: numb
           }}
         >
           <div data-selected={index === position}>
-            <MyText text={label} fontSize={18} fontWeight={600} color="#FFFFFF" />
+            <MyText text={label} localized fontSize={18} fontWeight={600} color="#FFFFFF" />
           </div>
         </Focusable>
       ))}
@@ -416,7 +418,7 @@ export function SeriesInfo(props: SeriesInfoProps) {
             <Dot />
             <div data-testid="season-count">
               <MyText
-                text={`${seasonCount} Seasons`}
+                text={localizedText("seasons_count").replace("{count}", String(seasonCount))}
                 fontSize={15}
                 fontWeight={600}
                 color="#FFFFFF"
@@ -448,7 +450,7 @@ export function SeriesInfo(props: SeriesInfoProps) {
             }}
           >
             <PlayIcon size={25} color="#000000" />
-            <MyText text="Play" fontSize={15} fontWeight={600} color="#000000" />
+            <MyText text="play" localized fontSize={15} fontWeight={600} color="#000000" />
           </Focusable>
           <div style={{ display: "flex", justifyContent: "center", gap: 20 }}>
             <Focusable
@@ -472,7 +474,8 @@ export function SeriesInfo(props: SeriesInfoProps) {
               )}
               <div data-testid="series-watchlist-label" data-known={onWatchlist !== undefined}>
                 <MyText
-                  text={onWatchlist ? "WatchListed" : "WatchList"}
+                  text={onWatchlist ? "watchlisted" : "watchlist"}
+                  localized
                   fontSize={12}
                   fontWeight={500}
                   color="#FFFFFF"
@@ -494,7 +497,7 @@ export function SeriesInfo(props: SeriesInfoProps) {
               }}
             >
               <MyImage imagePath="ic_trailer.png" width={24} height={17} fit="contain" />
-              <MyText text="Trailer" fontSize={12} fontWeight={500} color="#FFFFFF" />
+              <MyText text="trailer" localized fontSize={12} fontWeight={500} color="#FFFFFF" />
             </Focusable>
           </div>
           <MyText text={plot} fontSize={18} fontWeight={700} color="#FFFFFF" maxLines={12} />

@@ -243,13 +243,13 @@ export function WatchList() {
         style={{ display: "flex", alignItems: "center", gap: 16, padding: "30px 15px 10px", flexShrink: 0 }}
       >
         <BackButton testId="watchlist-back" size={25} />
-        <MyText text="WatchLists" fontSize={18} fontWeight={600} color="#FFFFFF" />
+        <MyText text="watchlists" localized fontSize={18} fontWeight={600} color="#FFFFFF" />
       </div>
       <div
         role="tablist"
         style={{ display: "flex", flexShrink: 0, borderBottom: "1px solid rgba(255,255,255,0.2)" }}
       >
-        {["Movies", "Series"].map((label, index) => (
+        {["movies", "series"].map((label, index) => (
           <Focusable
             key={label}
             onClick={() => detailsProvider.setTabPosition(index)}
@@ -264,7 +264,7 @@ export function WatchList() {
             }}
           >
             <div data-selected={index === position}>
-              <MyText text={label} fontSize={18} color="#FFFFFF" />
+              <MyText text={label} localized fontSize={18} color="#FFFFFF" />
             </div>
           </Focusable>
         ))}
