@@ -67,6 +67,10 @@ describe("Arabic on the phone", () => {
     const page = await newPhonePage({ locale: "ar" });
     const app = new PortraitApp(page);
     await app.open();
+    await app.login.root.waitFor(WAIT);
+    // The server address reads left to right, also while it is typed in an Arabic page.
+    await app.login.url.fill("http://");
+    expect(await app.login.url.evaluate((field) => getComputedStyle(field).direction)).toBe("ltr");
     await app.logInToDemo(stack.demo!.accounts.main, stack.demo!.url);
     await app.home.category(0).getByTestId("movie-card").first().waitFor(WAIT);
 

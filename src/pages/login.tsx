@@ -72,6 +72,9 @@ function LabelledInput(props: FieldProps) {
           autoCorrect="off"
           spellCheck={false}
           inputMode={props.inputMode}
+          // An address reads left to right in every language: in a right-to-left field "http://" would
+          // show its slashes and colon on the wrong side while it is typed.
+          dir={props.inputMode === "url" ? "ltr" : undefined}
           enterKeyHint={props.enterKeyHint}
           onFocus={() => focusSelf()}
           onChange={(event) => props.onChange(event.target.value)}
