@@ -12,7 +12,9 @@ import { Utils } from "../utils/utils";
 import { MyImage } from "../widget/myimage";
 import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
-import { CheckCircleIcon, PlayIcon, PlusIcon } from "./movieicons";
+import { openTrailer, useWatchlistToggle, WatchlistMark } from "./detailsparts";
+import { PlayIcon } from "./movieicons";
+import { seriesTrailer } from "./seriesparts";
 
 /** A film's id: its integer `stream_id`, or the text form of a `stream_id` that is not one. */
 export type MovieStreamId = number | string;
@@ -24,10 +26,9 @@ function shown(value: string | null | undefined): string {
   return value ?? "";
 }
 
-/** The trailer reference to play, or undefined when the film has none ("" or the text "null"). */
+/** The trailer reference to play, or undefined when the film has none ("" or the text "null", as for a series). */
 export function trailerReference(details: MovieDetailsModel): string | undefined {
-  const trailer = shown(details.info?.youtube_trailer);
-  return trailer === "" || trailer === "null" ? undefined : trailer;
+  return seriesTrailer(shown(details.info?.youtube_trailer));
 }
 
 /** The extension Play passes: the details' `movie_data.container_extension`, the empty text without. */
@@ -42,9 +43,7 @@ export function playMovie(streamId: MovieStreamId, details: MovieDetailsModel): 
 }
 
 export function playTrailer(details: MovieDetailsModel): void {
-  const trailer = trailerReference(details);
-  if (trailer === undefined) Utils.showSnackbar("Trailer is Not Available");
-  else void Utils.openPlayer("youtube", trailer);
+  openTrailer(trailerReference(details));
 }
 
 function WideButton({ label, onPress, testId }: { label: string; onPress(): void; testId: string }) {
@@ -105,7 +104,6 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
   // another film until this page's read completes (or after another page read its own).
   const [details, setDetails] = useState<MovieDetailsModel>(() => new MovieDetailsModel());
   const [onWatchlist, setOnWatchlist] = useState<boolean | undefined>(undefined);
-  const busy = useRef(false);
   const live = useRef(true);
 
   const readDetails = useCallback(async () => {
@@ -127,19 +125,11 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
     };
   }, [readDetails]);
 
-  const toggleWatchlist = async () => {
-    if (busy.current || onWatchlist === undefined) return;
-    busy.current = true;
-    try {
-      if (onWatchlist) await movieDetailProvider.getWatchlistFromBoxAfterRemove(textForm(streamId));
-      else await movieDetailProvider.addMovieToAnotherBox(streamId);
-      await readDetails();
-    } catch (error) {
-      log(`Error changing the watchlist: ${errorText(error)}`);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const toggleWatchlist = useWatchlistToggle(onWatchlist, {
+    add: () => movieDetailProvider.addMovieToAnotherBox(streamId),
+    remove: () => movieDetailProvider.getWatchlistFromBoxAfterRemove(textForm(streamId)),
+    readAgain: readDetails,
+  });
 
   const info = details.info;
   return (
@@ -194,20 +184,7 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
               borderRadius: 8,
             }}
           >
-            {onWatchlist ? (
-              <CheckCircleIcon size={22} color="#FFFFFF" />
-            ) : (
-              <PlusIcon size={22} color="#FFFFFF" />
-            )}
-            <Gap height={10} />
-            <div data-testid="details-watchlist-label" data-known={onWatchlist !== undefined}>
-              <MyText
-                text={onWatchlist ? "WatchListed" : "WatchList"}
-                fontSize={12}
-                fontWeight={500}
-                color="#FFFFFF"
-              />
-            </div>
+            <WatchlistMark onWatchlist={onWatchlist} labelTestId="details-watchlist-label" gap={10} />
           </Focusable>
         </div>
         <Credit label="Actors : -- " value={shown(info?.actors)} maxLines={5} />
