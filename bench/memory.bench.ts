@@ -6,6 +6,7 @@
 // peaks within 1.5x of large's; the copy within 1.2x of the network-bound limit (requests / 8 x 20 ms).
 //
 // The provider runs in a child process, so that building its answers does not slow the app host.
+// The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
 import { type ChildProcess, execFileSync, fork } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -200,6 +201,12 @@ async function workerHeapReader(page: Page): Promise<() => Promise<number>> {
   };
 }
 
+/** The holders the benchmark drives in the page (an app opened with "?bench" exposes them). */
+interface Holders {
+  seeAllProvider: { fetchMoviesList(id: string): Promise<void> };
+  searchProvider: { prepareNames(): Promise<void>; fetchSearchList(query: string): Promise<unknown[]> };
+}
+
 interface Run {
   preset: Preset;
   films: number;
@@ -212,6 +219,8 @@ interface Run {
   peakWorker: number;
   peakRenderer: number;
   peakAll: number;
+  afterHome: number;
+  afterSeeAll: number;
   browsedPage: number;
   browsedRenderer: number;
   loginRenderer: number;
@@ -289,32 +298,25 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     // Browse: Home is shown; a See-all of the largest film category and a film search, kept as a
     // screen keeps them. The search's names are walked as the search screen opens, then each
     // keystroke of a film's name is timed in the page.
-    const typing = await page.evaluate(
-      async ({ categoryId, name }) => {
-        interface Holders {
-          seeAllProvider: { fetchMoviesList(id: string): Promise<void> };
-          searchProvider: {
-            prepareNames(): Promise<void>;
-            fetchSearchList(query: string): Promise<unknown[]>;
-          };
-        }
-        const providers = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!;
-        const seeAll = providers.seeAllProvider;
-        const search = providers.searchProvider;
-        await seeAll.fetchMoviesList(categoryId);
-        let at = performance.now();
-        await search.prepareNames();
-        const prepareMs = performance.now() - at;
-        const times: number[] = [];
-        for (let i = 1; i <= name.length; i++) {
-          at = performance.now();
-          await search.fetchSearchList(name.slice(0, i));
-          times.push(performance.now() - at);
-        }
-        return { prepareMs, times };
-      },
-      { categoryId: largest, name: typed },
-    );
+    const afterHome = await pageHeap(page, true);
+    await page.evaluate(async (categoryId) => {
+      const holders = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!;
+      await holders.seeAllProvider.fetchMoviesList(categoryId);
+    }, largest);
+    const afterSeeAll = await pageHeap(page, true);
+    const typing = await page.evaluate(async (name) => {
+      const search = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!.searchProvider;
+      let at = performance.now();
+      await search.prepareNames();
+      const prepareMs = performance.now() - at;
+      const times: number[] = [];
+      for (let i = 1; i <= name.length; i++) {
+        at = performance.now();
+        await search.fetchSearchList(name.slice(0, i));
+        times.push(performance.now() - at);
+      }
+      return { prepareMs, times };
+    }, typed);
     const browsedPage = await pageHeap(page, true);
     const browsedRenderer = processMemory(pid).largestRenderer;
     await context.close();
@@ -330,6 +332,8 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       peakWorker,
       peakRenderer,
       peakAll,
+      afterHome,
+      afterSeeAll,
       browsedPage,
       browsedRenderer,
       loginRenderer,
@@ -356,6 +360,8 @@ function print(run: Run): void {
   figure("worker heap and its array buffers, peak during the copy", run.peakWorker, "bytes");
   figure("tab's process (page and worker), peak PSS", run.peakRenderer, "bytes");
   figure("all Chromium processes, peak PSS", run.peakAll, "bytes");
+  figure("page heap after the copy, on Home (after gc)", run.afterHome, "bytes");
+  figure("page heap after a See-all of the largest category", run.afterSeeAll, "bytes");
   figure("page heap after Home, See-all and a search (after gc)", run.browsedPage, "bytes");
   figure("tab's process after browsing, PSS", run.browsedRenderer, "bytes");
   figure("tab's process on the login screen, PSS", run.loginRenderer, "bytes");

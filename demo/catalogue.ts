@@ -148,6 +148,8 @@ export interface Catalogue {
   films: Map<number, FilmEntry>;
   seriesById: Map<number, SeriesEntry>;
   variety: Variety;
+  /** The streams with their own media (see media/make-media.sh); every other one plays film.mp4 or live.mpegts. */
+  media: MediaVariety;
   quirky: QuirkyPlaces;
   /** The get_vod_info answer (main account), or undefined for an unknown film. */
   filmInfo(id: number): JsonObject | undefined;
@@ -157,6 +159,15 @@ export interface Catalogue {
   episode(id: number): JsonObject | undefined;
   /** The get_simple_data_table answer (main account) at the given time. */
   guide(streamId: number, nowMs: number): JsonObject;
+}
+
+export interface MediaVariety {
+  /** A film whose sound is AC-3 (Dolby Digital). */
+  ac3Film: number;
+  /** A film with two audio tracks (English, Arabic) and an English subtitle track. */
+  tracksFilm: number;
+  /** A live channel whose sound is AC-3. */
+  ac3Channel: number;
 }
 
 const categoryIdBase: Record<Kind, number> = { live: 0, vod: 100, series: 200 };
@@ -305,6 +316,12 @@ export function generateCatalogue(options: CatalogueOptions): Catalogue {
     films,
     seriesById,
     variety,
+    // The last ones: the first films and channels, which tests open most, keep the plain media.
+    media: {
+      ac3Film: Math.max(...films.keys()),
+      tracksFilm: Math.max(...films.keys()) - 1,
+      ac3Channel: Math.max(...channels.keys()),
+    },
     quirky,
     filmInfo,
     seriesInfo,

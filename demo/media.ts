@@ -8,12 +8,21 @@ const mediaDir = new URL("./media/", import.meta.url);
 export interface Media {
   film: Buffer;
   live: TsLoop;
+  /** AC-3 sound (see make-media.sh). */
+  filmAc3: Buffer;
+  liveAc3: TsLoop;
+  /** Two audio tracks and a subtitle track. */
+  filmTracks: Buffer;
 }
 
 export function loadMedia(): Media {
+  const file = (name: string) => readFileSync(new URL(name, mediaDir));
   return {
-    film: readFileSync(new URL("film.mp4", mediaDir)),
-    live: new TsLoop(readFileSync(new URL("live.mpegts", mediaDir))),
+    film: file("film.mp4"),
+    live: new TsLoop(file("live.mpegts")),
+    filmAc3: file("film-ac3.mp4"),
+    liveAc3: new TsLoop(file("live-ac3.mpegts")),
+    filmTracks: file("film-tracks.mp4"),
   };
 }
 

@@ -208,11 +208,20 @@ export async function startDemoProvider(options: DemoOptions = {}): Promise<Demo
       if (kind === "live") {
         if (!catalogue.channels.has(id)) return plain(res, 404, "No such channel");
         if (req.method === "HEAD") return void res.writeHead(200, { "Content-Type": "video/mp2t" }).end();
-        return streamLive(res, media.live, closing.signal);
+        const loop = id === catalogue.media.ac3Channel ? media.liveAc3 : media.live;
+        return streamLive(res, loop, closing.signal);
       }
       const known = kind === "movie" ? catalogue.films.has(id) : catalogue.episode(id) !== undefined;
       if (!known) return plain(res, 404, "No such stream");
-      return sendFile(req, res, media.film, "video/mp4");
+      const body =
+        kind !== "movie"
+          ? media.film
+          : id === catalogue.media.ac3Film
+            ? media.filmAc3
+            : id === catalogue.media.tracksFilm
+              ? media.filmTracks
+              : media.film;
+      return sendFile(req, res, body, "video/mp4");
     }
     if (kind === "images" && parts.length === 3) {
       const svg = renderImage(catalogue, parts[1], parts[2].replace(/\.svg$/, ""));

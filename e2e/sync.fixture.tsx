@@ -7,13 +7,18 @@ import {
   resumeUnfinishedCopy,
 } from "../src/cataloguecopy/backgroundservice";
 import { listenForProgress, type SyncProgress } from "../src/cataloguecopy/progress";
+import serviceWorkerEntry from "../src/cataloguecopy/serviceworker.ts?worker&url";
 import { Hive } from "../src/localdb/boxstore";
 import { HiveHelper } from "../src/localdb/hivehelper";
 import { installBatchRelayIfOffered } from "../src/platform/http/batch";
 import { installRelayIfServedByHost } from "../src/platform/http/relay";
-import { getBackgroundService } from "../src/platform/service";
+import { getBackgroundService, setServiceWorkerEntry } from "../src/platform/service";
 import { SharedPref } from "../src/utils/sharedpref";
 import { SyncIndicator } from "../src/widget/syncindicator";
+
+// "?worker": the service runs in its own worker, as in the app (the browser benchmark); by default
+// it runs in this page, so the tests can watch it.
+if (new URLSearchParams(location.search).has("worker")) setServiceWorkerEntry(serviceWorkerEntry);
 
 export interface SyncSession {
   userName: string;

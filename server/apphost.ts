@@ -7,15 +7,18 @@ import {
   BATCH_PATH,
   LOGIN_HEADER,
   PAIR_PATH,
+  PROBE_PREFIX,
   RELAY_FETCH_PATH,
   RELAY_INFO_PATH,
   RELAY_PREFIX,
+  REMUX_PREFIX,
   type RelayErrorCode,
   type RelayInfo,
   SESSION_END_PATH,
   STREAM_OPEN_PATH,
   STREAM_PREFIX,
   type StreamOpenAnswer,
+  SUBTITLES_PREFIX,
   TARGET_HEADER,
 } from "../src/platform/http/relayprotocol";
 import { sessionUrl } from "../src/provider/sessionurl";
@@ -33,6 +36,7 @@ import {
   relay,
   targetOfAddress,
 } from "./relay";
+import { Conversions, findMediaTools, type MediaTools, probe, remuxArgs, subtitleArgs } from "./remux";
 import { createStaticHandler } from "./static";
 
 export { RELAY_INFO_PATH };
@@ -59,6 +63,13 @@ export interface AppHostOptions {
    * host first (`npm start` names its demo provider), e.g. "http://127.0.0.1:8090".
    */
   trustedServers?: string[];
+  /** Offer the batch relay to the copy (default true; the benchmark compares without it). */
+  batch?: boolean;
+  /**
+   * ffmpeg and ffprobe for streams whose sound the browser cannot decode. Default: found on the PATH;
+   * false: none (the player then says how to get them).
+   */
+  mediaTools?: MediaTools | false;
 }
 
 export interface AppHost {
@@ -66,12 +77,15 @@ export interface AppHost {
   port: number;
   /** The current pairing code; undefined when pairing is not required. */
   pairingCode(): string | undefined;
+  /** How many ffmpeg conversions run now. */
+  activeConversions(): number;
   close(): Promise<void>;
 }
 
 export const defaultDistDir = fileURLToPath(new URL("../dist", import.meta.url));
 
 const SMALL_BODY_LIMIT = 16 * 1024;
+const TOOL_PREFIXES = [REMUX_PREFIX, PROBE_PREFIX, SUBTITLES_PREFIX];
 
 function urlHost(host: string): string {
   if (isWildcard(host)) return "127.0.0.1";
@@ -171,6 +185,8 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
   const port = (server.address() as AddressInfo).port;
   const url = `http://${urlHost(host)}:${port}`;
   const clients = new Clients(await trustedServerKeys(options.trustedServers ?? []));
+  const tools = options.mediaTools === false ? undefined : await findMediaTools(options.mediaTools);
+  const conversions = new Conversions();
   const guard: HostGuard = createHostGuard(host, port, options.allowedHosts, {
     pairingRequired: options.pairing ?? !isLoopback(host),
     clients,
@@ -280,8 +296,42 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     const target = typeof address === "string" ? targetOfAddress(address) : undefined;
     if (!target) return plainError(res, 400, "address", "Not an address the relay can forward.");
     const { id, entry } = client.openStream(target);
-    const answer: StreamOpenAnswer = { path: `${STREAM_PREFIX}${id}/${encodeURIComponent(entry.name)}` };
+    const answer: StreamOpenAnswer = {
+      path: `${STREAM_PREFIX}${id}/${encodeURIComponent(entry.name)}`,
+      tools: tools !== undefined,
+    };
     json(res, 200, answer);
+  };
+
+  // ffmpeg and ffprobe read a stream through this host's own address of it, as the browser's player does.
+  const handleTool = async (prefix: string, rawUrl: string, res: http.ServerResponse, client: Client) => {
+    const [pathOnly = "", query = ""] = rawUrl.slice(prefix.length).split(/\?(.*)/s, 2);
+    const slash = pathOnly.indexOf("/");
+    const id = slash > 0 ? pathOnly.slice(0, slash) : "";
+    const entry = client.stream(id);
+    if (!entry || pathOnly.slice(slash + 1) !== encodeURIComponent(entry.name)) {
+      return plainError(res, 404, "stream", "No such stream address, or it has expired.");
+    }
+    if (!tools) return plainError(res, 501, "noremux", "ffmpeg is not installed beside the app host.");
+    const params = new URLSearchParams(query);
+    const input = { url: `${url}${STREAM_PREFIX}${pathOnly}`, cookie: `${guard.cookieName}=${client.token}` };
+    const format = params.get("format");
+    const live = format === "mpegts" || (format !== "mp4" && entry.target.pathAndQuery.startsWith("/live/"));
+    const number = (name: string) => {
+      const value = Number(params.get(name) ?? 0);
+      return Number.isFinite(value) && value >= 0 ? value : 0;
+    };
+    if (prefix === PROBE_PREFIX) {
+      const answer = await probe(tools, input, live).catch(() => undefined);
+      if (!answer) return plainError(res, 502, "answer", "The stream could not be read.");
+      return json(res, 200, answer);
+    }
+    if (prefix === SUBTITLES_PREFIX) {
+      const args = subtitleArgs(input, Math.floor(number("s")), number("t"));
+      return conversions.stream({ subtitlesOf: client }, tools, args, res, "text/vtt; charset=utf-8");
+    }
+    const args = remuxArgs(input, { start: number("t"), audio: Math.floor(number("audio")), live });
+    conversions.stream(client, tools, args, res, live ? "video/mp2t" : "video/mp4");
   };
 
   server.on("request", (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -302,7 +352,8 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       pathOnly === SESSION_END_PATH ||
       pathOnly === BATCH_PATH ||
       rawUrl.startsWith(RELAY_PREFIX) ||
-      rawUrl.startsWith(STREAM_PREFIX);
+      rawUrl.startsWith(STREAM_PREFIX) ||
+      TOOL_PREFIXES.some((prefix) => rawUrl.startsWith(prefix));
     if (!isRelayPath) {
       serveStatic(req, res).catch(() => res.destroy());
       return;
@@ -314,7 +365,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     }
     if (pathOnly === RELAY_INFO_PATH) {
       req.resume();
-      const info: RelayInfo = { relay: true, remux: false, batch: true };
+      const info: RelayInfo = { relay: true, remux: tools !== undefined, batch: options.batch !== false };
       return json(res, 200, info);
     }
     if (pathOnly === BATCH_PATH) {
@@ -335,6 +386,12 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       client.end();
       res.writeHead(204, { "cache-control": "no-store" });
       res.end();
+      return;
+    }
+    const tool = TOOL_PREFIXES.find((prefix) => rawUrl.startsWith(prefix));
+    if (tool) {
+      req.resume();
+      void handleTool(tool, rawUrl, res, client).catch(() => res.destroy());
       return;
     }
     if (rawUrl.startsWith(STREAM_PREFIX)) {
@@ -368,6 +425,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     url,
     port,
     pairingCode: () => pairing?.code,
+    activeConversions: () => conversions.count,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -5,9 +5,10 @@ import { LandscapeHomePage } from "./landscapescreens/landscapehomepage";
 import { LandscapeLive } from "./landscapescreens/landscapelive";
 import { LandscapeMovieDetails } from "./landscapescreens/landscapemoviedetails";
 import { LandscapeMovies } from "./landscapescreens/landscapemovies";
+import { LandscapeSeasonEpisode } from "./landscapescreens/landscapeseasonepisode";
+import { LandscapeSeries } from "./landscapescreens/landscapeseries";
 import { LandscapeSettings } from "./landscapescreens/landscapesettings";
 import { LandScapeSplash } from "./landscapescreens/landscapesplash";
-import { LandscapeSeries } from "./landscapescreens/screenplaceholder";
 import { Bottombar } from "./pages/bottombar";
 import { CommanPage } from "./pages/commanpage";
 import { EPGChannelList } from "./pages/epgchannellist";
@@ -63,6 +64,8 @@ export function registerAllScreens(): void {
     LandscapeMovieDetails,
 
     LandscapeSeries,
+
+    LandscapeSeasonEpisode,
 
     CommanPage,
 

@@ -12,6 +12,7 @@ import { setLogSink } from "../platform/log";
 import { createMemoryPrefs, setPrefsBackend } from "../platform/prefs";
 import { InProcessBackgroundService, setBackgroundService } from "../platform/service";
 import { type ConnectionKind, scriptedConnectivity, setConnectivity } from "../platform/service/connectivity";
+import { MovieDetailProvider } from "../provider/moviedetailprovider";
 import { SharedPref } from "../utils/sharedpref";
 import {
   COPY_STATE_KEY,
@@ -198,6 +199,28 @@ describe("background service", () => {
     await pref.save(COPY_STATE_KEY, "copying");
     await pref.remove("userName");
     expect(await resumeUnfinishedCopy()).toBe("none");
+  });
+
+  it("first: a film the viewer opens during the copy is asked ahead of the queue and shown once stored", async () => {
+    const service = new InProcessBackgroundService();
+    setBackgroundService(service);
+    await storeSession(demo.accounts.main.username);
+    await initializeService();
+    demo.setLatency(20);
+    await service.start();
+    await vi.waitFor(() => expect(detailRequests().size).toBeGreaterThan(20), { timeout: 20_000 });
+    // The last film of the last category: the copy's queue would reach it last.
+    const lists = [...demo.catalogue.vod.lists.values()];
+    const last = lists.at(-1)!.at(-1)!.stream_id as number;
+    const before = demo.requests.length;
+    const details = await new MovieDetailProvider().getMovieDetailsByStreamId(last);
+    expect(details.movie_data?.stream_id).toBe(last);
+    const at = demo.requests.findIndex((r) => r.query.endsWith(`action=get_vod_info&vod_id=${last}`));
+    // Within the first round after it was asked (the ceiling's requests already in flight, then it).
+    expect(at - before).toBeLessThan(16);
+    await vi.waitFor(async () => expect(await service.isRunning()).toBe(false), { timeout: 30_000 });
+    // The copy's own turn took that answer: the film was asked for once.
+    expect(detailRequests().get(`get_vod_info ${last}`)).toBe(1);
   });
 
   it("service: a copy that ends unfinished twice in a row without progress is not resumed again", async () => {

@@ -17,10 +17,11 @@ import {
 } from "../model/json";
 import type { LiveListModel } from "../model/livelistmodel";
 import type { LiveModel } from "../model/livemodel";
+import type { MovieDetailsModel } from "../model/moviedetailsmodel";
 import type { MoviesCategoryModel } from "../model/moviescategorymodel";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import type { SeriesCategoryModel } from "../model/seriescategorymodel";
-import { SeriesInfoModelInfo } from "../model/seriesinfomodel";
+import { type SeriesInfoModel, SeriesInfoModelInfo } from "../model/seriesinfomodel";
 import type { SeriesListModel } from "../model/serieslistmodel";
 import { errorText, log, registerSecret } from "../platform/log";
 import { getBackgroundService, type ServiceConfiguration, type ServiceInstance } from "../platform/service";
@@ -133,6 +134,15 @@ export function onStart(service: ServiceInstance): void {
     service.on("setAsForeground", () => service.setAsForegroundService());
     service.on("setAsBackground", () => service.setAsBackgroundService());
   }
+  service.on("askFirst", (data) => {
+    const kind = data?.kind;
+    const id = data?.id;
+    if ((kind === "film" || kind === "series") && (typeof id === "number" || typeof id === "string")) {
+      void fetchFirst(kind, id).catch((error: unknown) =>
+        log(`Error fetching a title first: ${errorText(error)}`),
+      );
+    }
+  });
   service.on("stopService", () => {
     void Promise.race([cancelCopy(), delay(STOP_GRACE_MS)]).finally(() => service.stopSelf());
   });
@@ -279,6 +289,53 @@ async function withRun(work: (run: CopyRun) => Promise<void>): Promise<void> {
   await work(run);
   await run.settle();
   await run.finish();
+}
+
+// ---- a title first ----------------------------------------------------------------------------
+
+/** Where the service tells the pages that a title asked for first is stored: `{ kind, id }`. */
+export const FIRST_CHANNEL = "telvana-copy-first";
+
+/**
+ * The details of one film (or the info of one series) the viewer opened, asked ahead of the queue
+ * of the running copy, stored at once, and announced on FIRST_CHANNEL. The copy's own turn for it
+ * then takes this answer instead of asking again. Without a running copy there is nothing to do.
+ */
+export async function fetchFirst(kind: "film" | "series", id: number | string): Promise<boolean> {
+  const run = activeRun;
+  if (!run) return false;
+  const { base, userName, password } = run.session;
+  await run.prepareStore();
+  if (kind === "film") {
+    const key = textForm(id);
+    if (!run.early.film.has(key)) {
+      const answer = await run.request("urgent", (api) => api.movieDetails(base, userName, password, id));
+      run.early.film.set(key, answer);
+      const stored = answer.movie_data?.stream_id ?? id;
+      await (await run.openBox("moviedetails")).put(textForm(stored), answer);
+    }
+  } else {
+    const seriesId = seriesKeyOf(id);
+    if (seriesId === null) return false;
+    if (!run.early.series.has(seriesId)) {
+      const answer = await run.request("urgent", (api) => api.seriesInfo(base, password, userName, seriesId));
+      run.early.series.set(seriesId, answer);
+      const map = answer.toJson();
+      if (Array.isArray(map.seasons)) await (await run.openBox("seasons")).put(seriesId, map.seasons);
+      if (isJsonObject(map.info)) {
+        await (await run.openBox("seriesInfo")).put(seriesId, SeriesInfoModelInfo.fromJson(map.info));
+      }
+      if (isJsonObject(map.episodes)) {
+        await (await run.openBox("episodes")).put(seriesId, episodesToStore(map.episodes));
+      }
+    }
+  }
+  if (typeof BroadcastChannel !== "undefined") {
+    const channel = new BroadcastChannel(FIRST_CHANNEL);
+    channel.postMessage({ kind, id: textForm(id) });
+    channel.close();
+  }
+  return true;
 }
 
 // ---- the category walk -------------------------------------------------------------------------
@@ -494,7 +551,10 @@ async function askForFilms(run: CopyRun, entries: Entry[], keep: Set<string>): P
         return undefined;
       }
       return run
-        .request("detail", (api) => api.movieDetails(base, userName, password, streamId))
+        .request("detail", async (api) => {
+          const early = run.early.film.get(id) as MovieDetailsModel | undefined;
+          return early ?? api.movieDetails(base, userName, password, streamId);
+        })
         .then(
           (answer) => {
             // An answer without `movie_data` (or without its id) is kept under the id it was asked
@@ -615,7 +675,10 @@ async function storeSeriesInfo(run: CopyRun, seriesId: number, print: number | n
   try {
     if (!isSeriesKey(seriesId))
       throw new Error(`the series id ${seriesId} is not an unsigned 32-bit integer`);
-    const answer = await run.request("detail", (api) => api.seriesInfo(base, password, userName, seriesId));
+    const answer = await run.request("detail", async (api) => {
+      const early = run.early.series.get(seriesId) as SeriesInfoModel | undefined;
+      return early ?? api.seriesInfo(base, password, userName, seriesId);
+    });
     const map = answer.toJson();
     const ledger = print === null ? undefined : await run.ledger();
     // The ledger learns of the series once the last of its writes is in the file.

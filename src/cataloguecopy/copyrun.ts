@@ -104,6 +104,8 @@ export class CopyRun {
   private ledgerReady: Promise<CopyLedger> | undefined;
   /** Work for after everything tracked has settled (the removal of what is no longer listed). */
   readonly finishing: Array<() => Promise<void>> = [];
+  /** Answers fetched ahead of the rest (a title the viewer opened), by film key and series id. */
+  readonly early = { film: new Map<string, unknown>(), series: new Map<number, unknown>() };
   /** Films and series whose details this run has already taken in hand (listed in two categories). */
   readonly handled = { film: new Set<string>(), series: new Set<string>() };
   /** Counted by the walks. */
@@ -174,7 +176,13 @@ export class CopyRun {
         return await this.scheduler.run(priority, async () => {
           const ticket = this.largeAnswers.ticket();
           try {
-            const answer = await call(new ApiService({ ...this.options.api, admitLarge: ticket.enter }));
+            const answer = await call(
+              new ApiService({
+                ...this.options.api,
+                admitLarge: ticket.enter,
+                ...(priority === "urgent" ? { urgent: true } : {}),
+              }),
+            );
             return use ? await use(answer) : (answer as unknown as R);
           } finally {
             ticket.leave();

@@ -4,6 +4,7 @@
 // missing from the store; so a copy cut short continues where it stopped, and a reload of an
 // unchanged catalogue asks for its lists only. A login to another account starts afresh.
 import type { Box } from "../localdb/box";
+import { crc32 } from "../localdb/crc32";
 import type { BoxKey } from "../localdb/keys";
 import { type JsonObject, type JsonValue, textForm } from "../model/json";
 
@@ -27,9 +28,19 @@ export function fingerprint(text: string): number {
   return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
-/** The fingerprint of a list entry: of its record's fields as stored. */
+const utf8 = new TextEncoder();
+let scratch = new Uint8Array(64 * 1024);
+
+/**
+ * The fingerprint of a list entry, of its record's fields: the CRC-32 of their JSON in UTF-8, with
+ * the length beside it (53 bits in all). It runs for every film of every list, so it is the cheap
+ * one (the engine's JSON and UTF-8 encoder, and the store's CRC), about 10 us a film.
+ */
 export function entryFingerprint(entry: { toJson(): JsonObject }): number {
-  return fingerprint(JSON.stringify(entry.toJson()));
+  const text = JSON.stringify(entry.toJson());
+  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+  const n = utf8.encodeInto(text, scratch).written;
+  return (n % 0x200000) * 4294967296 + crc32(scratch, 0, n);
 }
 
 function ledgerKey(kind: LedgerKind, id: JsonValue): string {

@@ -36,19 +36,21 @@ describe("RequestScheduler", () => {
     expect(scheduler.started).toBe(20);
   });
 
-  it("scheduler: queued lists start before queued details, each kind in the order asked", async () => {
+  it("scheduler: queued urgent requests start first, then lists, then details, each kind in the order asked", async () => {
     const scheduler = new RequestScheduler(1);
     const order: string[] = [];
     const first = gate();
     const blocker = scheduler.run("detail", () => first.promise);
-    const asked = ["d1", "l1", "d2", "l2", "d3", "l3"].map((name) =>
-      scheduler.run(name.startsWith("l") ? "list" : "detail", async () => {
+    const kind = (name: string) =>
+      name.startsWith("l") ? "list" : name.startsWith("u") ? "urgent" : "detail";
+    const asked = ["d1", "l1", "d2", "l2", "u1", "d3", "l3", "u2"].map((name) =>
+      scheduler.run(kind(name), async () => {
         order.push(name);
       }),
     );
     first.open();
     await Promise.all([blocker, ...asked]);
-    expect(order).toEqual(["l1", "l2", "l3", "d1", "d2", "d3"]);
+    expect(order).toEqual(["u1", "u2", "l1", "l2", "l3", "d1", "d2", "d3"]);
   });
 
   it("scheduler: a failing or throwing task frees its slot and fails only its caller", async () => {

@@ -5,7 +5,8 @@
 /** Requests in flight at once during a copy (build setting). */
 export const REQUEST_CEILING = 8;
 
-export type RequestPriority = "list" | "detail";
+/** "urgent": a title the viewer opened, ahead of everything queued. */
+export type RequestPriority = "urgent" | "list" | "detail";
 
 /** Rejects the requests still queued when a copy is cancelled; never logged as a failure. */
 export class CopyCancelledError extends Error {
@@ -21,6 +22,7 @@ interface Pending {
 }
 
 export class RequestScheduler {
+  private readonly urgent: Pending[] = [];
   private readonly lists: Pending[] = [];
   private readonly details: Pending[] = [];
   private cancelled = false;
@@ -49,7 +51,7 @@ export class RequestScheduler {
 
   /** Queued requests not started yet. */
   get queued(): number {
-    return this.lists.length + this.details.length;
+    return this.urgent.length + this.lists.length + this.details.length;
   }
 
   run<T>(priority: RequestPriority, task: () => Promise<T>): Promise<T> {
@@ -73,7 +75,7 @@ export class RequestScheduler {
         },
         cancel: () => reject(new CopyCancelledError()),
       };
-      (priority === "list" ? this.lists : this.details).push(entry);
+      (priority === "urgent" ? this.urgent : priority === "list" ? this.lists : this.details).push(entry);
       this.pump();
     });
   }
@@ -81,7 +83,7 @@ export class RequestScheduler {
   /** Drops every queued request (they reject with `CopyCancelledError`); those in flight finish. */
   cancel(): void {
     this.cancelled = true;
-    const dropped = [...this.lists.splice(0), ...this.details.splice(0)];
+    const dropped = [...this.urgent.splice(0), ...this.lists.splice(0), ...this.details.splice(0)];
     for (const entry of dropped) entry.cancel();
   }
 
@@ -91,7 +93,7 @@ export class RequestScheduler {
 
   private pump(): void {
     while (this.active < this.ceiling) {
-      const next = this.lists.shift() ?? this.details.shift();
+      const next = this.urgent.shift() ?? this.lists.shift() ?? this.details.shift();
       if (!next) return;
       next.start();
     }

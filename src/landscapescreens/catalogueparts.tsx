@@ -1,9 +1,10 @@
 // What the film and series screens share: the start column headed by the "Favourite" row, the grid of
 // a category's pictures, the watchlist grid with its remove buttons, and the re-read after a page
 // opened on top is closed.
-import { type ReactNode, useCallback, useId, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { isRightToLeft, useLanguage } from "../locales";
 import { setFocus } from "../platform/focus";
+import { getBackgroundService } from "../platform/service";
 import { ShimmerUtils } from "../utils/shimmerutils";
 import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
@@ -266,4 +267,37 @@ export function CatalogueContent({
 }) {
   if (paneSelection === 1) return itemsLoading && !held ? <GridPlaceholder /> : grid();
   return watchlistLoading && !held ? <GridPlaceholder /> : watchlist();
+}
+
+/** While the catalogue is still being copied, an empty column or grid looks again this often. */
+export const RECHECK_WHILE_COPYING_MS = 3000;
+
+/**
+ * `again(action)`: runs `action` once more a little later, if the background copy is running then
+ * (an empty list may simply not be copied yet). Pending runs are dropped when the screen closes.
+ */
+export function useAgainWhileCopying(): (action: () => void) => void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    const pending = timers.current;
+    return () => {
+      open.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  return useCallback((action: () => void) => {
+    void getBackgroundService()
+      .isRunning()
+      .then((running) => {
+        if (!running || !open.current) return;
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          if (open.current) action();
+        }, RECHECK_WHILE_COPYING_MS);
+        timers.current.add(timer);
+      });
+  }, []);
 }

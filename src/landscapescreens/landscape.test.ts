@@ -5,6 +5,7 @@ import { decodeGuideText, guideEntry, guideTime, nowPlayingIndex } from "./guide
 import { expiryLine } from "./landscapehomepage";
 import { detailsVariant } from "./landscapemoviedetails";
 import { ratingStars } from "./ratingstars";
+import { episodeText, visibleSeasons } from "./seasonrules";
 import { isLargeScreen } from "./sizes";
 import { catalogueId, playableId } from "./streamids";
 
@@ -131,5 +132,29 @@ describe("film details", () => {
     const id = catalogueId(sent);
     expect(id).toBe(kept);
     expect(playableId(id)).toBe(played);
+  });
+});
+
+describe("seasons", () => {
+  it.each([
+    ["0, 1, 2", [0, 1, 2], ["1", "2"], 1],
+    ["text numbers", ["0", "1", "2"], ["1", "2"], 1],
+    ["only 0", [0], ["0"], 0],
+    ["1, 0, 2", [1, 0, 2], ["1", "2"], 0],
+    ["none", [], [], undefined],
+  ] as const)("visibleSeasons: %s", (_case, numbers, rows, openIndex) => {
+    const seasons = visibleSeasons(numbers);
+    expect(seasons.rows.map((row) => row.number)).toEqual(rows);
+    expect(seasons.openIndex).toBe(openIndex);
+  });
+
+  it.each([
+    ["null", ""],
+    [null, ""],
+    [undefined, ""],
+    ["00:45:00", "00:45:00"],
+    [2700, "2700"],
+  ] as const)("episodeText: %j shows %j", (value, shown) => {
+    expect(episodeText(value)).toBe(shown);
   });
 });

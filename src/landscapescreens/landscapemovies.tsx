@@ -14,6 +14,7 @@ import {
   CatalogueColumn,
   CatalogueContent,
   PictureGrid,
+  useAgainWhileCopying,
   useHeldPanes,
   WatchlistGrid,
 } from "./catalogueparts";
@@ -49,6 +50,7 @@ export function LandscapeMovies() {
   const panes = useHeldPanes();
   const id = useId();
   const open = useRef(true);
+  const again = useAgainWhileCopying();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const [home] = useState(() => {
     providers.homeProvider.setLoading();
@@ -61,9 +63,15 @@ export function LandscapeMovies() {
       if (open.current) home.setSelectedTab(index);
       const category = home.currentPageCategories()[index];
       if (!category) return Promise.resolve();
-      return home.fetchMoviesList(category.category_id).catch(logFailure);
+      return home.fetchMoviesList(category.category_id).then((films) => {
+        if (films.length > 0) return;
+        again(() => {
+          if (home.selectedTab === index && home.paneSelection === 1 && home.films.length === 0)
+            void fetchTheMovies(index);
+        });
+      }, logFailure);
     },
-    [home],
+    [home, again],
   );
 
   const getData = useCallback(
@@ -78,6 +86,7 @@ export function LandscapeMovies() {
       await details.getWatchlistFromBox();
       const read = async () => {
         await home.fetchCategoryData();
+        if (home.categories.length === 0) again(() => read().catch(logFailure));
         if (open.current) await fetchTheMovies(index);
       };
       if (((await pref.readData()) ?? 0) === 1) {
@@ -91,7 +100,7 @@ export function LandscapeMovies() {
       timers.current.add(timer);
       await pref.saveData(1);
     },
-    [home, details, fetchTheMovies],
+    [home, details, fetchTheMovies, again],
   );
 
   useEffect(() => {

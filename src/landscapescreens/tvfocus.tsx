@@ -17,6 +17,8 @@ const TV_FOCUS_CSS = `
 .tv-screen .tv-focus.tv-focus.tv-row[data-focused="true"], .tv-screen .tv-focus.tv-focus.tv-row:focus-visible {
   outline-offset: -4px; box-shadow: inset 0 0 0 7px rgba(0, 0, 0, 0.45); transform: none;
 }
+.tv-screen .tv-focus.tv-focus[data-lift="small"][data-focused="true"],
+.tv-screen .tv-focus.tv-focus[data-lift="small"]:focus-visible { transform: scale(1.01); }
 @media (prefers-reduced-motion: reduce) { .tv-screen .tv-focus { transition: none; } }
 `;
 
@@ -42,6 +44,8 @@ export interface TvFocusableProps {
   testId?: string;
   data?: Record<string, string | number | boolean>;
   label?: string;
+  /** "small" for wide tiles (a list's rows), which a full lift would push out of their box. */
+  lift?: "small";
   /** Asked before an arrow moves the focus away; false keeps the library from moving it. */
   onArrow?: (direction: string) => boolean;
 }
@@ -64,6 +68,7 @@ export function TvFocusable({
   data,
   label,
   onArrow,
+  lift,
 }: TvFocusableProps) {
   initFocus();
   // Focusing scrolls the control whole into view, ring included (platform/focus/reveal.ts).
@@ -85,6 +90,7 @@ export function TvFocusable({
       style={{ cursor: "pointer", ...style }}
       onClick={onPress}
       data-testid={testId}
+      data-lift={lift}
       {...attributes}
     >
       {children}

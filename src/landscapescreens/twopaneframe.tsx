@@ -2,7 +2,7 @@
 // background picture under a dark layer; at the start side a black column with the back button, the
 // logo and the screen's own column (categories, seasons); at the end side the top row (date and time,
 // three icons of which only settings may react), the title and the screen's content pane.
-import { type FocusEvent, type ReactNode, type UIEvent, useId } from "react";
+import { type FocusEvent, type ReactNode, type UIEvent, useEffect, useId, useState } from "react";
 import { nav, useIsTopScreen } from "../platform/navigation";
 import { Constant } from "../utils/constant";
 import { MyImage } from "../widget/myimage";
@@ -97,6 +97,15 @@ export function TwoPaneFrame({
   const large = useLargeScreen();
   const isTop = useIsTopScreen();
   const id = useId();
+  // A column that does not scroll by touch or wheel still scrolls for the remote's focus (which
+  // brings only scroll boxes into view), so it keeps its scroll box and refuses the wheel.
+  const [columnBox, setColumnBox] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (columnScrolls || !columnBox) return;
+    const refuse = (event: WheelEvent) => event.preventDefault();
+    columnBox.addEventListener("wheel", refuse, { passive: false });
+    return () => columnBox.removeEventListener("wheel", refuse);
+  }, [columnScrolls, columnBox]);
 
   const back = () => {
     if (isTop) nav.pop();
@@ -172,10 +181,12 @@ export function TwoPaneFrame({
             testId="frame-column"
             onScroll={onScroll}
             onFocus={onFocusColumn}
+            groupRef={setColumnBox}
             style={{
               flex: 1,
               minHeight: 0,
-              overflowY: columnScrolls ? "auto" : "hidden",
+              overflowY: "auto",
+              touchAction: columnScrolls ? undefined : "none",
               overflowX: "hidden",
               overscrollBehavior: "contain",
             }}

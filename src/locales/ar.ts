@@ -81,4 +81,6 @@ export const ar: Readonly<Record<string, string>> = {
   watchlisted: "في قائمة المشاهدة",
   trailer: "الإعلان",
   this_film_cannot_be_played: "لا يمكن تشغيل هذا الفيلم",
+  episodes: "الحلقات",
+  season: "الموسم",
 };

@@ -84,4 +84,6 @@ export const en: Readonly<Record<string, string>> = {
   watchlisted: "WatchListed",
   trailer: "Trailer",
   this_film_cannot_be_played: "This film cannot be played",
+  episodes: "Episodes",
+  season: "Season",
 };

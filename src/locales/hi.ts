@@ -82,4 +82,6 @@ export const hi: Readonly<Record<string, string>> = {
   watchlisted: "वॉचलिस्ट में",
   trailer: "ट्रेलर",
   this_film_cannot_be_played: "यह फ़िल्म नहीं चलाई जा सकती",
+  episodes: "एपिसोड",
+  season: "सीज़न",
 };

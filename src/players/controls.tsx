@@ -1,6 +1,7 @@
 // The video player's own controls, made for the remote as much as for touch: every control is
 // reachable with the arrows; on the seek bar select toggles playback and left/right seek.
 import type { CSSProperties, ReactNode } from "react";
+import { localizedText } from "../locales";
 import { initFocus, useFocusable } from "../platform/focus";
 
 export const PLAYBACK_SPEEDS = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
@@ -39,6 +40,8 @@ const ICONS = {
     "M16.5 12A4.5 4.5 0 0 0 14 8v2.2l2.45 2.45c.03-.2.05-.42.05-.65zM19 12c0 .94-.2 1.82-.54 2.64l1.51 1.51A8.8 8.8 0 0 0 21 12c0-4.28-3-7.86-7-8.77v2.06c2.89.86 5 3.54 5 6.71zM4.27 3 3 4.27 7.73 9H3v6h4l5 5v-6.73l4.25 4.25c-.67.52-1.42.93-2.25 1.18v2.06a8.99 8.99 0 0 0 3.69-1.81L19.73 21 21 19.73l-9-9L4.27 3zM12 4 9.91 6.09 12 8.18V4z",
   enterFull: "M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z",
   exitFull: "M5 16h3v3h2v-5H5v2zm3-8H5v2h5V5H8v3zm6 11h2v-3h3v-2h-5v5zm2-11V5h-2v5h5V8h-3z",
+  tracks:
+    "M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zM4 12h4v2H4v-2zm10 6H4v-2h10v2zm6 0h-4v-2h4v2zm0-4H10v-2h10v2z",
 } as const;
 
 interface ButtonProps {
@@ -195,6 +198,8 @@ export interface PlayerControlsProps {
   onToggleMute(): void;
   onNextSpeed(): void;
   onToggleFullscreen(): void;
+  /** Opens the audio and subtitle menu; absent when the stream offers no choice. */
+  onTracks?: () => void;
   focusKeys: { seek: string; play: string };
 }
 
@@ -215,6 +220,7 @@ export function PlayerControls(props: PlayerControlsProps) {
     gap: 4,
   };
   const canSeek = !isLive && duration > 0 && Number.isFinite(duration);
+  const tracksLabel = localizedText("tracks_button");
   return (
     <div style={bar} data-testid="player-controls" data-visible={visible}>
       {canSeek && (
@@ -244,6 +250,9 @@ export function PlayerControls(props: PlayerControlsProps) {
             fontWeight: 500,
             whiteSpace: "nowrap",
             paddingLeft: 4,
+            // "0:03 / 0:06" reads left to right in every language.
+            direction: "ltr",
+            unicodeBidi: "isolate",
           }}
           data-testid="player-time"
         >
@@ -254,6 +263,11 @@ export function PlayerControls(props: PlayerControlsProps) {
               : formatTime(currentTime)}
         </div>
         <div style={{ flex: 1 }} />
+        {props.onTracks && (
+          <ControlButton testId="player-tracks" label={tracksLabel} onPress={props.onTracks}>
+            <Icon d={ICONS.tracks} />
+          </ControlButton>
+        )}
         <ControlButton testId="player-speed" label={`Playback speed ${speed}x`} onPress={props.onNextSpeed}>
           {`${speed}x`}
         </ControlButton>

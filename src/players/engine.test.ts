@@ -30,3 +30,25 @@ describe("chooseEngine", () => {
     expect(chooseEngine(kind, ext, { mse: false })).toEqual({ engine: "native" });
   });
 });
+
+describe("chooseEngine: from the stream's codecs", () => {
+  const remux = { mse: true, remux: true };
+  const bare = { mse: true, remux: false };
+  it.each<[StreamKind, string, { mse: boolean; remux: boolean }, string[] | undefined, EngineChoice]>([
+    ["movie", "mp4", remux, ["aac"], { engine: "native" }],
+    ["movie", "mkv", remux, ["opus", "ac3"], { engine: "native" }],
+    ["movie", "mkv", remux, ["ac3"], { engine: "remux", container: "mp4" }],
+    ["series", "mp4", remux, ["eac3", "aac"], { engine: "remux", container: "mp4" }],
+    ["movie", "ts", remux, ["dts"], { engine: "remux", container: "mp4" }],
+    ["movie", "m3u8", remux, ["AC3"], { engine: "remux", container: "mp4" }],
+    ["live", "", remux, ["ac3"], { engine: "remux", container: "mpegts" }],
+    ["live", "", remux, ["aac"], { engine: "mpegts", type: "mpegts", isLive: true }],
+    ["live", "", { mse: false, remux: true }, ["ac3"], { engine: "unplayable", reason: "sound" }],
+    ["movie", "mp4", bare, ["ac3"], { engine: "unplayable", reason: "sound" }],
+    ["live", "", bare, ["eac3"], { engine: "unplayable", reason: "sound" }],
+    ["movie", "m3u8", bare, undefined, { engine: "hls" }],
+    ["movie", "mp4", bare, [], { engine: "native" }],
+  ])("engine: %s .%s, host %j, sound %j", (kind, ext, support, audio, choice) => {
+    expect(chooseEngine(kind, ext, support, audio === undefined ? undefined : { audio })).toEqual(choice);
+  });
+});

@@ -11,8 +11,8 @@ import {
   useRef,
   useState,
 } from "react";
+import { localizedText } from "../locales";
 import { FocusScope, initFocus, setFocus, useFocusable } from "../platform/focus";
-import { openStreamAddress } from "../platform/http/relay";
 import { isTypingTarget } from "../platform/keys";
 import { registerSecret } from "../platform/log";
 import { nav, useIsTopScreen } from "../platform/navigation";
@@ -22,9 +22,8 @@ import { SharedPref } from "../utils/sharedpref";
 import { Utils } from "../utils/utils";
 import { useCoverSyncIndicator } from "../widget/syncindicator";
 import { nextSpeed, PlayerControls } from "./controls";
-import { chooseEngine } from "./engine";
 import { mediaErrorText, playbackErrorText } from "./errortext";
-import { openSource, type PlaybackSource, supportsMediaSource } from "./source";
+import { openPlayback, type Playback } from "./playback";
 import {
   buildStreamAddress,
   buildTimeshiftAddress,
@@ -32,6 +31,8 @@ import {
   type StreamKind,
   type TimeshiftProgramme,
 } from "./streamaddress";
+import { hasTrackChoice, TrackMenu } from "./trackmenu";
+import { NO_TRACKS, type TrackState } from "./tracks";
 
 declare module "../screens" {
   interface ScreenProps {
@@ -174,6 +175,9 @@ export function PlayerVideo({
   const [currentTime, setCurrentTime] = useState(0);
   const [duration, setDuration] = useState(Number.NaN);
   const [controlsVisible, setControlsVisible] = useState(true);
+  const [tracks, setTracks] = useState<TrackState>(NO_TRACKS);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const playback = useRef<Playback | undefined>(undefined);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // A player page, or an embedded one in full screen, fills the screen.
   useCoverSyncIndicator(isTop && (!embedded || fullscreen));
@@ -193,8 +197,9 @@ export function PlayerVideo({
     const element = video.current;
     if (!element) return;
     let cancelled = false;
-    let source: PlaybackSource | undefined;
+    let source: Playback | undefined;
     setStatus("loading");
+    setTracks(NO_TRACKS);
     void (async () => {
       const session = await readSession();
       if (cancelled) return;
@@ -204,14 +209,25 @@ export function PlayerVideo({
         : buildStreamAddress(streamKind, id, extenstion, session);
       secrets.current = [direct, session.password, session.userName].filter((s) => s.length >= 3);
       // The element gets an opaque address of the app host: the page never holds the real one.
-      const { address } = await openStreamAddress(direct);
-      if (cancelled) return;
-      const choice = chooseEngine(streamKind, extenstion, { mse: supportsMediaSource() });
-      const opened = await openSource(element, address, choice, (message) => {
-        if (!cancelled) fail(message);
-      });
-      if (cancelled) opened.release();
-      else source = opened;
+      const opened = await openPlayback(
+        element,
+        { kind: streamKind, extenstion, direct },
+        {
+          onError: (message) => {
+            if (!cancelled) fail(message);
+          },
+          onTracks: (next) => {
+            if (!cancelled) setTracks(next);
+          },
+        },
+      );
+      if (cancelled) {
+        opened.release();
+        return;
+      }
+      source = opened;
+      playback.current = opened;
+      if (opened.choice.engine === "unplayable") fail(localizedText("sound_needs_ffmpeg"));
     })().catch((error: unknown) => {
       if (!cancelled) fail(error instanceof Error ? error.message : String(error));
     });
@@ -219,6 +235,7 @@ export function PlayerVideo({
       cancelled = true;
       if (Constant.isTablet !== "1") void systemUI.lockOrientation("portrait");
       source?.release();
+      playback.current = undefined;
       void systemUI.setFullscreen(false);
       void systemUI.setKeepAwake(false);
     };
@@ -272,14 +289,21 @@ export function PlayerVideo({
   const seekTo = useCallback(
     (seconds: number) => {
       const element = video.current;
-      if (!element || isLive || !Number.isFinite(element.duration)) return;
-      element.currentTime = Math.min(Math.max(0, seconds), element.duration);
-      setCurrentTime(element.currentTime);
+      const known = playback.current?.duration() ?? element?.duration ?? Number.NaN;
+      if (!element || isLive || !Number.isFinite(known)) return;
+      const target = Math.min(Math.max(0, seconds), known);
+      // A conversion by the app host seeks by starting again there; the element seeks by itself.
+      if (!playback.current?.seek(target)) element.currentTime = target;
+      setCurrentTime(target);
       showControls();
     },
     [isLive, showControls],
   );
-  const seekBy = useCallback((delta: number) => seekTo((video.current?.currentTime ?? 0) + delta), [seekTo]);
+  const position = useCallback(
+    () => (playback.current?.offset() ?? 0) + (video.current?.currentTime ?? 0),
+    [],
+  );
+  const seekBy = useCallback((delta: number) => seekTo(position() + delta), [seekTo, position]);
 
   // Every key shows the controls; the play/pause key of remotes and keyboards toggles playback.
   useEffect(() => {
@@ -302,7 +326,7 @@ export function PlayerVideo({
   const onLoadedMetadata = () => {
     const element = video.current;
     if (!element) return;
-    setDuration(element.duration);
+    setDuration(playback.current?.duration() ?? element.duration);
     setStatus("ready");
     element.loop = false;
     element.playbackRate = speed;
@@ -373,8 +397,12 @@ export function PlayerVideo({
               setControlsVisible(true);
             }}
             onEnded={() => setPlaying(false)}
-            onTimeUpdate={(event) => setCurrentTime(event.currentTarget.currentTime)}
-            onDurationChange={(event) => setDuration(event.currentTarget.duration)}
+            onTimeUpdate={(event) =>
+              setCurrentTime((playback.current?.offset() ?? 0) + event.currentTarget.currentTime)
+            }
+            onDurationChange={(event) =>
+              setDuration(playback.current?.duration() ?? event.currentTarget.duration)
+            }
             onError={(event) => {
               // An emptied element (after release) reports no error worth showing.
               if (event.currentTarget.getAttribute("src") === null && event.currentTarget.error?.code === 4)
@@ -406,7 +434,8 @@ export function PlayerVideo({
                 fontFamily: "Inter, system-ui, sans-serif",
                 fontSize: 14,
                 fontWeight: 600,
-                whiteSpace: "nowrap",
+                // The sound message says how to get sound, so it may take more lines; errors keep to one.
+                whiteSpace: errorText === localizedText("sound_needs_ffmpeg") ? "normal" : "nowrap",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
               }}
@@ -444,6 +473,26 @@ export function PlayerVideo({
             onToggleFullscreen={() => {
               setFullscreen((on) => !on);
               showControls();
+            }}
+            onTracks={
+              hasTrackChoice(tracks)
+                ? () => {
+                    setMenuOpen(true);
+                    showControls();
+                  }
+                : undefined
+            }
+          />
+        )}
+        {menuOpen && status !== "error" && (
+          <TrackMenu
+            tracks={tracks}
+            focusKey={`${scope}-tracks`}
+            onAudio={(index) => playback.current?.selectAudio(index)}
+            onSubtitle={(index) => playback.current?.selectSubtitle(index)}
+            onClose={() => {
+              setMenuOpen(false);
+              void setFocus(focusKeys.play);
             }}
           />
         )}

@@ -6,6 +6,25 @@ import type { EngineChoice } from "./engine";
 export interface PlaybackSource {
   /** Stops playback and closes the connection; later calls do nothing. */
   release(): void;
+  /** The audio and subtitle renditions the engine itself offers (hls.js). */
+  tracks?: EngineTracks;
+}
+
+export interface EngineTrack {
+  language?: string;
+  title?: string;
+}
+
+/** Renditions an engine switches between by itself. */
+export interface EngineTracks {
+  audio(): EngineTrack[];
+  subtitles(): EngineTrack[];
+  audioSelected(): number;
+  subtitleSelected(): number | null;
+  selectAudio(index: number): void;
+  selectSubtitle(index: number | null): void;
+  /** Called whenever the lists or the choices change. */
+  onChange(listener: () => void): void;
 }
 
 /** Receives engine failures as text that names no address. */
@@ -21,9 +40,10 @@ function emptyElement(video: HTMLVideoElement): void {
   video.load();
 }
 
-function onceOnly(release: () => void): PlaybackSource {
+function onceOnly(release: () => void, tracks?: EngineTracks): PlaybackSource {
   let released = false;
   return {
+    tracks,
     release: () => {
       if (released) return;
       released = true;
@@ -91,6 +111,38 @@ async function openHls(
     const code = data.response?.code;
     onError(`${data.type} ${data.details}${typeof code === "number" && code > 0 ? ` (${code})` : ""}`);
   });
+  const listeners: Array<() => void> = [];
+  const changed = () => {
+    for (const listener of listeners) listener();
+  };
+  for (const event of [
+    Hls.Events.MANIFEST_PARSED,
+    Hls.Events.AUDIO_TRACKS_UPDATED,
+    Hls.Events.AUDIO_TRACK_SWITCHED,
+    Hls.Events.SUBTITLE_TRACKS_UPDATED,
+    Hls.Events.SUBTITLE_TRACK_SWITCH,
+  ]) {
+    hls.on(event, changed);
+  }
+  const rendition = (track: { lang?: string; name?: string }): EngineTrack => ({
+    ...(track.lang ? { language: track.lang } : {}),
+    ...(track.name ? { title: track.name } : {}),
+  });
+  const tracks: EngineTracks = {
+    audio: () => hls.audioTracks.map(rendition),
+    subtitles: () => hls.subtitleTracks.map(rendition),
+    audioSelected: () => Math.max(0, hls.audioTrack),
+    subtitleSelected: () => (hls.subtitleTrack >= 0 && hls.subtitleDisplay ? hls.subtitleTrack : null),
+    selectAudio: (index) => {
+      hls.audioTrack = index;
+    },
+    selectSubtitle: (index) => {
+      hls.subtitleDisplay = index !== null;
+      hls.subtitleTrack = index ?? -1;
+      changed();
+    },
+    onChange: (listener) => listeners.push(listener),
+  };
   hls.loadSource(address);
   hls.attachMedia(video);
   return onceOnly(() => {
@@ -99,7 +151,7 @@ async function openHls(
     } finally {
       emptyElement(video);
     }
-  });
+  }, tracks);
 }
 
 function openNative(video: HTMLVideoElement, address: string): PlaybackSource {

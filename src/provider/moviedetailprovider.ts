@@ -1,3 +1,4 @@
+import { askFirst } from "../cataloguecopy/askfirst";
 import { type BoxKey, type BoxStore, Hive } from "../localdb";
 import { textForm } from "../model/json";
 import { MovieData, MovieDetailsModel } from "../model/moviedetailsmodel";
@@ -52,8 +53,16 @@ export class MovieDetailProvider extends ChangeNotifier {
     this.#detailsLoading = true;
     let details: MovieDetailsModel;
     try {
-      const box = await openCatalogueBox(this.#store, "moviedetails");
-      details = copyRecord(MovieDetailsModel, await box.get(textForm(streamId))) ?? new MovieDetailsModel();
+      let box = await openCatalogueBox(this.#store, "moviedetails");
+      let stored = await box.get(textForm(streamId));
+      // Not copied yet while the copy runs: asked ahead of its queue, and read once stored.
+      if (stored === null && (typeof streamId === "number" || typeof streamId === "string")) {
+        if (await askFirst("film", streamId)) {
+          box = await openCatalogueBox(this.#store, "moviedetails", 0);
+          stored = await box.get(textForm(streamId));
+        }
+      }
+      details = copyRecord(MovieDetailsModel, stored) ?? new MovieDetailsModel();
     } catch (error) {
       throw watchlistError("Error fetching movie details: ", error);
     }

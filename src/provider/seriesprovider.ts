@@ -1,3 +1,4 @@
+import { askFirst } from "../cataloguecopy/askfirst";
 import { type Box, type BoxKey, type BoxStore, Hive } from "../localdb";
 import { textForm } from "../model/json";
 import { SeriesCategoryModel } from "../model/seriescategorymodel";
@@ -137,10 +138,15 @@ export class SeriesProvider extends ChangeNotifier {
     this.#seasonLoading = true;
     const seasons: Season[] = [];
     try {
-      const box = await openCatalogueBox(this.#store, "seasons");
+      let box = await openCatalogueBox(this.#store, "seasons");
       this.#seasons = [];
       const id = keyAsInteger(seriesId);
-      const stored = id === null ? null : await box.get(id);
+      let stored = id === null ? null : await box.get(id);
+      // Not copied yet while the copy runs: asked ahead of its queue, and read once stored.
+      if (id !== null && stored === null && (await askFirst("series", id))) {
+        box = await openCatalogueBox(this.#store, "seasons", 0);
+        stored = await box.get(id);
+      }
       if (Array.isArray(stored)) {
         for (const element of stored) {
           if (!isMap(element) || !mapHasKey(element, "season_number") || !mapHasKey(element, "name"))
@@ -166,9 +172,14 @@ export class SeriesProvider extends ChangeNotifier {
     this.#episodeLoading = true;
     const episodes: Episode[] = [];
     try {
-      const box = await openCatalogueBox(this.#store, "episodes");
+      let box = await openCatalogueBox(this.#store, "episodes");
       const id = keyAsInteger(seriesId);
-      const stored = id === null ? null : await box.get(id);
+      let stored = id === null ? null : await box.get(id);
+      // Written by the copy since this box was last read (a series asked for first): read afresh.
+      if (id !== null && stored === null) {
+        box = await openCatalogueBox(this.#store, "episodes", 0);
+        stored = await box.get(id);
+      }
       const list = isMap(stored) && mapHasKey(stored, seasonKey) ? mapGet(stored, seasonKey) : undefined;
       if (Array.isArray(list)) {
         for (const element of list) {

@@ -15,6 +15,10 @@ export const PrefKey = {
   landscapeMobile: "landscapeMobile",
   isTab: "istab",
   loadingValue: "loadingValue",
+  /** The language of the audio track the viewer chose last, as the stream named it ("eng", "ar"). */
+  audioLanguage: "audioLanguage",
+  /** The language of the subtitles the viewer chose last, or "off". */
+  subtitleLanguage: "subtitleLanguage",
   /** The server's time zone from the login answer (catch-up addresses name times in it); "" when unknown. */
   serverTimezone: "serverTimezone",
   /** "copying" from the start of a catalogue copy until it completes, then "done". */

@@ -16,6 +16,7 @@ import {
   type StreamOpenAnswer,
   type StreamOpenRequest,
   TARGET_HEADER,
+  toolPath,
 } from "./relayprotocol";
 
 const INFO_TIMEOUT_MS = 10_000;
@@ -135,8 +136,20 @@ export function servingHostInfo(): RelayInfo | undefined {
 export interface StreamAddresses {
   /** What the player opens: an opaque address of the app host, or the address itself without the host. */
   address: string;
-  /** The same stream with its sound converted by the host; undefined when the host cannot. */
-  remuxAddress?: string;
+  /**
+   * The host's stream path (`/stream/<id>/<name>`) when the host can probe, convert and extract
+   * subtitles (ffmpeg is there); build the tools' addresses with `hostToolAddress`.
+   */
+  toolsPath?: string;
+}
+
+/** The absolute address of a host tool (relayprotocol's REMUX_PREFIX, PROBE_PREFIX, SUBTITLES_PREFIX). */
+export function hostToolAddress(
+  toolsPath: string,
+  prefix: string,
+  query: Record<string, string | number> = {},
+): string {
+  return `${relayOrigin ?? ""}${toolPath(toolsPath, prefix, query)}`;
 }
 
 /**
@@ -159,10 +172,7 @@ export async function openStreamAddress(address: string, signal?: AbortSignal): 
   );
   if (!answer.ok) throw new TypeError("Failed to fetch: the app host did not open the stream");
   const opened = (await answer.json()) as StreamOpenAnswer;
-  return {
-    address: `${origin}${opened.path}`,
-    remuxAddress: opened.remuxPath === undefined ? undefined : `${origin}${opened.remuxPath}`,
-  };
+  return { address: `${origin}${opened.path}`, ...(opened.tools ? { toolsPath: opened.path } : {}) };
 }
 
 /** Logout: the host forgets this browser's stream addresses and servers. Failures are of no consequence. */

@@ -17,8 +17,15 @@ export const RELAY_INFO_PATH = "/relay-info";
 export const STREAM_OPEN_PATH = "/relay-stream";
 /** `/stream/<id>/<name>`: a stream address opened with STREAM_OPEN_PATH, mapped by the host to the real one. */
 export const STREAM_PREFIX = "/stream/";
-/** `/remux/<id>/<name>?t=<seconds>`: the same stream with its audio converted to AAC (when ffmpeg is there). */
+/**
+ * `/remux/<id>/<name>?t=<seconds>&audio=<n>`: the same stream with the video copied and the sound (its
+ * n-th audio track) converted to AAC, as fragmented MP4 (films) or MPEG-TS (live). Only when ffmpeg is there.
+ */
 export const REMUX_PREFIX = "/remux/";
+/** `/probe/<id>/<name>`: what the stream holds (a `ProbeAnswer`), read by ffprobe. */
+export const PROBE_PREFIX = "/probe/";
+/** `/subtitles/<id>/<name>?s=<n>`: the stream's n-th subtitle track as WebVTT. */
+export const SUBTITLES_PREFIX = "/subtitles/";
 /** POST: forgets this browser's stream addresses and allowed servers (logout). */
 export const SESSION_END_PATH = "/relay-logout";
 /** GET `?code=` (the printed address) or POST a form with `code`: pairs this browser on a network address. */
@@ -101,9 +108,33 @@ export interface StreamOpenRequest {
 export interface StreamOpenAnswer {
   /** Origin-relative: `/stream/<id>/<name>`. */
   path: string;
-  /** Origin-relative: `/remux/<id>/<name>`; present when the host can convert sound. */
-  remuxPath?: string;
+  /** The host can probe, convert and extract subtitles for this stream (ffmpeg is there). */
+  tools: boolean;
 }
 
-/** The query parameter of a remux address that names where the conversion starts, in seconds. */
-export const REMUX_START_PARAM = "t";
+/** The address of a tool (REMUX_PREFIX, PROBE_PREFIX, SUBTITLES_PREFIX) for a stream's `/stream/` path. */
+export function toolPath(
+  streamPath: string,
+  prefix: string,
+  query: Record<string, string | number> = {},
+): string {
+  const rest = streamPath.startsWith(STREAM_PREFIX) ? streamPath.slice(STREAM_PREFIX.length) : streamPath;
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  return `${prefix}${rest}${search === "" ? "" : `?${search}`}`;
+}
+
+export interface ProbedStream {
+  /** The position among the streams of its type (the n of `audio=<n>` and `s=<n>`). */
+  index: number;
+  type: "video" | "audio" | "subtitle";
+  /** ffmpeg's codec name: "h264", "aac", "ac3", "eac3", "mov_text", ... */
+  codec: string;
+  language?: string;
+  title?: string;
+}
+
+export interface ProbeAnswer {
+  /** Seconds; absent for live streams. */
+  duration?: number;
+  streams: ProbedStream[];
+}

@@ -13,9 +13,15 @@ export type EventValue = null | boolean | number | string | EventValue[] | { [ke
 export interface ServiceProgressKind {}
 export type ServiceProgress = ServiceProgressKind extends { progress: infer P } ? P : unknown;
 
-export type ServiceEvent = "setAsForeground" | "setAsBackground" | "stopService";
+/** `askFirst`: the page asks the running service for one title's details ahead of the rest. */
+export type ServiceEvent = "setAsForeground" | "setAsBackground" | "stopService" | "askFirst";
 
-export const SERVICE_EVENTS: readonly ServiceEvent[] = ["setAsForeground", "setAsBackground", "stopService"];
+export const SERVICE_EVENTS: readonly ServiceEvent[] = [
+  "setAsForeground",
+  "setAsBackground",
+  "stopService",
+  "askFirst",
+];
 
 export type ServiceEventData = Record<string, EventValue> | undefined;
 

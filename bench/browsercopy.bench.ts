@@ -1,0 +1,152 @@
+// The copy viewers run: in the browser's worker, through the app host, of the large preset at 20 ms
+// per request. Through the batch relay against the network-bound limit for 8 in flight and against
+// the same copy over the plain relay (where Chromium's six connections to one host cap it); then a
+// reload of the unchanged catalogue against the full copy.
+//
+// The provider runs in a child process (bench/provider.ts); the app host runs here; Chromium with a
+// persistent profile (OPFS in a throw-away profile is far slower than on a real device).
+import { mkdtempSync, renameSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import type { SyncFixture } from "../e2e/sync.fixture";
+import { type AppHost, startAppHost } from "../server/apphost";
+import type { SyncProgress } from "../src/cataloguecopy/progress";
+import { REQUEST_CEILING } from "../src/cataloguecopy/scheduler";
+import { BenchProvider } from "./provider";
+import { figure, heading, ratio } from "./report";
+import { findChromium } from "./storechromium";
+
+const LATENCY_MS = 20;
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+type FixtureWindow = { syncFixture?: SyncFixture };
+
+async function buildFixture(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "telvana-browsercopy-"));
+  await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    root: repoRoot,
+    logLevel: "silent",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { sync: join(repoRoot, "e2e", "sync.fixture.html") } },
+    },
+  });
+  // The host hands its cookie to its index page only.
+  renameSync(join(outDir, "e2e", "sync.fixture.html"), join(outDir, "index.html"));
+  return outDir;
+}
+
+interface Copy {
+  ms: number;
+  requests: number;
+  maxInFlight: number;
+  failures: number;
+}
+
+/** One copy started from the page, timed by its own progress (it ends when the worker's copy is done). */
+async function copyFromPage(page: Page, provider: BenchProvider): Promise<Copy> {
+  await provider.reset();
+  const runId = await page.evaluate(
+    () => (globalThis as FixtureWindow).syncFixture!.lastProgress()?.runId ?? "",
+  );
+  await page.evaluate(() => (globalThis as FixtureWindow).syncFixture!.start());
+  await page.waitForFunction(
+    (before) => {
+      const last = (globalThis as FixtureWindow).syncFixture!.lastProgress();
+      return last !== undefined && last.runId !== before && last.state === "done";
+    },
+    runId,
+    { timeout: 15 * 60_000, polling: 200 },
+  );
+  const progress = (await page.evaluate(() =>
+    (globalThis as FixtureWindow).syncFixture!.lastProgress(),
+  )) as SyncProgress;
+  const stats = await provider.stats();
+  return {
+    ms: progress.elapsedMs,
+    requests: stats.requests,
+    maxInFlight: stats.maxInFlight,
+    failures: progress.failures,
+  };
+}
+
+async function inChromium<T>(
+  executablePath: string,
+  app: AppHost,
+  provider: BenchProvider,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), "telvana-browsercopy-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.url}/?worker`);
+    await page.waitForFunction(() => (globalThis as FixtureWindow).syncFixture !== undefined);
+    await page.evaluate((session) => (globalThis as FixtureWindow).syncFixture!.saveSession(session), {
+      userName: provider.username,
+      password: provider.password,
+      url: `127.0.0.1:${provider.port}`,
+      serverProtocol: "http",
+    });
+    return await work(page);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function print(title: string, copy: Copy): number {
+  const limit = (copy.requests / REQUEST_CEILING) * LATENCY_MS;
+  heading(title);
+  figure("copy", copy.ms, "ms");
+  figure("requests", copy.requests, "");
+  figure("most requests in flight at the provider", copy.maxInFlight, "");
+  figure(`network-bound limit (requests / ${REQUEST_CEILING} x ${LATENCY_MS} ms)`, limit, "ms");
+  figure("failures", copy.failures, "");
+  return limit;
+}
+
+export default async function browserCopyBench(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    heading("browser copy: skipped (no Chromium found)");
+    return;
+  }
+  const dist = await buildFixture();
+  const provider = await BenchProvider.start({ preset: "large", latencyMs: LATENCY_MS });
+  const batched = await startAppHost({ port: 0, distDir: dist, warn: () => {} });
+  const plain = await startAppHost({ port: 0, distDir: dist, warn: () => {}, batch: false });
+  try {
+    await provider.warm();
+    const [full, reload] = await inChromium(executablePath, batched, provider, async (page) => [
+      await copyFromPage(page, provider),
+      await copyFromPage(page, provider),
+    ]);
+    const relayed = await inChromium(executablePath, plain, provider, (page) => copyFromPage(page, provider));
+
+    const limit = print(`browser copy (worker), large preset at ${LATENCY_MS} ms, batch relay`, full);
+    print("the same copy over the plain relay", relayed);
+    heading("a reload of the unchanged catalogue (batch relay)");
+    figure("reload", reload.ms, "ms");
+    figure("requests", reload.requests, "");
+    heading("side by side");
+    ratio("batch relay copy / network-bound limit", full.ms / limit, { atMost: 1.2 });
+    ratio("plain relay copy / batch relay copy", relayed.ms / full.ms, {});
+    ratio("reload requests / full copy requests", reload.requests / full.requests, { atMost: 0.02 });
+    ratio("reload time / full copy time", reload.ms / full.ms, {});
+  } finally {
+    await batched.close();
+    await plain.close();
+    await provider.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
