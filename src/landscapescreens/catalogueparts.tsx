@@ -2,7 +2,7 @@
 // a category's pictures, the watchlist grid with its remove buttons, and the re-read after a page
 // opened on top is closed.
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
-import { isRightToLeft, useLanguage } from "../locales";
+import { isRightToLeft, localizedText, useLanguage } from "../locales";
 import { setFocus } from "../platform/focus";
 import { getBackgroundService } from "../platform/service";
 import { ShimmerUtils } from "../utils/shimmerutils";
@@ -228,7 +228,7 @@ export function WatchlistGrid<T>({
                   return false;
                 }}
                 testId="watchlist-remove"
-                label="Remove"
+                label={localizedText("remove")}
                 style={{
                   width: 41,
                   height: 41,

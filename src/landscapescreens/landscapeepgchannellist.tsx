@@ -1,6 +1,8 @@
 // The page of one live channel: the channel playing in an embedded player beside its short programme
 // guide, scrolled so that the programme on the air comes first. The guide comes from the server.
+
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { localizedText } from "../locales";
 import type { EpgListing } from "../model/epgchannellist";
 import { textForm } from "../model/json";
 import type { CatchUp } from "../pages/catchup";
@@ -120,7 +122,12 @@ function DetailedEntry({ entry, play }: { entry: GuideEntry; play?: EntryPlay })
         />
         {catchUp && <CatchUpMark kind={catchUp} />}
       </div>
-      <MyText text={`${entry.start}  To   ${entry.end}`} fontSize={15} color="#FFFFFF" maxLines={1} />
+      <MyText
+        text={`${entry.start}  ${localizedText("time_to")}   ${entry.end}`}
+        fontSize={15}
+        color="#FFFFFF"
+        maxLines={1}
+      />
       <div style={{ height: 10, flexShrink: 0 }} />
       <MyText text={entry.description} fontSize={14} color="#FFFFFF" maxLines={1} />
     </EntryCard>
@@ -314,7 +321,7 @@ export function LandscapeEPGChannelList({
         onPress={catchUp.backToLive}
         focusKey={BACK_TO_LIVE}
         testId="back-to-live"
-        label="Back to live"
+        label={localizedText("back_to_live")}
         style={{ padding: "10px 18px", borderRadius: 10, background: PURPLE, flexShrink: 0 }}
       >
         <MyText text="back_to_live" localized fontSize={15} fontWeight={700} color="#FFFFFF" maxLines={1} />
@@ -345,7 +352,7 @@ export function LandscapeEPGChannelList({
           alignItems: "center",
           minHeight: 56,
           flexShrink: 0,
-          padding: "8px 8px 4px",
+          padding: "12px 12px 4px",
         }}
       >
         <TvFocusable
@@ -353,7 +360,7 @@ export function LandscapeEPGChannelList({
             if (isTop) nav.pop();
           }}
           testId="guide-back"
-          label="Back"
+          label={localizedText("back")}
           style={{ padding: 12, borderRadius: 25, lineHeight: 0 }}
         >
           <MyImage imagePath="ic_backbt.png" width={25} height={25} fit="fill" alt="" />

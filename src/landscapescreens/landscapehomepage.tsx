@@ -1,7 +1,7 @@
 // The landscape home: the logo and two display-only icons, three large tiles (Live TV, Movies,
 // Series) that open their screens on top, and the account's expiry date and user name.
 import { useEffect, useId, useState } from "react";
-import { isRightToLeft, useLanguage } from "../locales";
+import { isRightToLeft, localizedText, useLanguage } from "../locales";
 import { setFocus } from "../platform/focus";
 import { keyAction } from "../platform/keys";
 import { nav, useIsTopScreen } from "../platform/navigation";
@@ -27,7 +27,7 @@ const TILES: ReadonlyArray<{ label: string; icon: string; opens: ScreenName; tes
 
 /** The expiry part of the bottom line; an expiry that is not a number of seconds shows nothing after the label. */
 export function expiryLine(expDate: string | undefined): string {
-  return `ExpireDate :--  ${formatTimestamp(expDate)}`;
+  return `${localizedText("expire_date_label")} ${formatTimestamp(expDate)}`;
 }
 
 function HeaderIcon({ image, tint, size }: { image: string; tint: string; size: number }) {
@@ -168,7 +168,7 @@ export function LandscapeHomePage() {
           </div>
           <div data-testid="home-username">
             <MyText
-              text={`User Name :-- ${Constant.userName ?? ""}`}
+              text={`${localizedText("user_name_label")}${Constant.userName ?? ""}`}
               fontSize={large ? 18 : 14}
               fontWeight={500}
               color="#FFFFFF"

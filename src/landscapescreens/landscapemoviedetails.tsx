@@ -1,6 +1,7 @@
 // One film in the landscape layout: poster, rating stars, badges, release date and genre, Play (through
 // the rewarded check), the watchlist toggle, Trailer, and the credits and plot. Tablet and phone variants.
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { isRightToLeft, localizedText, useLanguage } from "../locales";
 import { textForm } from "../model/json";
 import { MovieDetailsModel } from "../model/moviedetailsmodel";
 import { CheckCircleIcon, PlayIcon, PlusIcon } from "../pages/movieicons";
@@ -49,8 +50,18 @@ const BADGES: ReadonlyArray<[string, number]> = [
   ["audio_description.png", 50],
 ];
 
+/** `label` is a localisation key; the value follows it as the server sent it. */
 function Credit({ label, value, lines }: { label: string; value: string; lines: number }) {
-  return <MyText text={`${label}${value}`} fontSize={18} fontWeight={500} color="#FFFFFF" maxLines={lines} />;
+  useLanguage();
+  return (
+    <MyText
+      text={`${localizedText(label)}${value}`}
+      fontSize={18}
+      fontWeight={500}
+      color="#FFFFFF"
+      maxLines={lines}
+    />
+  );
 }
 
 function Control({
@@ -94,6 +105,7 @@ export function LandscapeMovieDetails({ imageUrl, streamId, name = "" }: Landsca
   const variant = detailsVariant(width, height);
   const tablet = variant === "tablet";
   const isTop = useIsTopScreen();
+  const rtl = isRightToLeft(useLanguage());
   const id = useId();
   // The page draws the record it read itself (the holder's may belong to another film).
   const [details, setDetails] = useState<MovieDetailsModel | undefined>(undefined);
@@ -227,10 +239,10 @@ export function LandscapeMovieDetails({ imageUrl, streamId, name = "" }: Landsca
         data-testid="details-credits"
         style={{ display: "flex", flexDirection: "column", gap: 20, paddingBottom: 20 }}
       >
-        <Credit label="Actors : -- " value={info?.actors ?? ""} lines={5} />
-        <Credit label="Cast : -- " value={info?.cast ?? ""} lines={5} />
-        <Credit label="Director : -- " value={info?.director ?? ""} lines={5} />
-        <Credit label="Plot : -- " value={info?.plot ?? ""} lines={10} />
+        <Credit label="actors_label" value={info?.actors ?? ""} lines={5} />
+        <Credit label="cast_label" value={info?.cast ?? ""} lines={5} />
+        <Credit label="director_label" value={info?.director ?? ""} lines={5} />
+        <Credit label="plot_label" value={info?.plot ?? ""} lines={10} />
       </div>
     </div>
   );
@@ -246,7 +258,12 @@ export function LandscapeMovieDetails({ imageUrl, streamId, name = "" }: Landsca
         style={{ borderRadius: 10 }}
       />
       <div style={{ height: 10 }} />
-      <div style={{ transform: tablet ? undefined : "scale(0.5)", transformOrigin: "top left" }}>
+      <div
+        style={{
+          transform: tablet ? undefined : "scale(0.5)",
+          transformOrigin: rtl ? "top right" : "top left",
+        }}
+      >
         <RatingBar rating={info?.rating} idPrefix={id} />
       </div>
     </div>
@@ -296,7 +313,7 @@ export function LandscapeMovieDetails({ imageUrl, streamId, name = "" }: Landsca
                 if (isTop) nav.pop();
               }}
               testId="details-back"
-              label="Back"
+              label={localizedText("back")}
               style={{ borderRadius: 25, lineHeight: 0 }}
             >
               <MyImage

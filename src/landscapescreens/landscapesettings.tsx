@@ -2,6 +2,7 @@
 // series screens: back, the account's picture and name, and the option list of the portrait menu
 // (the layout switch only while the landscape mode is "true").
 
+import { localizedText } from "../locales";
 import {
   AccountHeader,
   SETTINGS_BACKGROUND,
@@ -40,7 +41,7 @@ export function LandscapeSettings() {
           if (isTop) nav.pop();
         }}
         data-testid="settings-back"
-        aria-label="Back"
+        aria-label={localizedText("back")}
         style={{ width: 50, height: 50, borderRadius: 25, cursor: "pointer" }}
       >
         {Utils.buildBackBtnDesign()}

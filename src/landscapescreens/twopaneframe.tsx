@@ -3,6 +3,7 @@
 // logo and the screen's own column (categories, seasons); at the end side the top row (date and time,
 // three icons of which only settings may react), the title and the screen's content pane.
 import { type FocusEvent, type ReactNode, type UIEvent, useEffect, useId, useState } from "react";
+import { localizedText } from "../locales";
 import { nav, useIsTopScreen } from "../platform/navigation";
 import { Constant } from "../utils/constant";
 import { MyImage } from "../widget/myimage";
@@ -60,7 +61,7 @@ export function FrameBar({ large, onBack }: { large: boolean; onBack(): void }) 
       <TvFocusable
         onPress={onBack}
         testId="frame-back"
-        label="Back"
+        label={localizedText("back")}
         style={{ borderRadius: 25, lineHeight: 0 }}
       >
         <MyImage
@@ -217,7 +218,7 @@ export function TwoPaneFrame({
               <TvFocusable
                 onPress={onSettings}
                 testId="frame-settings"
-                label="Settings"
+                label={localizedText("settings")}
                 style={{ borderRadius: 10 }}
               >
                 <TopIcon image="ic_setting.png" size={large ? 35 : 18} />

@@ -1,7 +1,8 @@
 // The back picture of the pages pushed over others: at the page's start, pointing towards it (mirrored
-// in a right-to-left language). It closes the page only while the page is on top.
+// in a right-to-left language by src/styles.css). It closes the page only while the page is on top.
+
 import type { CSSProperties } from "react";
-import { isRightToLeft, useLanguage } from "../locales";
+import { localizedText } from "../locales";
 import { Focusable } from "../platform/focus";
 import { nav, useIsTopScreen } from "../platform/navigation";
 import { MyImage } from "../widget/myimage";
@@ -15,7 +16,6 @@ export function BackButton({
   size?: number;
   style?: CSSProperties;
 }) {
-  const language = useLanguage();
   const isTop = useIsTopScreen();
   return (
     <Focusable
@@ -32,14 +32,7 @@ export function BackButton({
         ...style,
       }}
     >
-      <MyImage
-        imagePath="ic_backbt.png"
-        width={size}
-        height={size}
-        fit="fill"
-        alt="Back"
-        style={isRightToLeft(language) ? { transform: "scaleX(-1)" } : undefined}
-      />
+      <MyImage imagePath="ic_backbt.png" width={size} height={size} fit="fill" alt={localizedText("back")} />
     </Focusable>
   );
 }

@@ -2,7 +2,7 @@
 // a sandboxed frame (its scripts run on its own origin; it cannot steer the app's window or open
 // windows of its own), and a thin progress bar over its top edge while it loads.
 import { useEffect, useRef, useState } from "react";
-import { useLanguage } from "../locales";
+import { localizedText, useLanguage } from "../locales";
 import { Focusable } from "../platform/focus";
 import { nav, useIsTopScreen } from "../platform/navigation";
 import { MyImage } from "../widget/myimage";
@@ -107,7 +107,7 @@ export function CommanPage({ title, url }: CommanPageProps) {
             if (isTop) nav.pop();
           }}
           data-testid="comman-back"
-          aria-label="Back"
+          aria-label={localizedText("back")}
           style={{ width: 25, height: 25, borderRadius: 13, cursor: "pointer", flexShrink: 0 }}
         >
           <MyImage imagePath="ic_backbt.png" width={25} height={25} fit="fill" />
@@ -117,7 +117,7 @@ export function CommanPage({ title, url }: CommanPageProps) {
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <iframe
           ref={frame}
-          title={title}
+          title={localizedText(title)}
           src={url}
           data-testid="comman-frame"
           // Scripts and the page's own origin; no top navigation, no pop-ups, no forms sent away.

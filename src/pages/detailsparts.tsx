@@ -37,7 +37,7 @@ export function useWatchlistToggle(
   };
 }
 
-/** The watchlist toggle's picture and label ("WatchList", "WatchListed" once listed). */
+/** The watchlist toggle's picture and label ("watchlist", "watchlisted" once listed, localised). */
 export function WatchlistMark({
   onWatchlist,
   labelTestId,
@@ -54,7 +54,8 @@ export function WatchlistMark({
       {gap > 0 && <div style={{ height: gap, flexShrink: 0 }} />}
       <div data-testid={labelTestId} data-known={onWatchlist !== undefined}>
         <MyText
-          text={onWatchlist ? "WatchListed" : "WatchList"}
+          text={onWatchlist ? "watchlisted" : "watchlist"}
+          localized
           fontSize={12}
           fontWeight={500}
           color="#FFFFFF"
@@ -64,7 +65,10 @@ export function WatchlistMark({
   );
 }
 
-/** A row of tabs, the chosen one underlined; tab `index` carries `data-testid` `${testIdPrefix}${index}`. */
+/**
+ * A row of tabs, the chosen one underlined; `labels` are localisation keys, and tab `index` carries
+ * `data-testid` `${testIdPrefix}${index}`.
+ */
 export function TabBar({
   labels,
   position,
@@ -100,7 +104,7 @@ export function TabBar({
           }}
         >
           <div data-selected={index === position}>
-            <MyText text={label} fontSize={18} fontWeight={fontWeight} color="#FFFFFF" />
+            <MyText text={label} localized fontSize={18} fontWeight={fontWeight} color="#FFFFFF" />
           </div>
         </Focusable>
       ))}

@@ -109,7 +109,7 @@ export function CategoryHeader({
         data-testid="see-all"
         style={{ flexShrink: 0, cursor: "pointer", padding: "4px 0" }}
       >
-        <MyText text="See All" fontSize={16} fontWeight={500} color="#FF0202" />
+        <MyText text="see_all" localized fontSize={16} fontWeight={500} color="#FF0202" />
       </Focusable>
     </div>
   );

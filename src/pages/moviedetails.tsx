@@ -1,17 +1,18 @@
 // The details page of one film: cover, name, Play (through the rewarded check), Trailer, the
 // watchlist toggle, and the credits and plot.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { localizedText, useLanguage } from "../locales";
 import { textForm } from "../model/json";
 import { MovieDetailsModel } from "../model/moviedetailsmodel";
 import { Focusable } from "../platform/focus";
 import { errorText, log } from "../platform/log";
-import { nav, useIsTopScreen } from "../platform/navigation";
+
 import { useProviders } from "../provider";
 import { AdHelper } from "../utils/adhelper";
 import { Utils } from "../utils/utils";
-import { MyImage } from "../widget/myimage";
 import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
+import { BackButton } from "./backbutton";
 import { openTrailer, useWatchlistToggle, WatchlistMark } from "./detailsparts";
 import { PlayIcon } from "./movieicons";
 import { seriesTrailer } from "./seriesparts";
@@ -66,14 +67,22 @@ function WideButton({ label, onPress, testId }: { label: string; onPress(): void
       }}
     >
       <PlayIcon size={30} color="#000000" />
-      <MyText text={label} fontSize={20} fontWeight={600} color="#000000" maxLines={1} />
+      <MyText text={label} localized fontSize={20} fontWeight={600} color="#000000" maxLines={1} />
     </Focusable>
   );
 }
 
+/** `label` is a localisation key; the value follows it as the server sent it. */
 function Credit({ label, value, maxLines }: { label: string; value: string; maxLines: number }) {
+  useLanguage();
   return (
-    <MyText text={`${label}${value}`} fontSize={13} fontWeight={500} color="#FFFFFF" maxLines={maxLines} />
+    <MyText
+      text={`${localizedText(label)}${value}`}
+      fontSize={13}
+      fontWeight={500}
+      color="#FFFFFF"
+      maxLines={maxLines}
+    />
   );
 }
 
@@ -99,7 +108,6 @@ declare module "../screens" {
 
 export function MovieDetails({ name, streamId }: MovieDetailsProps) {
   const { movieDetailProvider } = useProviders();
-  const isTop = useIsTopScreen();
   // The page draws the details it read itself: the holder's current record may belong to
   // another film until this page's read completes (or after another page read its own).
   const [details, setDetails] = useState<MovieDetailsModel>(() => new MovieDetailsModel());
@@ -143,15 +151,7 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
         <div>
           <Gap height={30} />
           <div style={{ display: "flex", alignItems: "center" }}>
-            <Focusable
-              onClick={() => {
-                if (isTop) nav.pop();
-              }}
-              data-testid="details-back"
-              style={{ width: 25, height: 25, borderRadius: 13, cursor: "pointer", flexShrink: 0 }}
-            >
-              <MyImage imagePath="ic_backbt.png" width={25} height={25} fit="fill" alt="Back" />
-            </Focusable>
+            <BackButton testId="details-back" />
             <Gap width={20} />
             <MyText text={name} fontSize={15} fontWeight={600} color="#FFFFFF" maxLines={1} />
           </div>
@@ -165,9 +165,9 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
         />
         <MyText text={shown(info?.name)} fontSize={20} fontWeight={500} color="#FFFFFF" maxLines={2} />
         <div style={{ display: "flex", alignItems: "center" }}>
-          <WideButton label="Play" testId="details-play" onPress={() => playMovie(streamId, details)} />
+          <WideButton label="play" testId="details-play" onPress={() => playMovie(streamId, details)} />
           <Gap width={10} />
-          <WideButton label="Trailer" testId="details-trailer" onPress={() => playTrailer(details)} />
+          <WideButton label="trailer" testId="details-trailer" onPress={() => playTrailer(details)} />
           <Gap width={20} />
           <Focusable
             onClick={() => void toggleWatchlist()}
@@ -187,10 +187,10 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
             <WatchlistMark onWatchlist={onWatchlist} labelTestId="details-watchlist-label" gap={10} />
           </Focusable>
         </div>
-        <Credit label="Actors : -- " value={shown(info?.actors)} maxLines={5} />
-        <Credit label="Cast : -- " value={shown(info?.cast)} maxLines={5} />
-        <Credit label="Director : -- " value={shown(info?.director)} maxLines={5} />
-        <Credit label="Plot : -- " value={shown(info?.plot)} maxLines={10} />
+        <Credit label="actors_label" value={shown(info?.actors)} maxLines={5} />
+        <Credit label="cast_label" value={shown(info?.cast)} maxLines={5} />
+        <Credit label="director_label" value={shown(info?.director)} maxLines={5} />
+        <Credit label="plot_label" value={shown(info?.plot)} maxLines={10} />
         <Gap height={0} />
       </Column>
     </div>

@@ -1,4 +1,5 @@
 // The small vector icons of the film pages (the pictures the pages name are in assets/images).
+import { localizedText } from "../locales";
 
 interface IconProps {
   size: number;
@@ -49,7 +50,7 @@ export function ProgressRing({ size = 36, color = "#FFFFFF" }: { size?: number; 
       height={size}
       viewBox="0 0 36 36"
       role="progressbar"
-      aria-label="Loading"
+      aria-label={localizedText("loading")}
       data-testid="progress-indicator"
     >
       <circle cx="18" cy="18" r="15" stroke={color} strokeOpacity="0.25" strokeWidth="3.5" fill="none" />

@@ -127,7 +127,7 @@ const BannerPage = memo(function BannerPage({
             }}
           >
             <PlayIcon size={18} color="#000000" />
-            <MyText text="Play" fontSize={12} fontWeight={700} color="#000000" />
+            <MyText text="play" localized fontSize={12} fontWeight={700} color="#000000" />
           </button>
         </Focusable>
       )}

@@ -1,7 +1,9 @@
 // The search tab: a field, the three kinds ("Series", "Movies", "Live Tv") and the results of the
 // chosen kind in a windowed grid. Results are not paged: "Live Tv" with an empty field finds every
 // channel, so only the tiles near the viewport are drawn.
+
 import { type CSSProperties, type UIEvent, useCallback, useEffect, useRef, useState } from "react";
+import { localizedText } from "../locales";
 import { textForm } from "../model/json";
 import type { LiveListModel } from "../model/livelistmodel";
 import type { MoviesListModel } from "../model/movieslistmodel";
@@ -28,11 +30,11 @@ const NAME_GAP = 20;
 const TILE_HEIGHT = PICTURE_HEIGHT + NAME_GAP + 20;
 const SPACING = 10;
 
-/** The three kinds in their order on the screen (from its start edge). */
+/** The three kinds in their order on the screen (from its start edge); `label` is a localisation key. */
 export const SEARCH_KINDS: ReadonlyArray<{ kind: SearchTab; label: string; picture: string }> = [
-  { kind: "series", label: "Series", picture: "ic_star.png" },
-  { kind: "movies", label: "Movies", picture: "movies.png" },
-  { kind: "live", label: "Live Tv", picture: "ic_live.png" },
+  { kind: "series", label: "series", picture: "ic_star.png" },
+  { kind: "movies", label: "movies", picture: "movies.png" },
+  { kind: "live", label: "live_tv_title", picture: "ic_live.png" },
 ];
 
 /** Runs the search of one kind. */
@@ -72,8 +74,8 @@ function SearchField({
       className="telvana-search-input"
       data-testid="search-field"
       value={value}
-      placeholder=" Search by title, character, or genre"
-      aria-label="Search"
+      placeholder={localizedText("search_hint")}
+      aria-label={localizedText("tab_search")}
       autoComplete="off"
       autoCorrect="off"
       spellCheck={false}
@@ -125,7 +127,7 @@ function KindButton({
     >
       <MyImage imagePath={picture} width={24} height={24} color={color} fit="contain" />
       <div data-selected={selected}>
-        <MyText text={label} fontSize={15} fontWeight={500} color={color} maxLines={1} />
+        <MyText text={label} localized fontSize={15} fontWeight={500} color={color} maxLines={1} />
       </div>
     </Focusable>
   );
@@ -281,7 +283,7 @@ export function Search() {
       <div style={{ height: 10 }} />
       <SearchField value={text} onChange={onText} />
       <div style={{ height: 14 }} />
-      <MyText text="Filter Results by" fontSize={15} fontWeight={500} color="#FFFFFF" />
+      <MyText text="filter_results_by" localized fontSize={15} fontWeight={500} color="#FFFFFF" />
       <div style={{ height: 10 }} />
       <div style={{ display: "flex", gap: 10 }}>
         {SEARCH_KINDS.map((entry) => (

@@ -1,7 +1,9 @@
 // The details page of one series: poster and name, the facts, Play (the first episode of the season
 // last read, through the rewarded check), the watchlist toggle, Trailer, the plot, and the tabs
 // "Episodes" (the season chips and the episode list) and "Extra".
+
 import { useCallback, useEffect, useRef, useState } from "react";
+import { localizedText } from "../locales";
 import { textForm } from "../model/json";
 import type { Episode } from "../model/seriesinfomodel";
 import { Focusable } from "../platform/focus";
@@ -32,7 +34,7 @@ import {
 
 const PAGE_BACKGROUND = "#1A1C28";
 const CHIP_BACKGROUND = "#10131C";
-const SERIES_TABS = ["Episodes", "Extra"];
+const SERIES_TABS = ["episodes", "extra"];
 
 // From the bottom edge upwards: opaque over the lowest 2/12, then fading out, clear over the upper 6/12.
 const POSTER_GRADIENT = `linear-gradient(to top,
@@ -379,7 +381,7 @@ export function SeriesInfo(props: SeriesInfoProps) {
             <Dot />
             <div data-testid="season-count">
               <MyText
-                text={`${seasonCount} Seasons`}
+                text={localizedText("seasons_count").replace("{count}", String(seasonCount))}
                 fontSize={15}
                 fontWeight={600}
                 color="#FFFFFF"
@@ -411,7 +413,7 @@ export function SeriesInfo(props: SeriesInfoProps) {
             }}
           >
             <PlayIcon size={25} color="#000000" />
-            <MyText text="Play" fontSize={15} fontWeight={600} color="#000000" />
+            <MyText text="play" localized fontSize={15} fontWeight={600} color="#000000" />
           </Focusable>
           <div style={{ display: "flex", justifyContent: "center", gap: 20 }}>
             <Focusable
@@ -445,7 +447,7 @@ export function SeriesInfo(props: SeriesInfoProps) {
               }}
             >
               <MyImage imagePath="ic_trailer.png" width={24} height={17} fit="contain" />
-              <MyText text="Trailer" fontSize={12} fontWeight={500} color="#FFFFFF" />
+              <MyText text="trailer" localized fontSize={12} fontWeight={500} color="#FFFFFF" />
             </Focusable>
           </div>
           <MyText text={plot} fontSize={18} fontWeight={700} color="#FFFFFF" maxLines={12} />

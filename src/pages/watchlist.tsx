@@ -22,7 +22,7 @@ const PICTURE_HEIGHT = 200;
 const NAME_GAP = 10;
 const TILE_HEIGHT = PICTURE_HEIGHT + NAME_GAP + 20;
 const SPACING = 15;
-const WATCHLIST_TABS = ["Movies", "Series"];
+const WATCHLIST_TABS = ["movies", "series"];
 
 /** The text form of a saved record's value, the empty text when its block is absent. */
 function shown(value: string | number | null | undefined): string {
@@ -245,7 +245,7 @@ export function WatchList() {
         style={{ display: "flex", alignItems: "center", gap: 16, padding: "30px 15px 10px", flexShrink: 0 }}
       >
         <BackButton testId="watchlist-back" size={25} />
-        <MyText text="WatchLists" fontSize={18} fontWeight={600} color="#FFFFFF" />
+        <MyText text="watchlists" localized fontSize={18} fontWeight={600} color="#FFFFFF" />
       </div>
       <TabBar
         labels={WATCHLIST_TABS}

@@ -1,5 +1,7 @@
 // The placeholder layouts shown while a list or page loads; each imitates the layout it stands for.
+
 import type { ReactElement } from "react";
+import { localizedText } from "../locales";
 import { Focusable, initFocus } from "../platform/focus";
 import { nav } from "../platform/navigation";
 import { MyImage } from "../widget/myimage";
@@ -94,7 +96,7 @@ function SeriesInfoShimmer() {
     >
       <Gap height={50} />
       <Focusable onClick={() => nav.pop()} style={{ width: 25, height: 25 }} data-testid="back-button">
-        <MyImage imagePath="ic_backbt.png" width={25} height={25} fit="fill" alt="Back" />
+        <MyImage imagePath="ic_backbt.png" width={25} height={25} fit="fill" alt={localizedText("back")} />
       </Focusable>
       <CustomWidget width="100%" height={300} radius={25} />
       <CustomWidget width="50%" height={20} radius={25} />

@@ -43,6 +43,18 @@ describe("MyText", () => {
     expect(element.style.color).toBe("rgb(255, 255, 255)");
   });
 
+  it.each([
+    ["start", false, "left"],
+    ["start", true, "right"],
+    ["end", true, "left"],
+    ["center", true, "center"],
+  ] as const)(
+    "MyText: %s in a page right to left %s aligns %s, whatever the text's letters",
+    (align, rtl, side) => {
+      expect(textStyle({ text: "Lumière", fontSize: 15, textAlign: align }, rtl).textAlign).toBe(side);
+    },
+  );
+
   it("MyText: several lines are clamped and still end in an ellipsis", () => {
     const style = textStyle({ text: "Plot", fontSize: 13, maxLines: 5 });
     expect(style.WebkitLineClamp).toBe(5);

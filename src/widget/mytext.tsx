@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import "../fonts";
-import { localizedText, useLanguage } from "../locales";
+import { isRightToLeft, localizedText, useLanguage } from "../locales";
 import { type Color, cssColor } from "./color";
 
 export type TextAlign = "start" | "center" | "end" | "left" | "right" | "justify";
@@ -21,7 +21,18 @@ export interface MyTextProps {
   className?: string;
 }
 
-export function textStyle(props: MyTextProps): CSSProperties {
+/**
+ * The text's own direction comes from its letters (`dir="auto"`: a Latin title in an Arabic page reads
+ * left to right), but "start" and "end" follow the page: resolved against the text's own direction they
+ * would put a Latin title at the left edge of a right-to-left page.
+ */
+function physicalAlign(textAlign: TextAlign, rtl: boolean): CSSProperties["textAlign"] {
+  if (textAlign === "start") return rtl ? "right" : "left";
+  if (textAlign === "end") return rtl ? "left" : "right";
+  return textAlign;
+}
+
+export function textStyle(props: MyTextProps, rtl = false): CSSProperties {
   const { fontSize, maxLines, fontStyle, textAlign, fontWeight, color } = props;
   const style: CSSProperties = {
     fontFamily: "Inter, system-ui, sans-serif",
@@ -29,7 +40,7 @@ export function textStyle(props: MyTextProps): CSSProperties {
     fontWeight,
     fontStyle,
     color: color === undefined ? undefined : cssColor(color),
-    textAlign: textAlign ?? "start",
+    textAlign: physicalAlign(textAlign ?? "start", rtl),
     margin: 0,
     minWidth: 0,
     overflow: "hidden",
@@ -50,10 +61,10 @@ export function textStyle(props: MyTextProps): CSSProperties {
 }
 
 export function MyText(props: MyTextProps) {
-  useLanguage();
+  const rtl = isRightToLeft(useLanguage());
   const shown = props.localized ? localizedText(props.text) : props.text;
   return (
-    <div className={props.className} style={{ ...textStyle(props), ...props.style }} dir="auto">
+    <div className={props.className} style={{ ...textStyle(props, rtl), ...props.style }} dir="auto">
       {shown}
     </div>
   );
