@@ -123,8 +123,10 @@ export default async function browserCopyBench(): Promise<void> {
   }
   const dist = await buildFixture();
   const provider = await BenchProvider.start({ preset: "large", latencyMs: LATENCY_MS });
-  const batched = await startAppHost({ port: 0, distDir: dist, warn: () => {} });
-  const plain = await startAppHost({ port: 0, distDir: dist, warn: () => {}, batch: false });
+  // The provider is on this machine: the host lets the browser reach it as `npm start` does its own.
+  const trusted = { trustedServers: [provider.base], warn: () => {} };
+  const batched = await startAppHost({ port: 0, distDir: dist, ...trusted });
+  const plain = await startAppHost({ port: 0, distDir: dist, ...trusted, batch: false });
   try {
     await provider.warm();
     const [full, reload] = await inChromium(executablePath, batched, provider, async (page) => [

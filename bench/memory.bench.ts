@@ -249,6 +249,14 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     const page = await context.newPage();
+    // The sync indicator says "done" for a few seconds only: the page notes when it first does.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const scope = globalThis as { telvanaCopyDone?: boolean };
+        if (document.querySelector('[data-testid="sync-indicator"][data-state="done"]'))
+          scope.telvanaCopyDone = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
     await page.goto(`${appHost.url}/?bench`);
     const { username, password, port, largest, films, typed } = provider.ready;
     await page.getByTestId("login").waitFor({ timeout: 60_000 });
@@ -284,13 +292,12 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       ) {
         firstRowMs = Date.now() - start;
       }
-      const state = await page
-        .getByTestId("sync-indicator")
-        .getAttribute("data-state", { timeout: 50 })
-        .catch(() => null);
-      if (state === "done" && firstRowMs > 0) break;
-      if (Date.now() - start > 20 * 60_000) throw new Error("the copy did not finish in 20 minutes");
-      await new Promise((resolve) => setTimeout(resolve, 250));
+      const done = await page.evaluate(
+        () => (globalThis as { telvanaCopyDone?: boolean }).telvanaCopyDone === true,
+      );
+      if (done && firstRowMs > 0) break;
+      if (Date.now() - start > 40 * 60_000) throw new Error("the copy did not finish in 40 minutes");
+      await new Promise((resolve) => setTimeout(resolve, 1000));
     }
     const copyMs = Date.now() - start;
     const { requests, maxInFlight } = await provider.stats();

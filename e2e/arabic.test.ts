@@ -1,6 +1,7 @@
 // What an Arabic-reading viewer sees on both layouts: the screens' fixed texts come from the Arabic table
 // (no English label left behind), names written in Latin letters still sit at the page's start edge
-// (the right), and the back picture points to the right, where the page starts.
+// (the right), the back picture points to the right, where the page starts, and the TV guide's channel name
+// keeps clear of the focused back button.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ar } from "../src/locales/ar";
@@ -137,5 +138,35 @@ describe("Arabic on the TV", () => {
     expect(await backScale(page, "landscape-movie-details")).toBe(-1);
     await screenshot(page, "arabic-tv-details");
     expect(pageErrors(page)).toEqual([]);
+  });
+
+  it("the channel guide: the channel's name keeps clear of the focused back button and its ring", async () => {
+    const page = await newTvPage({ locale: "ar" });
+    const app = new LandscapeApp(page);
+    await app.open();
+    const { main } = stack.demo!.accounts;
+    await app.loginByRemote({ userName: main.username, password: main.password, url: stack.demo!.url });
+    await app.home.root.waitFor(WAIT);
+    await app.press("ArrowLeft");
+    expect(await app.focusedTestId()).toBe("home-tile-live");
+    await app.press("Enter");
+    await app.closeAdIfShown();
+    await app.live.grid("channel-tile").first().waitFor(WAIT);
+    await app.pressUntil("ArrowDown", async () => (await app.focusedTestId()) === "category-row");
+    await app.press("ArrowLeft");
+    await app.press("Enter");
+    await app.closeAdIfShown();
+    await app.guide.root.waitFor(WAIT);
+    await app.pressUntil("ArrowUp", async () => (await app.focusedTestId()) === "guide-back");
+    const gap = await page.getByTestId("guide-back").evaluate((back) => {
+      const ring = 4;
+      const button = back.getBoundingClientRect();
+      const name = back.nextElementSibling as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(name);
+      // Right to left: the name stands at the button's left.
+      return button.left - ring - range.getBoundingClientRect().right;
+    });
+    expect(gap).toBeGreaterThan(4);
   });
 });

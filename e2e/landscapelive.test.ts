@@ -198,3 +198,42 @@ describe("TV live: a desktop window with the mouse", () => {
     expect(pageErrors(page).filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 });
+
+describe("TV live: in Arabic, right to left", () => {
+  it("the column stands at the right, and the arrows follow what the viewer sees", async () => {
+    const browser = await launchBrowser();
+    const page = await browser.newTvPage({ locale: "ar" });
+    const app = new LandscapeApp(page);
+    await app.open();
+    const login = new LoginScreen(page);
+    await login.root.waitFor(WAIT);
+    const { main } = stack.demo!.accounts;
+    await login.fill({ userName: main.username, password: main.password, url: stack.demo!.url });
+    await login.button.click();
+    await app.home.root.waitFor(WAIT);
+    // The first arrow puts the focus on the first tile, which stands at the right; Left goes on.
+    await app.press("ArrowLeft");
+    expect(await app.focusedTestId()).toBe("home-tile-live");
+    await app.press("ArrowLeft");
+    expect(await app.focusedTestId()).toBe("home-tile-movies");
+    await app.press("ArrowRight");
+    await app.press("Enter");
+    await app.live.root.waitFor(WAIT);
+    await expect.poll(() => channelsShown(page), WAIT).toBeGreaterThan(0);
+    const x = (testId: string) =>
+      page
+        .getByTestId(testId)
+        .first()
+        .evaluate((element) => element.getBoundingClientRect().left);
+    expect(await x("frame-start-pane")).toBeGreaterThan(await x("frame-content"));
+    expect(
+      await app.pressUntil("ArrowDown", async () => (await app.focusedTestId()) === "category-row", 4),
+    ).toBe(true);
+    await app.press("ArrowLeft");
+    expect(await app.focusedTestId()).toBe("channel-tile");
+    await app.press("ArrowRight");
+    expect(await app.focusedTestId()).toBe("category-row");
+    await screenshot(page, "tv-live-arabic");
+    expect(pageErrors(page).filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+});

@@ -14,6 +14,8 @@ import {
   REMUX_PREFIX,
   type RelayErrorCode,
   type RelayInfo,
+  SECRET_OPEN_PATH,
+  SECRET_SEAL_PATH,
   SESSION_END_PATH,
   STREAM_OPEN_PATH,
   STREAM_PREFIX,
@@ -284,6 +286,28 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     );
   };
 
+  const handleSecret = async (
+    seal: boolean,
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    client: Client,
+  ) => {
+    if (req.method !== "POST") return plainError(res, 405, "method", "POST only.");
+    let given: unknown;
+    try {
+      given = JSON.parse((await readBody(req))?.toString("utf8") ?? "");
+    } catch {
+      given = undefined;
+    }
+    const field = (given as Record<string, unknown> | null)?.[seal ? "text" : "sealed"];
+    if (typeof field !== "string") return plainError(res, 400, "address", "Nothing to seal or open.");
+    const bytes = Buffer.from(field, "base64");
+    if (seal) return json(res, 200, { sealed: client.seal(bytes).toString("base64") });
+    const opened = client.open(bytes);
+    if (!opened) return plainError(res, 403, "forbidden", "Not sealed for this browser.");
+    json(res, 200, { text: opened.toString("base64") });
+  };
+
   const handleStreamOpen = async (req: http.IncomingMessage, res: http.ServerResponse, client: Client) => {
     if (req.method !== "POST") return plainError(res, 405, "method", "POST only.");
     const body = await readBody(req);
@@ -351,6 +375,8 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       pathOnly === STREAM_OPEN_PATH ||
       pathOnly === SESSION_END_PATH ||
       pathOnly === BATCH_PATH ||
+      pathOnly === SECRET_SEAL_PATH ||
+      pathOnly === SECRET_OPEN_PATH ||
       rawUrl.startsWith(RELAY_PREFIX) ||
       rawUrl.startsWith(STREAM_PREFIX) ||
       TOOL_PREFIXES.some((prefix) => rawUrl.startsWith(prefix));
@@ -367,6 +393,10 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
       req.resume();
       const info: RelayInfo = { relay: true, remux: tools !== undefined, batch: options.batch !== false };
       return json(res, 200, info);
+    }
+    if (pathOnly === SECRET_SEAL_PATH || pathOnly === SECRET_OPEN_PATH) {
+      void handleSecret(pathOnly === SECRET_SEAL_PATH, req, res, client).catch(() => res.destroy());
+      return;
     }
     if (pathOnly === BATCH_PATH) {
       void handleBatch(req, res, client).catch(() => res.destroy());

@@ -2,7 +2,7 @@
 // into, which the address guard lets through even on the host's own network, and its opaque stream
 // addresses. Kept in memory only: a restart of the host forgets them (the page is then reloaded and,
 // on a network address, paired again).
-import { randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { type AddressPolicy, isPublicAddress, resolveAll } from "./addressguard";
 import { addressOfTarget, type RelayTarget, targetOfAddress } from "./relay";
 
@@ -34,6 +34,8 @@ export class Client implements AddressPolicy {
   readonly #streams = new Map<string, StreamEntry>();
   /** Bumped by every login, so an older login's late answer does not add its server. */
   #loginCount = 0;
+  /** Seals secrets for a page without Web Crypto (not a secure context); never leaves the host. */
+  readonly #secretKey = randomBytes(32);
 
   constructor(trusted: ReadonlySet<string>) {
     this.#trusted = trusted;
@@ -68,6 +70,26 @@ export class Client implements AddressPolicy {
     if (login !== this.#loginCount) return;
     for (const ip of addresses) {
       if (typedIsPrivate || isPublicAddress(ip)) this.#servers.add(serverKey(ip, target.port));
+    }
+  }
+
+  /** AES-256-GCM under this browser's key: IV, tag, ciphertext. */
+  seal(plain: Buffer): Buffer {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv("aes-256-gcm", this.#secretKey, iv);
+    const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+    return Buffer.concat([iv, cipher.getAuthTag(), body]);
+  }
+
+  /** What `seal` made for this browser; undefined for anything else. */
+  open(sealed: Buffer): Buffer | undefined {
+    if (sealed.length < 28) return undefined;
+    try {
+      const decipher = createDecipheriv("aes-256-gcm", this.#secretKey, sealed.subarray(0, 12));
+      decipher.setAuthTag(sealed.subarray(12, 28));
+      return Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]);
+    } catch {
+      return undefined;
     }
   }
 

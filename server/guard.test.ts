@@ -316,3 +316,34 @@ describe("app host: stream addresses out of the page", () => {
     expect((await rawRequest(app.url, `${dir}../../x`, { headers: { cookie } })).status).toBe(404);
   });
 });
+
+describe("app host: secrets for a page without Web Crypto", () => {
+  let app: AppHost;
+  beforeAll(async () => {
+    app = await startAppHost({ port: 0, distDir });
+  });
+  afterAll(() => app.close());
+
+  const post = async (cookie: string, path: string, body: unknown) => {
+    const answer = await fetch(`${app.url}${path}`, {
+      method: "POST",
+      headers: { cookie },
+      body: JSON.stringify(body),
+    });
+    return {
+      status: answer.status,
+      json: answer.ok ? ((await answer.json()) as Record<string, string>) : {},
+    };
+  };
+
+  it("secrets: sealed for one browser, opened only for it, never in the clear", async () => {
+    const cookie = await pageCookie(app.url);
+    const text = Buffer.from("hunter2-pw").toString("base64");
+    const { json: sealed } = await post(cookie, "/relay-seal", { text });
+    expect(Buffer.from(sealed.sealed!, "base64").toString("latin1")).not.toContain("hunter2");
+    expect((await post(cookie, "/relay-unseal", { sealed: sealed.sealed })).json.text).toBe(text);
+    const stranger = await pageCookie(app.url);
+    expect((await post(stranger, "/relay-unseal", { sealed: sealed.sealed })).status).toBe(403);
+    expect((await post("", "/relay-seal", { text })).status).toBe(403);
+  });
+});

@@ -350,6 +350,8 @@ export function LandscapeEPGChannelList({
         style={{
           display: "flex",
           alignItems: "center",
+          // Room for the back button's ring and lift: the channel's name never runs under them.
+          gap: 14,
           minHeight: 56,
           flexShrink: 0,
           padding: "12px 12px 4px",

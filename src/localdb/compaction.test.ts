@@ -16,7 +16,8 @@ afterAll(() => {
 const FILE = "catalogue.box";
 
 function openOn(files: BoxFiles, compactAtBytes = 1 << 30) {
-  const store = new BoxStore({ compactAtBytes });
+  // A range cache too small for most frames: reads go to the file.
+  const store = new BoxStore({ compactAtBytes, rangeCacheBytes: 256 });
   store.init(files);
   return store.openBox<unknown>("catalogue");
 }

@@ -16,7 +16,8 @@ afterAll(() => {
 const FILE = "box.box";
 
 async function open(files: MemoryBoxFiles, compactAtBytes?: number): Promise<Box<unknown>> {
-  const store = new BoxStore({ compactAtBytes });
+  // A range cache too small for most frames: reads go to the file.
+  const store = new BoxStore({ compactAtBytes, rangeCacheBytes: 256 });
   store.init(files);
   return store.openBox("box");
 }

@@ -182,6 +182,9 @@ export interface BannerHolder {
   setCurrentBanner(index: number): void;
 }
 
+/** How long after a page is picked the slide has visibly arrived (the carousel's duration 40). */
+const SETTLE_AFTER_MS = 1_200;
+
 export interface BannerCarouselProps<T> {
   items: readonly T[];
   itemId(item: T): string;
@@ -224,6 +227,29 @@ export function BannerCarousel<T>({ items, itemId, actions, holder, testId }: Ba
       emblaApi.off("reInit", update);
     };
   }, [emblaApi, films.length]);
+
+  // The carousel eases toward each page for seconds after the slide looks done, drawing every frame
+  // (and restyling the page) until it counts as settled, which at the autoplay's pace is barely ever:
+  // a Home that only sits there kept the main thread busy. Once the slide looks done it is set on its
+  // page, and the carousel stands still until the next advance.
+  useEffect(() => {
+    if (!emblaApi) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settleSoon = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const engine = emblaApi.internalEngine();
+        if (engine.dragHandler.pointerDown()) return;
+        if (!emblaApi.slidesInView().includes(emblaApi.selectedScrollSnap())) return;
+        emblaApi.scrollTo(emblaApi.selectedScrollSnap(), true);
+      }, SETTLE_AFTER_MS);
+    };
+    emblaApi.on("select", settleSoon);
+    return () => {
+      clearTimeout(timer);
+      emblaApi.off("select", settleSoon);
+    };
+  }, [emblaApi]);
 
   useEffect(() => {
     if (!emblaApi) return;

@@ -124,6 +124,11 @@ export function toRelayUrl(url: string): string {
   return relayAddress(url, relayOrigin) ?? url;
 }
 
+/** The app host's origin when this context's requests go through its relay. */
+export function relayOriginOfContext(): string | undefined {
+  return relayOrigin;
+}
+
 export function isRelayInstalled(): boolean {
   return relayOrigin !== undefined;
 }

@@ -31,6 +31,14 @@ export const SESSION_END_PATH = "/relay-logout";
 /** GET `?code=` (the printed address) or POST a form with `code`: pairs this browser on a network address. */
 export const PAIR_PATH = "/pair";
 
+/**
+ * POST `{ text }` (base64 of the bytes to seal) → `{ sealed }`; SECRET_OPEN_PATH takes `{ sealed }` → `{ text }`.
+ * For pages that are not a secure context (a network address over http), which have no Web Crypto: the
+ * host seals the password under a key of its own, kept for this browser's cookie while it runs.
+ */
+export const SECRET_SEAL_PATH = "/relay-seal";
+export const SECRET_OPEN_PATH = "/relay-unseal";
+
 /** The header on answers the relay writes itself (not the target's), naming what went wrong. */
 export const RELAY_ERROR_HEADER = "x-relay-error";
 

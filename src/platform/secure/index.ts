@@ -1,4 +1,6 @@
 // The protected storage of this context.
+import { relayOriginOfContext } from "../http/relay";
+import { createHostSealedSecure } from "./hostsealed";
 import { createIndexedDbSecure } from "./indexeddb";
 import { createMemorySecure } from "./memory";
 import type { SecureStore } from "./types";
@@ -16,8 +18,13 @@ let current: SecureStore | undefined;
 
 export function getSecureStore(): SecureStore {
   if (!current) {
-    if (!globalThis.crypto?.subtle) current = unavailable;
-    else current = globalThis.indexedDB ? createIndexedDbSecure(globalThis.indexedDB) : createMemorySecure();
+    if (!globalThis.crypto?.subtle) {
+      // Served by the app host on a network address over http: the host seals for this browser.
+      const origin = relayOriginOfContext();
+      if (!origin) return unavailable;
+      current = createHostSealedSecure(origin);
+    } else
+      current = globalThis.indexedDB ? createIndexedDbSecure(globalThis.indexedDB) : createMemorySecure();
   }
   return current;
 }
