@@ -22,7 +22,7 @@ interface Kind {
   box: string;
   lists: Map<string, JsonObject[]>;
   fromJson: (obj: JsonObject) => object;
-  search: (holder: SearchProvider, query: string) => Promise<unknown[]>;
+  search: (holder: SearchProvider, query: string) => Promise<{ readonly length: number }>;
 }
 
 async function fillStore(dir: string, kinds: Kind[]): Promise<void> {
@@ -114,12 +114,12 @@ async function benchKind(dir: string, kind: Kind, typed: string): Promise<void> 
   );
   figure("name cache built ahead (all three kinds)", prepared, "ms");
   figure("name caches of the three kinds (names, positions)", cacheBytes, "bytes");
-  figure(`first keystroke ("${queries[0]}", ${firstHits} found and read)`, first, "ms");
+  figure(`first keystroke ("${queries[0]}", ${firstHits} found)`, first, "ms");
   figure("later keystrokes, median", median(perKeystroke), "ms");
   figure("later keystrokes, slowest", Math.max(...perKeystroke), "ms");
   figure("plain scan of the names in memory, median", median(plain), "ms");
   console.log(`  ${"found per keystroke".padEnd(52)} ${hits.join(", ")}`);
-  figure(`a broad query after it ("e", ${broadHits} found and read)`, broad, "ms");
+  figure(`a broad query after it ("e", ${broadHits} found)`, broad, "ms");
   figure("walking the box without the cache, median", median(uncached), "ms");
   ratio("first keystroke against one frame (16 ms)", first / 16, { atMost: 1 });
   ratio("slowest later keystroke against one frame (16 ms)", Math.max(...perKeystroke) / 16, { atMost: 1 });
