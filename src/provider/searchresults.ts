@@ -129,9 +129,9 @@ export class LazyResults<T extends Searchable> implements SearchResults<T> {
         continue;
       }
       const m = this.#listOf(index);
-      let indices = wanted.get(m);
-      if (indices === undefined) wanted.set(m, (indices = []));
-      indices.push(index);
+      const indices = wanted.get(m);
+      if (indices === undefined) wanted.set(m, [index]);
+      else indices.push(index);
     }
     if (wanted.size > 0) {
       const reading = this.#decode(wanted);
