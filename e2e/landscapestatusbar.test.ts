@@ -171,7 +171,10 @@ describe.each([
     };
     const back = async (name: string) => {
       await page.keyboard.press("Escape");
-      await page.locator(`[data-screen-name="${name}"]`).last().waitFor({ state: "visible", ...WAIT });
+      await page
+        .locator(`[data-screen-name="${name}"]`)
+        .last()
+        .waitFor({ state: "visible", ...WAIT });
     };
 
     await page.getByTestId("channel-tile").first().click();

@@ -235,9 +235,7 @@ export function LandscapeLive() {
       onSettings={() => {
         if (isTop) nav.push(screen("LandscapeSettings", {}));
       }}
-      column={
-        <CategoryColumn rowKey={rowKey} onSelect={(index) => void fetchTheLiveTv(index)} />
-      }
+      column={<CategoryColumn rowKey={rowKey} onSelect={(index) => void fetchTheLiveTv(index)} />}
       content={<ChannelPane onOpen={openGuide} />}
     />
   );
