@@ -3,6 +3,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { BinaryWriter } from "../src/localdb/binarywriter";
+import { registryOf, seededRandom } from "../src/localdb/testing";
 import { createNodeBoxFiles } from "../src/platform/boxfiles/node";
 import { makeCatalogue } from "./catalogue";
 import { figure, heading, ratio } from "./report";
@@ -17,6 +19,34 @@ function print(title: string, figures: Figures): void {
   for (const [name, value, target] of ratios(figures)) ratio(name, value, target);
 }
 
+/** Values of many shapes through the encoder (and JSON.stringify), as a server's odd answers are. */
+function mixShapes(): void {
+  const w = new BinaryWriter(registryOf([]));
+  const random = seededRandom(7);
+  for (let i = 0; i < 50_000; i++) {
+    const value: Record<string, unknown> = {};
+    const keys = 1 + Math.floor(random() * 12);
+    for (let k = 0; k < keys; k++) {
+      const kind = Math.floor(random() * 6);
+      value[`k${Math.floor(random() * 40)}`] =
+        kind === 0
+          ? `t${i}`
+          : kind === 1
+            ? i
+            : kind === 2
+              ? i + 0.5
+              : kind === 3
+                ? null
+                : kind === 4
+                  ? [i, `x`]
+                  : { n: i };
+    }
+    w.reset();
+    w.writeTopValue(value);
+    JSON.stringify(value);
+  }
+}
+
 export default async function storeBench(): Promise<void> {
   const catalogue = makeCatalogue();
   const dir = mkdtempSync(join(tmpdir(), "telvana-bench-"));
@@ -28,6 +58,18 @@ export default async function storeBench(): Promise<void> {
       ...(await readFigures(files, catalogue)),
     };
     print("store in Node (20,000 films in 40 lists; 20,000 details, one per key)", figures);
+    // Real servers send records of many shapes (extra keys, missing keys, other kinds): the encoder
+    // meets them before it meets the catalogue. Measured again after mixed shapes, in this process.
+    mixShapes();
+    const mixed = await codecFigures(catalogue);
+    heading("store in Node: encode after the encoder met mixed shapes");
+    for (const label of ["movies", "details"]) {
+      ratio(
+        `${label}: encode speed / JSON.stringify speed (mixed shapes first)`,
+        mixed[`${label} JSON.stringify ms`]! / mixed[`${label} encode ms`]!,
+        { atLeast: 0.7 },
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -10,7 +10,22 @@ import type { PlayerFixture } from "./player.fixture";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 
+let built: Promise<string> | undefined;
+
+/** Builds the fixture once per test file (stopAll removes it with the file's other temporary folders). */
+function buildFixture(): Promise<string> {
+  built ??= buildOnce().catch((error: unknown) => {
+    built = undefined;
+    throw error;
+  });
+  return built;
+}
+
 export async function startPlayerStack(options: Omit<StackOptions, "distDir"> = {}): Promise<Stack> {
+  return startStack({ ...options, distDir: await buildFixture() });
+}
+
+async function buildOnce(): Promise<string> {
   const outDir = await tempDir("telvana-player-fixture-");
   await build({
     configFile: path.join(repoRoot, "vite.config.ts"),
@@ -25,7 +40,7 @@ export async function startPlayerStack(options: Omit<StackOptions, "distDir"> = 
   });
   // The host hands the relay's cookie to its index page only: the fixture becomes that page.
   await rename(path.join(outDir, "e2e", "player.fixture.html"), path.join(outDir, "index.html"));
-  return startStack({ ...options, distDir: outDir });
+  return outDir;
 }
 
 /** Opens the video player for a stream, as a screen's Play does. */

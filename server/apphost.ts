@@ -259,6 +259,7 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
   const relayFor = (client: Client, extra: Partial<RelayOptions> = {}): RelayOptions => ({
     ...timeouts,
     policy: client,
+    agents: client.agents(),
     ...extra,
   });
 

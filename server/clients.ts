@@ -3,6 +3,8 @@
 // addresses. Kept in memory only: a restart of the host forgets them (the page is then reloaded and,
 // on a network address, paired again).
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import http from "node:http";
+import https from "node:https";
 import { type AddressPolicy, isPublicAddress, resolveAll } from "./addressguard";
 import { addressOfTarget, type RelayTarget, targetOfAddress } from "./relay";
 
@@ -34,6 +36,7 @@ export class Client implements AddressPolicy {
   readonly #streams = new Map<string, StreamEntry>();
   /** Bumped by every login, so an older login's late answer does not add its server. */
   #loginCount = 0;
+  #agents: { http: http.Agent; https: https.Agent } | undefined;
   /** Seals secrets for a page without Web Crypto (not a secure context); never leaves the host. */
   readonly #secretKey = randomBytes(32);
 
@@ -55,6 +58,7 @@ export class Client implements AddressPolicy {
     const addresses = await resolveAll(typed.hostname).catch(() => [] as string[]);
     if (login !== this.#loginCount) return { login, typedIsPrivate: false };
     this.#servers = new Set(addresses.map((ip) => serverKey(ip, typed.port)));
+    this.#dropConnections();
     return { login, typedIsPrivate: addresses.some((ip) => !isPublicAddress(ip)) };
   }
 
@@ -71,6 +75,25 @@ export class Client implements AddressPolicy {
     for (const ip of addresses) {
       if (typedIsPrivate || isPublicAddress(ip)) this.#servers.add(serverKey(ip, target.port));
     }
+  }
+
+  /**
+   * Kept-alive connections for this browser's requests (the copy sends thousands to one server). Each
+   * was opened through the address guard under this browser's servers; when they are replaced (a new
+   * login, logout) the connections go too, so none outlives the check it passed.
+   */
+  agents(): { http: http.Agent; https: https.Agent } {
+    this.#agents ??= {
+      http: new http.Agent({ keepAlive: true, maxSockets: 16, maxFreeSockets: 8, timeout: 60_000 }),
+      https: new https.Agent({ keepAlive: true, maxSockets: 16, maxFreeSockets: 8, timeout: 60_000 }),
+    };
+    return this.#agents;
+  }
+
+  #dropConnections(): void {
+    this.#agents?.http.destroy();
+    this.#agents?.https.destroy();
+    this.#agents = undefined;
   }
 
   /** AES-256-GCM under this browser's key: IV, tag, ciphertext. */
@@ -98,6 +121,7 @@ export class Client implements AddressPolicy {
     this.#loginCount++;
     this.#servers.clear();
     this.#streams.clear();
+    this.#dropConnections();
   }
 
   openStream(target: RelayTarget, now = Date.now()): { id: string; entry: StreamEntry } {

@@ -192,10 +192,13 @@ describe("app host: no way into the host's own network", () => {
   it("guard: the allowed address follows a new login, and the server the answer names joins it", async () => {
     const named = await listen((_req, res) => res.end("named"));
     try {
-      const [host, port] = named.authority.split(":");
+      const port = named.authority.split(":")[1];
       providerHandler = (_req, res) => {
         res.writeHead(200, { "content-type": "application/json" });
-        res.end(JSON.stringify({ user_info: {}, server_info: { url: host, port, server_protocol: "http" } }));
+        // A name, so that learning the server waits for its look-up while the login answer is held.
+        res.end(
+          JSON.stringify({ user_info: {}, server_info: { url: "localhost", port, server_protocol: "http" } }),
+        );
       };
       await loginAt(app.url, cookie, provider.authority);
       expect((await fetchThrough(app, cookie, `http://${named.authority}/a`)).body.toString()).toBe("named");

@@ -221,6 +221,11 @@ export interface RelayOptions extends RelayTimeouts {
   collect?: (status: number, body: Buffer) => Promise<void>;
   /** Told the address that answered (after redirects), once an answer comes. */
   onAnswered?: (target: RelayTarget) => void;
+  /**
+   * Connection pools to reuse; they must hold only connections opened under `policy` (drop them when it
+   * narrows). Default: a fresh connection per request.
+   */
+  agents?: { http: http.Agent; https: https.Agent };
 }
 
 export const MAX_REDIRECTS = 5;
@@ -252,7 +257,13 @@ export function relay(
   });
   if (!forwardBody) req.resume();
 
-  const send = (target: RelayTarget, hopMethod: string, hops: number, headers: IncomingHttpHeaders) => {
+  const send = (
+    target: RelayTarget,
+    hopMethod: string,
+    hops: number,
+    headers: IncomingHttpHeaders,
+    retried = false,
+  ) => {
     if (res.destroyed) return;
     if (net.isIP(target.hostname) && !mayConnect(options.policy, target.hostname, target.port)) {
       answerError(res, 403, "private", "The relay does not forward into the app host's own network.");
@@ -268,7 +279,7 @@ export function relay(
         path: target.pathAndQuery,
         headers: forwardedRequestHeaders(headers, target),
         lookup: guardedLookup(options.policy, target.port),
-        agent: false,
+        agent: options.agents?.[target.scheme] ?? false,
       });
     } catch {
       answerError(res, 400, "address", "Not an address the relay can forward.");
@@ -290,12 +301,16 @@ export function relay(
       socket.destroy();
       if (live()) answerError(res, 502, "answer", "The server did not answer with HTTP.");
     });
+    let answered = false;
     upstream.on("close", () => {
-      if (live() && !res.headersSent)
+      // Only a close before any answer is the relay's to report; the answer itself may still be read.
+      if (live() && !answered && !res.headersSent) {
         answerError(res, 502, "unreachable", "The server closed the connection.");
+      }
     });
 
     upstream.on("response", (answer) => {
+      answered = true;
       const status = answer.statusCode ?? 0;
       if (status < 200 || status > 599) {
         upstream.destroy();
@@ -330,6 +345,13 @@ export function relay(
     upstream.on("error", (error: NodeJS.ErrnoException) => {
       clearTimeout(connectTimer);
       if (!live()) return;
+      // A kept-alive connection the server had just closed: asked once more, on another connection.
+      const stale = error.code === "ECONNRESET" || error.code === "EPIPE";
+      if (stale && upstream.reusedSocket && !answered && !forwardBody && !retried && !res.headersSent) {
+        current = undefined;
+        send(target, hopMethod, hops, headers, true);
+        return;
+      }
       if (error instanceof PrivateAddressError) {
         answerError(res, 403, "private", "The relay does not forward into the app host's own network.");
       } else if (error instanceof ConnectTimeout || error instanceof IdleTimeout) {
