@@ -72,7 +72,7 @@ export function TvFocusable({
 }: TvFocusableProps) {
   initFocus();
   // Focusing scrolls the control whole into view, ring included (platform/focus/reveal.ts).
-  const { ref } = useFocusable<object, HTMLDivElement>({
+  const { ref, focusSelf } = useFocusable<object, HTMLDivElement>({
     focusKey,
     focusable,
     onArrowPress: onArrow ? (direction) => onArrow(direction) : undefined,
@@ -88,7 +88,11 @@ export function TvFocusable({
       aria-label={label}
       className={`tv-focus${look === "row" ? " tv-row" : ""}${className ? ` ${className}` : ""}`}
       style={{ cursor: "pointer", ...style }}
-      onClick={onPress}
+      onClick={(event) => {
+        // A tap or a click moves the remote's focus and its ring here first (see platform/focus).
+        if (event.detail > 0 && focusable) focusSelf();
+        onPress?.();
+      }}
       data-testid={testId}
       data-lift={lift}
       {...attributes}

@@ -30,7 +30,7 @@ export function Focusable({
   style,
   ...rest
 }: FocusableProps) {
-  const { ref } = useFocusable<object, HTMLDivElement>({ focusKey, onFocus: () => onFocus?.() });
+  const { ref, focusSelf } = useFocusable<object, HTMLDivElement>({ focusKey, onFocus: () => onFocus?.() });
   return (
     // biome-ignore lint/a11y/useSemanticElements: tiles hold block content (pictures, rows), which a <button> may not
     <div
@@ -39,7 +39,13 @@ export function Focusable({
       tabIndex={0}
       className={className}
       style={style}
-      onClick={onClick}
+      onClick={(event) => {
+        // A tap or a mouse click moves the remote's focus (and its ring) to the control, so the ring
+        // never stays behind on a control the viewer left by touch. Before the action: a screen the
+        // action opens takes the focus after it.
+        if (event.detail > 0) focusSelf();
+        onClick?.(event);
+      }}
       data-testid={rest["data-testid"]}
       aria-label={rest["aria-label"]}
       aria-current={rest["aria-current"]}
