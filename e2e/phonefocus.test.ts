@@ -153,6 +153,33 @@ describe("Home on a phone, by the remote", () => {
     expect(pageErrors(page).filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 
+  it("taps, then back: tapping into a film's details and back leaves the arrows working on Home", async () => {
+    const { app, page } = await loggedInHome("en");
+    const card = app.home.category(0).getByTestId("movie-card").first();
+    await card.tap();
+    await app.closeAdIfShown();
+    await app.details.root.waitFor(WAIT);
+    await app.details.watchlistLabel.waitFor(WAIT);
+    await app.details.back.tap();
+    await app.details.root.waitFor({ state: "detached", ...WAIT });
+    // The focus is back on a control of Home (its last focused, else its first), visible to the remote.
+    const inHome = () =>
+      page.evaluate(() => {
+        const node = document.querySelector('[data-focused="true"]');
+        return (
+          node !== null && node === document.activeElement && node.closest('[data-testid="home"]') !== null
+        );
+      });
+    await expect.poll(inHome, WAIT).toBe(true);
+    const before = await focused(page);
+    await page.keyboard.press("ArrowDown");
+    await expect
+      .poll(async () => JSON.stringify((await focused(page))?.box))
+      .not.toBe(JSON.stringify(before?.box));
+    expect(await inHome()).toBe(true);
+    await screenshot(page, "phone-back-after-taps");
+  });
+
   it("fast keys: ArrowDown 20 ms apart while the copy runs moves one row per press, never back up", async () => {
     const { page } = await loggedInHome("en");
     await expect.poll(() => page.getByTestId("movie-row-loading").count(), WAIT).toBe(0);

@@ -8,22 +8,11 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Catalogue } from "../demo/catalogue";
+import { CATALOGUE_BOXES } from "../src/localdb/boxes";
 import { newPhonePage, pageErrors, type Stack, screenshot, startStack, stopAll, tempDir } from "./harness";
 import type { SyncFixture } from "./sync.fixture";
 
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-const BOXES = [
-  "moviescategories",
-  "movies",
-  "moviedetails",
-  "livecategories",
-  "livelist",
-  "seriescategories",
-  "serieslist",
-  "seasons",
-  "seriesInfo",
-  "episodes",
-];
 
 let stack: Stack;
 
@@ -83,7 +72,7 @@ describe("background copy", () => {
 
     const boxes = await page.evaluate(
       (names) => (globalThis as FixtureWindow).syncFixture!.readBoxes(names),
-      BOXES,
+      [...CATALOGUE_BOXES],
     );
     const key = (id: unknown) => (id === null || id === undefined ? "null" : String(id));
     expect(boxes.moviescategories!.lengths).toEqual({ moviescategories: catalogue.vod.categories.length });

@@ -4,17 +4,15 @@
 
 import { localizedText } from "../locales";
 import {
+  AccountHeader,
   SETTINGS_BACKGROUND,
   SettingsOptions,
-  shownUserName,
   useSettingsOpening,
 } from "../pages/settingsoptions";
 import { Focusable } from "../platform/focus";
 import { nav, useIsTopScreen } from "../platform/navigation";
 import { Constant } from "../utils/constant";
 import { Utils } from "../utils/utils";
-import { MyImage } from "../widget/myimage";
-import { MyText } from "../widget/mytext";
 
 declare module "../screens" {
   interface ScreenProps {
@@ -53,22 +51,9 @@ export function LandscapeSettings() {
           style={{
             flex: "3 1 0",
             minWidth: 0,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
           }}
         >
-          <MyImage imagePath="avtar1.png" width={106} height={106} fit="cover" />
-          <div style={{ height: 20 }} />
-          <div data-testid="menu-user-name">
-            <MyText
-              text={shownUserName(userName)}
-              fontSize={18}
-              fontWeight={600}
-              color="#FFFFFF"
-              textAlign="center"
-            />
-          </div>
+          <AccountHeader userName={userName} wide={false} />
         </div>
         <div style={{ flex: "7 1 0", minWidth: 0 }}>
           <SettingsOptions

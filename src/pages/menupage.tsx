@@ -1,7 +1,5 @@
 // The portrait menu, the last tab of the bottom bar: the account's name and the option list.
-import { MyImage } from "../widget/myimage";
-import { MyText } from "../widget/mytext";
-import { SETTINGS_BACKGROUND, SettingsOptions, shownUserName, useSettingsOpening } from "./settingsoptions";
+import { AccountHeader, SETTINGS_BACKGROUND, SettingsOptions, useSettingsOpening } from "./settingsoptions";
 
 declare module "../screens" {
   interface ScreenProps {
@@ -23,18 +21,7 @@ export function MenuPage() {
         padding: "env(safe-area-inset-top) env(safe-area-inset-right) 0 env(safe-area-inset-left)",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "16px 12px" }}>
-        <MyImage imagePath="avtar1.png" width={106} height={106} fit="cover" />
-        <div data-testid="menu-user-name" style={{ flex: 1, minWidth: 0 }}>
-          <MyText
-            text={shownUserName(userName)}
-            fontSize={18}
-            fontWeight={600}
-            color="#FFFFFF"
-            maxLines={2}
-          />
-        </div>
-      </div>
+      <AccountHeader userName={userName} wide />
       <div style={{ height: 10 }} />
       <SettingsOptions running={running} mode={{ label: "current_mode_portrait", border: 4 }} />
       <div style={{ height: 24 }} />

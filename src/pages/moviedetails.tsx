@@ -6,14 +6,16 @@ import { textForm } from "../model/json";
 import { MovieDetailsModel } from "../model/moviedetailsmodel";
 import { Focusable } from "../platform/focus";
 import { errorText, log } from "../platform/log";
-import { nav, useIsTopScreen } from "../platform/navigation";
+
 import { useProviders } from "../provider";
 import { AdHelper } from "../utils/adhelper";
 import { Utils } from "../utils/utils";
-import { MyImage } from "../widget/myimage";
 import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
-import { CheckCircleIcon, PlayIcon, PlusIcon } from "./movieicons";
+import { BackButton } from "./backbutton";
+import { openTrailer, useWatchlistToggle, WatchlistMark } from "./detailsparts";
+import { PlayIcon } from "./movieicons";
+import { seriesTrailer } from "./seriesparts";
 
 /** A film's id: its integer `stream_id`, or the text form of a `stream_id` that is not one. */
 export type MovieStreamId = number | string;
@@ -25,10 +27,9 @@ function shown(value: string | null | undefined): string {
   return value ?? "";
 }
 
-/** The trailer reference to play, or undefined when the film has none ("" or the text "null"). */
+/** The trailer reference to play, or undefined when the film has none ("" or the text "null", as for a series). */
 export function trailerReference(details: MovieDetailsModel): string | undefined {
-  const trailer = shown(details.info?.youtube_trailer);
-  return trailer === "" || trailer === "null" ? undefined : trailer;
+  return seriesTrailer(shown(details.info?.youtube_trailer));
 }
 
 /** The extension Play passes: the details' `movie_data.container_extension`, the empty text without. */
@@ -43,9 +44,7 @@ export function playMovie(streamId: MovieStreamId, details: MovieDetailsModel): 
 }
 
 export function playTrailer(details: MovieDetailsModel): void {
-  const trailer = trailerReference(details);
-  if (trailer === undefined) Utils.showSnackbar("Trailer is Not Available");
-  else void Utils.openPlayer("youtube", trailer);
+  openTrailer(trailerReference(details));
 }
 
 function WideButton({ label, onPress, testId }: { label: string; onPress(): void; testId: string }) {
@@ -109,12 +108,10 @@ declare module "../screens" {
 
 export function MovieDetails({ name, streamId }: MovieDetailsProps) {
   const { movieDetailProvider } = useProviders();
-  const isTop = useIsTopScreen();
   // The page draws the details it read itself: the holder's current record may belong to
   // another film until this page's read completes (or after another page read its own).
   const [details, setDetails] = useState<MovieDetailsModel>(() => new MovieDetailsModel());
   const [onWatchlist, setOnWatchlist] = useState<boolean | undefined>(undefined);
-  const busy = useRef(false);
   const live = useRef(true);
 
   const readDetails = useCallback(async () => {
@@ -136,19 +133,11 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
     };
   }, [readDetails]);
 
-  const toggleWatchlist = async () => {
-    if (busy.current || onWatchlist === undefined) return;
-    busy.current = true;
-    try {
-      if (onWatchlist) await movieDetailProvider.getWatchlistFromBoxAfterRemove(textForm(streamId));
-      else await movieDetailProvider.addMovieToAnotherBox(streamId);
-      await readDetails();
-    } catch (error) {
-      log(`Error changing the watchlist: ${errorText(error)}`);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const toggleWatchlist = useWatchlistToggle(onWatchlist, {
+    add: () => movieDetailProvider.addMovieToAnotherBox(streamId),
+    remove: () => movieDetailProvider.getWatchlistFromBoxAfterRemove(textForm(streamId)),
+    readAgain: readDetails,
+  });
 
   const info = details.info;
   return (
@@ -162,21 +151,7 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
         <div>
           <Gap height={30} />
           <div style={{ display: "flex", alignItems: "center" }}>
-            <Focusable
-              onClick={() => {
-                if (isTop) nav.pop();
-              }}
-              data-testid="details-back"
-              style={{ width: 25, height: 25, borderRadius: 13, cursor: "pointer", flexShrink: 0 }}
-            >
-              <MyImage
-                imagePath="ic_backbt.png"
-                width={25}
-                height={25}
-                fit="fill"
-                alt={localizedText("back")}
-              />
-            </Focusable>
+            <BackButton testId="details-back" />
             <Gap width={20} />
             <MyText text={name} fontSize={15} fontWeight={600} color="#FFFFFF" maxLines={1} />
           </div>
@@ -209,21 +184,7 @@ export function MovieDetails({ name, streamId }: MovieDetailsProps) {
               borderRadius: 8,
             }}
           >
-            {onWatchlist ? (
-              <CheckCircleIcon size={22} color="#FFFFFF" />
-            ) : (
-              <PlusIcon size={22} color="#FFFFFF" />
-            )}
-            <Gap height={10} />
-            <div data-testid="details-watchlist-label" data-known={onWatchlist !== undefined}>
-              <MyText
-                text={onWatchlist ? "watchlisted" : "watchlist"}
-                localized
-                fontSize={12}
-                fontWeight={500}
-                color="#FFFFFF"
-              />
-            </div>
+            <WatchlistMark onWatchlist={onWatchlist} labelTestId="details-watchlist-label" gap={10} />
           </Focusable>
         </div>
         <Credit label="actors_label" value={shown(info?.actors)} maxLines={5} />

@@ -17,7 +17,8 @@ import { MyImage } from "../widget/myimage";
 import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
 import { BackButton } from "./backbutton";
-import { CheckCircleIcon, PlayIcon, PlusIcon, ProgressRing } from "./movieicons";
+import { openTrailer, TabBar, useWatchlistToggle, WatchlistMark } from "./detailsparts";
+import { PlayIcon, ProgressRing } from "./movieicons";
 import { NoData } from "./nodata";
 import {
   episodeDuration,
@@ -33,6 +34,7 @@ import {
 
 const PAGE_BACKGROUND = "#1A1C28";
 const CHIP_BACKGROUND = "#10131C";
+const SERIES_TABS = ["episodes", "extra"];
 
 // From the bottom edge upwards: opaque over the lowest 2/12, then fading out, clear over the upper 6/12.
 const POSTER_GRADIENT = `linear-gradient(to top,
@@ -256,32 +258,6 @@ function Extras({ name, genre, cast, director, cover }: SeriesInfoProps) {
   );
 }
 
-function TabBar({ position, onChange }: { position: number; onChange(index: number): void }) {
-  return (
-    <div role="tablist" style={{ display: "flex", borderBottom: "1px solid rgba(255,255,255,0.2)" }}>
-      {["episodes", "extra"].map((label, index) => (
-        <Focusable
-          key={label}
-          onClick={() => onChange(index)}
-          data-testid={`series-tab-${index}`}
-          style={{
-            flex: 1,
-            display: "flex",
-            justifyContent: "center",
-            padding: "10px 0",
-            cursor: "pointer",
-            borderBottom: index === position ? "2px solid #FFFFFF" : "2px solid transparent",
-          }}
-        >
-          <div data-selected={index === position}>
-            <MyText text={label} localized fontSize={18} fontWeight={600} color="#FFFFFF" />
-          </div>
-        </Focusable>
-      ))}
-    </div>
-  );
-}
-
 declare module "../screens" {
   interface ScreenProps {
     SeriesInfo: SeriesInfoProps;
@@ -297,7 +273,6 @@ export function SeriesInfo(props: SeriesInfoProps) {
   // The page's own first read: until then the placeholder (the holder's flag is shared).
   const [ready, setReady] = useState(false);
   const live = useRef(true);
-  const busy = useRef(false);
   // The season whose episodes were asked for last: a watchlist change reads it again.
   const lastSeason = useRef("1");
   const onSeasonRead = useCallback((key: string) => {
@@ -329,19 +304,11 @@ export function SeriesInfo(props: SeriesInfoProps) {
     };
   }, [getData, seriesInfoProvider]);
 
-  const toggleWatchlist = async () => {
-    if (busy.current || onWatchlist === undefined) return;
-    busy.current = true;
-    try {
-      if (onWatchlist) await seriesInfoProvider.getWatchlistFromBoxAfterRemove(textForm(series_id));
-      else await seriesInfoProvider.addSeriesToAnotherBox(series_id);
-      await getData();
-    } catch (error) {
-      log(`Error changing the watchlist: ${errorText(error)}`);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const toggleWatchlist = useWatchlistToggle(onWatchlist, {
+    add: () => seriesInfoProvider.addSeriesToAnotherBox(series_id),
+    remove: () => seriesInfoProvider.getWatchlistFromBoxAfterRemove(textForm(series_id)),
+    readAgain: getData,
+  });
 
   const play = () => {
     const first = seriesInfoProvider.episodes[0];
@@ -356,11 +323,7 @@ export function SeriesInfo(props: SeriesInfoProps) {
     });
   };
 
-  const playTrailer = () => {
-    const trailer = seriesTrailer(youtube_trailer);
-    if (trailer === undefined) Utils.showSnackbar("Trailer is Not Available");
-    else void Utils.openPlayer("youtube", trailer);
-  };
+  const playTrailer = () => openTrailer(seriesTrailer(youtube_trailer));
 
   const root = {
     "data-testid": "series-info",
@@ -467,20 +430,7 @@ export function SeriesInfo(props: SeriesInfoProps) {
                 padding: 4,
               }}
             >
-              {onWatchlist ? (
-                <CheckCircleIcon size={22} color="#FFFFFF" />
-              ) : (
-                <PlusIcon size={22} color="#FFFFFF" />
-              )}
-              <div data-testid="series-watchlist-label" data-known={onWatchlist !== undefined}>
-                <MyText
-                  text={onWatchlist ? "watchlisted" : "watchlist"}
-                  localized
-                  fontSize={12}
-                  fontWeight={500}
-                  color="#FFFFFF"
-                />
-              </div>
+              <WatchlistMark onWatchlist={onWatchlist} labelTestId="series-watchlist-label" />
             </Focusable>
             <Focusable
               onClick={playTrailer}
@@ -502,7 +452,13 @@ export function SeriesInfo(props: SeriesInfoProps) {
           </div>
           <MyText text={plot} fontSize={18} fontWeight={700} color="#FFFFFF" maxLines={12} />
         </div>
-        <TabBar position={position} onChange={(index) => seriesInfoProvider.setTabPosition(index)} />
+        <TabBar
+          labels={SERIES_TABS}
+          position={position}
+          onChange={(index) => seriesInfoProvider.setTabPosition(index)}
+          testIdPrefix="series-tab-"
+          fontWeight={600}
+        />
         <div style={{ padding: "0 20px" }}>
           {position === 1 ? (
             <Extras {...props} />

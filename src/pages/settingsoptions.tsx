@@ -12,6 +12,7 @@ import { infoPages } from "../utils/infopages";
 import { PrefKey, SharedPref } from "../utils/sharedpref";
 import { showSnackbar } from "../utils/snackbar";
 import { Utils } from "../utils/utils";
+import { MyImage } from "../widget/myimage";
 import { MyText } from "../widget/mytext";
 import { logOut } from "./account";
 import { ConfirmDialog } from "./confirmdialog";
@@ -48,6 +49,31 @@ export function useSettingsOpening(): { running: boolean; userName: string | und
 /** The account's name as the menu shows it: "null" while it is unset. */
 export function shownUserName(userName: string | undefined): string {
   return userName ?? "null";
+}
+
+/** The account's picture and name above the options; `wide` lays them side by side (the phone menu). */
+export function AccountHeader({ userName, wide }: { userName: string | undefined; wide: boolean }) {
+  return (
+    <div
+      style={
+        wide
+          ? { display: "flex", alignItems: "center", gap: 12, padding: "16px 12px" }
+          : { display: "flex", flexDirection: "column", alignItems: "center", gap: 20 }
+      }
+    >
+      <MyImage imagePath="avtar1.png" width={106} height={106} fit="cover" />
+      <div data-testid="menu-user-name" style={wide ? { flex: 1, minWidth: 0 } : undefined}>
+        <MyText
+          text={shownUserName(userName)}
+          fontSize={18}
+          fontWeight={600}
+          color="#FFFFFF"
+          maxLines={wide ? 2 : undefined}
+          textAlign={wide ? undefined : "center"}
+        />
+      </div>
+    </div>
+  );
 }
 
 /** Reload: a copy under way since the page opened is not started twice. */

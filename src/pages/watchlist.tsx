@@ -13,6 +13,7 @@ import { AdHelper } from "../utils/adhelper";
 import { ShimmerUtils } from "../utils/shimmerutils";
 import { MyText } from "../widget/mytext";
 import { BackButton } from "./backbutton";
+import { TabBar } from "./detailsparts";
 import { GridTile, WindowedGrid } from "./grid";
 import { NoData } from "./nodata";
 
@@ -21,6 +22,7 @@ const PICTURE_HEIGHT = 200;
 const NAME_GAP = 10;
 const TILE_HEIGHT = PICTURE_HEIGHT + NAME_GAP + 20;
 const SPACING = 15;
+const WATCHLIST_TABS = ["movies", "series"];
 
 /** The text form of a saved record's value, the empty text when its block is absent. */
 function shown(value: string | number | null | undefined): string {
@@ -245,30 +247,13 @@ export function WatchList() {
         <BackButton testId="watchlist-back" size={25} />
         <MyText text="watchlists" localized fontSize={18} fontWeight={600} color="#FFFFFF" />
       </div>
-      <div
-        role="tablist"
-        style={{ display: "flex", flexShrink: 0, borderBottom: "1px solid rgba(255,255,255,0.2)" }}
-      >
-        {["movies", "series"].map((label, index) => (
-          <Focusable
-            key={label}
-            onClick={() => detailsProvider.setTabPosition(index)}
-            data-testid={`watchlist-tab-${index}`}
-            style={{
-              flex: 1,
-              display: "flex",
-              justifyContent: "center",
-              padding: "10px 0",
-              cursor: "pointer",
-              borderBottom: index === position ? "2px solid #FFFFFF" : "2px solid transparent",
-            }}
-          >
-            <div data-selected={index === position}>
-              <MyText text={label} localized fontSize={18} color="#FFFFFF" />
-            </div>
-          </Focusable>
-        ))}
-      </div>
+      <TabBar
+        labels={WATCHLIST_TABS}
+        position={position}
+        onChange={(index) => detailsProvider.setTabPosition(index)}
+        testIdPrefix="watchlist-tab-"
+        style={{ flexShrink: 0 }}
+      />
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {position === 1 ? <SeriesTab read={read} /> : <FilmTab read={read} />}
       </div>

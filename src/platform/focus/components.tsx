@@ -1,8 +1,8 @@
 // Focusable building blocks. A control is activated by its click: the select key clicks the focused
 // control, so give controls an `onClick` (not the library's `onEnterPress`, which would act twice).
-import { FocusContext, setFocus, useFocusable } from "@noriginmedia/norigin-spatial-navigation";
-import { type CSSProperties, type MouseEvent, type ReactNode, useEffect } from "react";
-import { initFocus } from "./spatial";
+import { FocusContext, useFocusable } from "@noriginmedia/norigin-spatial-navigation";
+import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useRef } from "react";
+import { focusInto, initFocus } from "./spatial";
 
 interface FocusableProps {
   children?: ReactNode;
@@ -61,7 +61,10 @@ interface FocusScopeProps {
   focusKey: string;
   /** False keeps the arrows out of this scope (a hidden screen). */
   active?: boolean;
-  /** Focus moves into the scope (its last focused child, else its first) whenever it becomes active. */
+  /**
+   * Focus moves into the scope whenever it becomes active: to the control that last held the focus
+   * in it (whatever the input), else its first (see `focusInto`).
+   */
   autoFocus?: boolean;
   className?: string;
   style?: CSSProperties;
@@ -84,12 +87,23 @@ export function FocusScope({
     saveLastFocusedChild: true,
     trackChildren: true,
   });
+  // The control that last took the page's focus inside the scope, by any input: the remote's moves
+  // focus the control too, a tap or a click focuses it without the library.
+  const lastFocused = useRef<Element | undefined>(undefined);
   useEffect(() => {
-    if (active && autoFocus) void setFocus(key);
+    if (active && autoFocus) return focusInto(key, lastFocused.current);
   }, [active, autoFocus, key]);
   return (
     <FocusContext.Provider value={key}>
-      <div ref={ref} className={className} style={style} data-focus-scope="">
+      <div
+        ref={ref}
+        className={className}
+        style={style}
+        data-focus-scope=""
+        onFocusCapture={(event) => {
+          lastFocused.current = event.target;
+        }}
+      >
         {children}
       </div>
     </FocusContext.Provider>
