@@ -54,7 +54,9 @@ describe("quirky server", () => {
 
     const { username, password } = stack.demo!.accounts.quirky;
     const media = `/movie/${username}/${password}/${id}.${String(film.container_extension)}`;
-    expect(stack.demo!.requests.some((request) => request.path.startsWith(media))).toBe(true);
+    await expect
+      .poll(() => stack.demo!.requests.some((request) => request.path.startsWith(media)), WAIT)
+      .toBe(true);
     expect(pageErrors(page).filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { LandScapeSplash } from "./landscapescreens/landscapesplash";
 import { BreakpointContext, breakpointFor, chooseLayout, type Layout, theme } from "./layout";
 import { isRightToLeft, useLanguage } from "./locales";
 import { Splash } from "./pages/splash";
-import { installKeyBindings, setFocusRtl } from "./platform/focus";
+import { installKeyBindings, revealFocused, setFocusRtl } from "./platform/focus";
 import { bindBrowserHistory, NavigatorHost, nav } from "./platform/navigation";
 import { installDragScroll } from "./platform/pointer/dragscroll";
 import { useViewportSize } from "./platform/systemui";
@@ -39,10 +39,14 @@ export function MyApp() {
     const stopKeys = installKeyBindings(window, nav, () => document.activeElement);
     const stopHistory = bindBrowserHistory(nav, window.history, window);
     const stopDrag = installDragScroll(window);
+    // A resized window keeps the focused control whole in view.
+    const onResize = () => requestAnimationFrame(revealFocused);
+    window.addEventListener("resize", onResize);
     return () => {
       stopKeys();
       stopHistory();
       stopDrag();
+      window.removeEventListener("resize", onResize);
     };
   }, []);
 

@@ -247,8 +247,9 @@ export function LandscapeEPGChannelList({
   const large = useLargeScreen();
   const isTop = useIsTopScreen();
   const [failed, setFailed] = useState(false);
+  // Only the guide's own flag: the live screen underneath keeps its categories and channels shown.
   const [provider] = useState(() => {
-    liveProvider.setLoading();
+    liveProvider.setGuideLoading();
     return liveProvider;
   });
   const [source] = useState<PlayerSource>(() => ({ kind: "live", id: textForm(streamId), extenstion: "" }));

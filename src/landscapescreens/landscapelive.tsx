@@ -15,7 +15,6 @@ import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
 import { formatNow } from "./clock";
 import { ColumnRow, RowLabel } from "./columnrows";
-import { useOnReturn } from "./onreturn";
 import { useLargeScreen } from "./sizes";
 import { TileGrid } from "./tilegrid";
 import { TvFocusable } from "./tvfocus";
@@ -74,15 +73,12 @@ function ChannelTile({
   );
 }
 
-/** The live screen's own state: the opening sequence, the paging and the re-read after the guide. */
+/** The live screen's own state: the opening sequence and the paging. */
 function useLiveScreen() {
   const { liveProvider } = useProviders();
   const isTop = useIsTopScreen();
   const open = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // A re-read after the guide keeps the panes as they are instead of their placeholders, so the
-  // remote's focus stays on the channel it came from.
-  const [quiet, setQuiet] = useState(false);
   const [provider] = useState(() => {
     AdHelper.initializeSdk();
     liveProvider.setLoading();
@@ -121,11 +117,10 @@ function useLiveScreen() {
       await provider.fetchCategoryData();
       if (!open.current) return;
       // Not awaited by the viewer's actions; the re-read after the guide waits for it to keep its panes.
-      const channels = fetchTheLiveTv(index);
+      void fetchTheLiveTv(index);
       if (provider.categories.length === 0 && (await getBackgroundService().isRunning())) {
         later(() => void getData(index).catch(logFailure));
       }
-      await channels;
     },
     [provider, fetchTheLiveTv, later],
   );
@@ -145,17 +140,7 @@ function useLiveScreen() {
     };
   }, [getData]);
 
-  // Called before the guide opens: the panes keep their rows and tiles until the re-read after it.
-  const holdPanes = useCallback(() => setQuiet(true), []);
-  const rereadQuietly = useCallback(() => {
-    getData(provider.selectedTab)
-      .catch(logFailure)
-      .finally(() => {
-        if (open.current) setQuiet(false);
-      });
-  }, [getData, provider]);
-
-  return { provider, isTop, quiet, fetchTheLiveTv, holdPanes, rereadQuietly };
+  return { provider, isTop, fetchTheLiveTv };
 }
 
 function logFailure(error: unknown): void {
@@ -163,19 +148,15 @@ function logFailure(error: unknown): void {
 }
 
 function CategoryColumn({
-  quiet,
   onSelect,
   rowKey,
 }: {
-  quiet: boolean;
   onSelect(index: number): void;
   rowKey(index: number): string;
 }) {
   const liveProvider = useLiveProvider();
   const large = useLargeScreen();
-  // A hidden screen keeps what it shows: the guide on top sets the loading flags of the whole holder.
-  const isTop = useIsTopScreen();
-  if (liveProvider.categoryLoading && !quiet && isTop) return ShimmerUtils.landscapeCategorySHimmer();
+  if (liveProvider.categoryLoading) return ShimmerUtils.landscapeCategorySHimmer();
   const categories = liveProvider.currentPageCategories();
   return (
     <div data-testid="live-categories" data-count={categories.length}>
@@ -197,13 +178,12 @@ function CategoryColumn({
   );
 }
 
-function ChannelPane({ quiet, onOpen }: { quiet: boolean; onOpen(channel: LiveListModel): void }) {
+function ChannelPane({ onOpen }: { onOpen(channel: LiveListModel): void }) {
   const liveProvider = useLiveProvider();
   const large = useLargeScreen();
-  const isTop = useIsTopScreen();
   // Without any category no channel list is ever read: the pane is empty, not a placeholder.
   const awaited = liveProvider.categoryLoading || liveProvider.categories.length > 0;
-  if (liveProvider.channelLoading && awaited && !quiet && isTop) {
+  if (liveProvider.channelLoading && awaited) {
     return <div style={{ height: "100%", overflowY: "auto" }}>{ShimmerUtils.landscapeMovieSHimmer()}</div>;
   }
   const channels = liveProvider.channels;
@@ -225,8 +205,7 @@ function ChannelPane({ quiet, onOpen }: { quiet: boolean; onOpen(channel: LiveLi
 }
 
 export function LandscapeLive() {
-  const { provider, isTop, quiet, fetchTheLiveTv, holdPanes, rereadQuietly } = useLiveScreen();
-  const onReturn = useOnReturn();
+  const { provider, isTop, fetchTheLiveTv } = useLiveScreen();
   const id = useId();
   const liveProvider = useLiveProvider();
   const [time] = useState(() => formatNow(new Date()));
@@ -235,8 +214,6 @@ export function LandscapeLive() {
   const openGuide = (channel: LiveListModel) => {
     if (!isTop) return;
     AdHelper.showFullscreenAd("interstialAd", () => {
-      holdPanes();
-      onReturn(rereadQuietly);
       nav.push(
         screen("LandscapeEPGChannelList", {
           name: channel.name ?? "",
@@ -258,10 +235,8 @@ export function LandscapeLive() {
       onSettings={() => {
         if (isTop) nav.push(screen("LandscapeSettings", {}));
       }}
-      column={
-        <CategoryColumn quiet={quiet} rowKey={rowKey} onSelect={(index) => void fetchTheLiveTv(index)} />
-      }
-      content={<ChannelPane quiet={quiet} onOpen={openGuide} />}
+      column={<CategoryColumn rowKey={rowKey} onSelect={(index) => void fetchTheLiveTv(index)} />}
+      content={<ChannelPane onOpen={openGuide} />}
     />
   );
 }

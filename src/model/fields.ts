@@ -94,7 +94,7 @@ function field<V>(
   options: FieldOptions = {},
   of?: () => NestedRecordClass,
 ) {
-  const spec: Field<V> = {
+  const def: Field<V> = {
     kind,
     store,
     json: "both",
@@ -102,7 +102,7 @@ function field<V>(
     asJsonText: options.asJsonText ?? false,
     of,
   };
-  return spec;
+  return def;
 }
 
 // ---- the kinds ---------------------------------------------------------------------------------
@@ -136,13 +136,13 @@ export const integerMap = (options?: FieldOptions) =>
 export const presence = () => field<number | null>("presence", undefined);
 
 /** The same field, written by toJson but not read by fromJson (fromJson sets a fixed value). */
-export function notRead<V>(spec: Field<V>): Field<V> {
-  return { ...spec, json: "write" };
+export function notRead<V>(def: Field<V>): Field<V> {
+  return { ...def, json: "write" };
 }
 
 /** The same field, neither read from nor written to JSON. */
-export function notInJson<V>(spec: Field<V>): Field<V> {
-  return { ...spec, json: "none" };
+export function notInJson<V>(def: Field<V>): Field<V> {
+  return { ...def, json: "none" };
 }
 
 const STORED_KINDS: ReadonlySet<Kind> = new Set([
@@ -192,9 +192,9 @@ const q = (key: string) => JSON.stringify(key);
 export function recordClass<T extends Table>(name: string, fields: T, fixed: Partial<Values<T>> = {}) {
   const keys = Object.keys(fields);
   for (const key of keys) {
-    const spec = fields[key]!;
-    if (spec.store !== undefined && !STORED_KINDS.has(spec.kind)) {
-      throw new Error(`${name}.${key}: a field of kind ${spec.kind} cannot be stored`);
+    const def = fields[key]!;
+    if (def.store !== undefined && !STORED_KINDS.has(def.kind)) {
+      throw new Error(`${name}.${key}: a field of kind ${def.kind} cannot be stored`);
     }
   }
   const inJson = keys.filter((key) => fields[key]!.json !== "none");
@@ -291,9 +291,9 @@ return m;
   };
 }
 
-function readField(name: string, obj: JsonObject, key: string, spec: Field<unknown>): unknown {
-  const required = spec.required;
-  switch (spec.kind) {
+function readField(name: string, obj: JsonObject, key: string, def: Field<unknown>): unknown {
+  const required = def.required;
+  switch (def.kind) {
     case "text":
       return readText(name, obj, key);
     case "integer":
@@ -301,11 +301,11 @@ function readField(name: string, obj: JsonObject, key: string, spec: Field<unkno
     case "any":
       return readAny(name, obj, key);
     case "record":
-      return readRecord(name, obj, key, spec.of!().fromJson, required);
+      return readRecord(name, obj, key, def.of!().fromJson, required);
     case "recordList":
-      return readRecordList(name, obj, key, spec.of!().fromJson, required);
+      return readRecordList(name, obj, key, def.of!().fromJson, required);
     case "episodes":
-      return readEpisodes(name, obj, key, spec.of!().fromJson);
+      return readEpisodes(name, obj, key, def.of!().fromJson);
     case "integerList":
       return readIntegerList(name, obj, key, required);
     case "textList":
@@ -353,8 +353,8 @@ function readEpisodes<E>(
   return out;
 }
 
-function fieldToJson(spec: Field<unknown>, value: unknown): JsonValue {
-  switch (spec.kind) {
+function fieldToJson(def: Field<unknown>, value: unknown): JsonValue {
+  switch (def.kind) {
     case "text":
     case "integer":
     case "presence":
@@ -363,7 +363,7 @@ function fieldToJson(spec: Field<unknown>, value: unknown): JsonValue {
       return copyJson(value as JsonValue);
     case "record": {
       const json = value === null ? null : (value as RecordMethods).toJson();
-      if (!spec.asJsonText) return json;
+      if (!def.asJsonText) return json;
       return json === null ? "[]" : JSON.stringify(json);
     }
     case "recordList":
@@ -382,7 +382,7 @@ function fieldToJson(spec: Field<unknown>, value: unknown): JsonValue {
       return out;
     }
     case "textList":
-      if (spec.asJsonText) return JSON.stringify(value ?? []);
+      if (def.asJsonText) return JSON.stringify(value ?? []);
       return value === null ? [] : [...(value as string[])];
     case "integerList":
       return value === null ? [] : [...(value as number[])];

@@ -11,6 +11,7 @@ import {
   type SyncProgress,
 } from "../cataloguecopy/progress";
 import { getLanguage, localizedText, useLanguage } from "../locales";
+import { revealFocused } from "../platform/focus";
 import { type BackgroundServiceFacility, getBackgroundService } from "../platform/service";
 
 /** The height of the bar; the screens move down by this much while it shows. */
@@ -179,9 +180,13 @@ export function SyncIndicator({ service }: SyncIndicatorProps) {
   useEffect(() => {
     if (!shown || typeof document === "undefined") return;
     const root = document.documentElement;
+    // The screens shrink or grow by the bar's height: the focused control is brought whole into
+    // view again once they are laid out anew (a row at the foot of a column would be cut off).
     root.style.setProperty(STATUS_INSET_VARIABLE, `${SYNC_BAR_HEIGHT}px`);
+    requestAnimationFrame(revealFocused);
     return () => {
       root.style.removeProperty(STATUS_INSET_VARIABLE);
+      requestAnimationFrame(revealFocused);
     };
   }, [shown]);
 

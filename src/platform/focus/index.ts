@@ -10,4 +10,11 @@ export { activate } from "./activate";
 export { Focusable, FocusScope } from "./components";
 export { installKeyBindings } from "./keybindings";
 export { RING_ROOM_PX, revealDelta, revealNode } from "./reveal";
-export { focusedElement, initFocus, moveFocus, movesSettled, setFocusRtl } from "./spatial";
+export {
+  focusedElement,
+  initFocus,
+  moveFocus,
+  movesSettled,
+  revealFocused,
+  setFocusRtl,
+} from "./spatial";

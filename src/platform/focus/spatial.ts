@@ -43,6 +43,14 @@ class KeyTableAdapter extends GetBoundingClientRectAdapter {
   };
 }
 
+/**
+ * Shows the focused control whole again after the room around it changed (the app's status bar came
+ * or went, the window was resized): the focus stays where it is, its scroll boxes move the least.
+ */
+export function revealFocused(): void {
+  if (focusedNode?.isConnected) revealNode(focusedNode);
+}
+
 /** Starts spatial navigation once per context (the focusable components call it before they register). */
 export function initFocus(): void {
   if (started) return;
