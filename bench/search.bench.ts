@@ -13,6 +13,7 @@ import { MoviesListModel } from "../src/model/movieslistmodel";
 import { createNodeBoxFiles } from "../src/platform/boxfiles/node";
 import { setLogSink } from "../src/platform/log";
 import { SearchProvider } from "../src/provider/searchprovider";
+import type { SearchResults } from "../src/provider/searchresults";
 import { figure, heading, median, ratio } from "./report";
 
 const ROUNDS = 5;
@@ -22,7 +23,7 @@ interface Kind {
   box: string;
   lists: Map<string, JsonObject[]>;
   fromJson: (obj: JsonObject) => object;
-  search: (holder: SearchProvider, query: string) => Promise<unknown[]>;
+  search: (holder: SearchProvider, query: string) => Promise<SearchResults<unknown>>;
 }
 
 async function fillStore(dir: string, kinds: Kind[]): Promise<void> {
@@ -85,8 +86,13 @@ async function benchKind(dir: string, kind: Kind, typed: string): Promise<void> 
     }
   }
   start = performance.now();
-  const broadHits = (await kind.search(holder, "e")).length;
+  const broadFound = await kind.search(holder, "e");
+  const broadHits = broadFound.length;
   const broad = performance.now() - start;
+  // Scrolled half-way down: the dozen tiles drawn there are decoded as they are asked for.
+  start = performance.now();
+  await broadFound.read(broadHits >> 1, (broadHits >> 1) + 12);
+  const scrolled = performance.now() - start;
 
   // The walk each keystroke would make without the cache: decode every stored list again.
   const box = await store.openBox<Array<{ name: unknown }>>(kind.box);
@@ -114,12 +120,13 @@ async function benchKind(dir: string, kind: Kind, typed: string): Promise<void> 
   );
   figure("name cache built ahead (all three kinds)", prepared, "ms");
   figure("name caches of the three kinds (names, positions)", cacheBytes, "bytes");
-  figure(`first keystroke ("${queries[0]}", ${firstHits} found and read)`, first, "ms");
+  figure(`first keystroke ("${queries[0]}", ${firstHits} found)`, first, "ms");
   figure("later keystrokes, median", median(perKeystroke), "ms");
   figure("later keystrokes, slowest", Math.max(...perKeystroke), "ms");
   figure("plain scan of the names in memory, median", median(plain), "ms");
   console.log(`  ${"found per keystroke".padEnd(52)} ${hits.join(", ")}`);
-  figure(`a broad query after it ("e", ${broadHits} found and read)`, broad, "ms");
+  figure(`a broad query after it ("e", ${broadHits} found)`, broad, "ms");
+  figure("  then the 12 results half-way down read", scrolled, "ms");
   figure("walking the box without the cache, median", median(uncached), "ms");
   ratio("first keystroke against one frame (16 ms)", first / 16, { atMost: 1 });
   ratio("slowest later keystroke against one frame (16 ms)", Math.max(...perKeystroke) / 16, { atMost: 1 });

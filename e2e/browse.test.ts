@@ -202,6 +202,22 @@ describe("Search", () => {
     // Windowed: only the tiles near the viewport are drawn.
     expect(await app.search.tiles.count()).toBeLessThan(40);
     await screenshot(page, "search-live");
+    // Far down the page, the channels drawn there are read as it gets there.
+    const known = new Set([...stack.demo!.catalogue.live.lists.values()].flat().map((c) => String(c.name)));
+    await app.search.root.evaluate((box) => box.scrollTo(0, box.scrollHeight / 2));
+    await expect
+      .poll(async () => {
+        const rows = await app.search.results
+          .locator("[data-row]")
+          .evaluateAll((all) => all.map((row) => Number(row.getAttribute("data-row"))));
+        const unread = await app.search.results.locator("[data-unread]").count();
+        return Math.min(...rows) > all / 8 && unread === 0;
+      }, WAIT)
+      .toBe(true);
+    const far = await app.search.tiles.allInnerTexts();
+    expect(far.length).toBeGreaterThan(0);
+    expect(far.filter((name) => !known.has(name.trim()))).toEqual([]);
+    await app.search.root.evaluate((box) => box.scrollTo(0, 0));
     await app.search.tiles.first().click();
     await app.player.root.waitFor(WAIT);
     expect(await page.getByTestId("test-ad").count()).toBe(0);

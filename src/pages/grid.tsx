@@ -2,9 +2,10 @@
 // does not scroll by itself), and only the rows of tiles near the viewport are drawn, with the room of
 // the others kept above and below, so a grid of 15,000 results costs what a screenful does.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { textForm } from "../model/json";
 import { Focusable } from "../platform/focus";
+import { errorText, log } from "../platform/log";
 import { Utils } from "../utils/utils";
 import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
@@ -37,8 +38,17 @@ export function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
+/** What a grid shows: an array, or a list whose items are read as they are drawn (search results). */
+export interface GridItems<T> {
+  readonly length: number;
+  /** Undefined for an item not read yet: its tile stands empty until `read` has read it. */
+  at(index: number): T | undefined;
+}
+
 export interface WindowedGridProps<T> {
-  items: readonly T[];
+  items: GridItems<T>;
+  /** Reads the items `from` up to `to` (not included) that `items.at` does not give yet. */
+  read?(from: number, to: number): Promise<unknown>;
   columns: number;
   /** The height of a tile; all tiles of a grid are as high. */
   tileHeight: number;
@@ -55,6 +65,7 @@ export interface WindowedGridProps<T> {
 
 export function WindowedGrid<T>({
   items,
+  read,
   columns,
   tileHeight,
   gap,
@@ -93,6 +104,27 @@ export function WindowedGrid<T>({
     initialRect: { width: 390, height: 844 },
   });
   const total = Math.max(0, rows * stride - gap);
+  const drawn = virtualizer.getVirtualItems();
+  const from = drawn.length === 0 ? 0 : drawn[0]!.index * columns;
+  const to = drawn.length === 0 ? 0 : (drawn[drawn.length - 1]!.index + 1) * columns;
+  // Items read since the last drawing are drawn once they are.
+  const [, setReadCount] = useState(0);
+  useEffect(() => {
+    if (read === undefined || to <= from) return;
+    let missing = false;
+    for (let i = from; i < Math.min(to, items.length) && !missing; i++) missing = items.at(i) === undefined;
+    if (!missing) return;
+    let live = true;
+    read(from, to).then(
+      () => {
+        if (live) setReadCount((n) => n + 1);
+      },
+      (error: unknown) => log(`Error reading the grid's items: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [read, items, from, to]);
   return (
     <div
       ref={grid}
@@ -101,8 +133,21 @@ export function WindowedGrid<T>({
       {...Object.fromEntries(Object.entries(data ?? {}).map(([name, value]) => [`data-${name}`, value]))}
       style={{ position: "relative", width: "100%", height: total }}
     >
-      {virtualizer.getVirtualItems().map((row) => {
+      {drawn.map((row) => {
         const first = row.index * columns;
+        const tiles: ReactNode[] = [];
+        for (let index = first; index < Math.min(first + columns, items.length); index++) {
+          const item = items.at(index);
+          tiles.push(
+            item === undefined ? (
+              <div key={`unread:${index}`} data-unread="" style={{ minWidth: 0, height: tileHeight }} />
+            ) : (
+              <div key={itemKey(item, index)} style={{ minWidth: 0, height: tileHeight }}>
+                {renderTile(item, index)}
+              </div>
+            ),
+          );
+        }
         return (
           <div
             key={row.key}
@@ -118,11 +163,7 @@ export function WindowedGrid<T>({
               columnGap: gap,
             }}
           >
-            {items.slice(first, first + columns).map((item, offset) => (
-              <div key={itemKey(item, first + offset)} style={{ minWidth: 0, height: tileHeight }}>
-                {renderTile(item, first + offset)}
-              </div>
-            ))}
+            {tiles}
           </div>
         );
       })}

@@ -11,7 +11,13 @@ import type { SeriesListModel } from "../model/serieslistmodel";
 import { Focusable, useFocusable } from "../platform/focus";
 import { errorText, log } from "../platform/log";
 import { nav, useIsTopScreen } from "../platform/navigation";
-import { type SearchProvider, type SearchTab, useProviders, useSearchProvider } from "../provider";
+import {
+  type SearchProvider,
+  type SearchResults,
+  type SearchTab,
+  useProviders,
+  useSearchProvider,
+} from "../provider";
 import { whenIdle } from "../provider/searchwarmup";
 import { screen } from "../screens";
 import { CustomWidget } from "../utils/customwidget";
@@ -38,7 +44,11 @@ export const SEARCH_KINDS: ReadonlyArray<{ kind: SearchTab; label: string; pictu
 ];
 
 /** Runs the search of one kind. */
-export function runSearch(holder: SearchProvider, kind: SearchTab, text: string): Promise<unknown[]> {
+export function runSearch(
+  holder: SearchProvider,
+  kind: SearchTab,
+  text: string,
+): Promise<SearchResults<Result>> {
   if (kind === "live") return holder.fetchliveSearchList(text);
   if (kind === "series") return holder.fetchseriesSearchList(text);
   return holder.fetchSearchList(text);
@@ -256,8 +266,10 @@ export function Search() {
     search(searchprovider.tab, text);
   };
 
-  const results: readonly Result[] =
+  const results: SearchResults<Result> =
     kind === "live" ? holder.liveResults : kind === "series" ? holder.seriesResults : holder.filmResults;
+  // The grid reads the results it draws (the search has read the first screenful).
+  const readResults = useCallback((from: number, to: number) => results.read(from, to), [results]);
   const loading = kind === "live" ? holder.liveLoading : kind === "series" ? holder.seriesLoading : false;
   // The placeholder stands only while a kind has nothing to show yet: results already drawn stay
   // while the next keystroke's search runs, instead of blinking.
@@ -305,6 +317,7 @@ export function Search() {
           // A grid per kind: another kind's results start at their own top.
           key={kind}
           items={results}
+          read={readResults}
           columns={2}
           tileHeight={TILE_HEIGHT}
           gap={SPACING}

@@ -27,6 +27,7 @@ export {
   useSeriesProvider,
 } from "./providers";
 export { SearchProvider, type SearchTab } from "./searchprovider";
+export type { SearchResults } from "./searchresults";
 export { SEE_ALL_PAGE_SIZE, SeeAllProvider } from "./seeallprovider";
 export { type SeriesId, SeriesProvider } from "./seriesprovider";
 export { sessionUrl } from "./sessionurl";

@@ -3,7 +3,8 @@ import type { BoxStore } from "../localdb";
 import { LiveListModel } from "../model/livelistmodel";
 import { MoviesListModel } from "../model/movieslistmodel";
 import { SeriesListModel } from "../model/serieslistmodel";
-import { SearchProvider } from "./searchprovider";
+import { FIRST_READ, SearchProvider } from "./searchprovider";
+import type { SearchResults } from "./searchresults";
 import { countNotifications, fill, memoryStore } from "./testkit";
 
 type Named = { name: unknown; toJson(): object };
@@ -35,7 +36,14 @@ const kinds = [
   },
 ] as const;
 
-const names = (list: readonly Named[]) => list.map((r) => r.name);
+/** The names of all the results, read in full. */
+const names = async (list: SearchResults<Named>) => (await list.read(0, list.length)).map((r) => r.name);
+
+/** The number of records a spied box has decoded at places found by a search. */
+function decodedCount(reads: { mock: { calls: Array<[ReadonlyArray<{ positions: ArrayLike<number> }>]> } }) {
+  return () =>
+    reads.mock.calls.reduce((n, [wanted]) => n + wanted.reduce((m, w) => m + w.positions.length, 0), 0);
+}
 
 describe.each(kinds)("search over $kind", ({ box, make, search, results, loading }) => {
   async function searchIn(
@@ -50,8 +58,8 @@ describe.each(kinds)("search over $kind", ({ box, make, search, results, loading
     const { search: holder } = await searchIn([
       ["1", [make(1, "the morning news today"), make(2, "Weather"), make(3, "ÉCOLE du soir")]],
     ]);
-    expect(names(await search(holder, "NEWS"))).toEqual(["the morning news today"]);
-    expect(names(await search(holder, "école"))).toEqual(["ÉCOLE du soir"]);
+    expect(await names(await search(holder, "NEWS"))).toEqual(["the morning news today"]);
+    expect(await names(await search(holder, "école"))).toEqual(["ÉCOLE du soir"]);
   });
 
   it('search: results follow the box\'s key order: category "10" before "9"', async () => {
@@ -60,7 +68,11 @@ describe.each(kinds)("search over $kind", ({ box, make, search, results, loading
       ["10", [make(2, "Star ten"), make(3, "Other")]],
       ["null", [make(4, "Star without category")]],
     ]);
-    expect(names(await search(holder, "star"))).toEqual(["Star ten", "Star nine", "Star without category"]);
+    expect(await names(await search(holder, "star"))).toEqual([
+      "Star ten",
+      "Star nine",
+      "Star without category",
+    ]);
   });
 
   it("search: a null name never matches a query; the empty query matches every item", async () => {
@@ -68,8 +80,8 @@ describe.each(kinds)("search over $kind", ({ box, make, search, results, loading
       ["1", [make(1, null), make(2, "Null island")]],
       ["2", [make(3, "B")]],
     ]);
-    expect(names(await search(holder, "null"))).toEqual(["Null island"]);
-    expect(names(await search(holder, ""))).toEqual([null, "Null island", "B"]);
+    expect(await names(await search(holder, "null"))).toEqual(["Null island"]);
+    expect(await names(await search(holder, ""))).toEqual([null, "Null island", "B"]);
   });
 
   it("search: results are copies, the field is the returned list, one notification", async () => {
@@ -79,11 +91,12 @@ describe.each(kinds)("search over $kind", ({ box, make, search, results, loading
     expect(results(holder)).toBe(found);
     expect(loading(holder)).toBe(false);
     expect(notes.count).toBe(1);
-    (found[0] as { name: unknown }).name = "Changed";
-    expect(names(await search(holder, "same"))).toEqual(["Same", "Same"]);
+    (found.at(0) as { name: unknown }).name = "Changed";
+    ((await found.read(0, 2))[1] as { name: unknown }).name = "Changed";
+    expect(await names(await search(holder, "same"))).toEqual(["Same", "Same"]);
   });
 
-  it("search: names walked ahead by prepareNames; typing on reads only lists with matches, each keystroke right", async () => {
+  it("search: names walked ahead by prepareNames; typing on decodes a screenful at most, each keystroke right", async () => {
     const lists: Array<[string, Named[]]> = Array.from({ length: 6 }, (_, c) => [
       String(c),
       Array.from({ length: 50 }, (_, i) => make(c * 100 + i, `${["Star", "Moon", "Sun"][i % 3]} ${c}-${i}`)),
@@ -91,30 +104,71 @@ describe.each(kinds)("search over $kind", ({ box, make, search, results, loading
     const { store, search: holder } = await searchIn(lists);
     const stored = await store.openBox(box);
     const walks = vi.spyOn(stored, "scanList");
-    const reads = vi.spyOn(stored, "readItemsOfLists");
+    const decoded = decodedCount(vi.spyOn(stored, "readItemsOfLists"));
     await holder.prepareNames();
     expect(walks).toHaveBeenCalledTimes(6);
     const all = lists.flatMap(([, items]) => items.map((item) => String(item.name)));
     for (const query of ["s", "st", "sta", "star 3", "star 3-1", "sun", "zzz", ""]) {
       const want = all.filter((name) => name.toLowerCase().includes(query));
-      expect(names(await search(holder, query)), query).toEqual(want);
+      const before = decoded();
+      const found = await search(holder, query);
+      // "st" to "star 3-1" find only records the search before decoded (all of them, read below).
+      const narrower = ["st", "sta", "star 3", "star 3-1"].includes(query);
+      expect(decoded() - before, query).toBeLessThanOrEqual(narrower ? 0 : FIRST_READ);
+      expect(await names(found), query).toEqual(want);
     }
     expect(walks).toHaveBeenCalledTimes(6);
-    // "s" reads the six lists in one pass; "st" to "star 3-1" take their matches from the search
-    // before; "sun" and "" read the six again, "zzz" nothing.
-    expect(reads.mock.calls.map(([wanted]) => wanted.length)).toEqual([6, 6, 6]);
+  });
+
+  it("search: a broad query decodes only the records asked for, each once", async () => {
+    const lists: Array<[string, Named[]]> = Array.from({ length: 3 }, (_, c) => [
+      String(c),
+      Array.from({ length: 400 }, (_, i) => make(c * 1000 + i, `Item ${c}-${i}`)),
+    ]);
+    const { store, search: holder } = await searchIn(lists);
+    const decoded = decodedCount(vi.spyOn(await store.openBox(box), "readItemsOfLists"));
+    const found = await search(holder, "");
+    expect([found.length, decoded()]).toEqual([1200, FIRST_READ]);
+    expect(found.at(FIRST_READ - 1)?.name).toBe(`Item 0-${FIRST_READ - 1}`);
+    expect(found.at(FIRST_READ)).toBeUndefined();
+    // The tiles drawn further down, across two lists: only they are decoded, and only once.
+    const far = await found.read(395, 407);
+    expect(far.map((r) => r.name)).toEqual([
+      ...[395, 396, 397, 398, 399].map((i) => `Item 0-${i}`),
+      ...[0, 1, 2, 3, 4, 5, 6].map((i) => `Item 1-${i}`),
+    ]);
+    expect(decoded()).toBe(FIRST_READ + 12);
+    await Promise.all([found.read(390, 410), found.read(400, 402)]);
+    expect(decoded()).toBe(FIRST_READ + 12 + 8);
+    expect(found.at(200)).toBeUndefined();
+    expect(found.at(1200)).toBeUndefined();
+    // What is handed out are copies.
+    (far[0] as { name: unknown }).name = "Changed";
+    expect(found.at(395)?.name).toBe("Item 0-395");
+  });
+
+  it("search: a list changed under the shown results makes the search run again", async () => {
+    const { store, search: holder } = await searchIn([
+      ["1", Array.from({ length: 100 }, (_, i) => make(i, `Old ${i}`))],
+    ]);
+    const found = await search(holder, "");
+    await fill(store, box, [["1", [make(1, "New one")]]]);
+    const notes = countNotifications(holder);
+    expect(await found.read(90, 100)).toEqual([]);
+    await vi.waitFor(() => expect(notes.count).toBe(1));
+    expect(await names(results(holder))).toEqual(["New one"]);
   });
 
   it("search: a list replaced in the store is searched as it is now", async () => {
     const { store, search: holder } = await searchIn([["1", [make(1, "Old name")]]]);
-    expect(names(await search(holder, "name"))).toEqual(["Old name"]);
+    expect(await names(await search(holder, "name"))).toEqual(["Old name"]);
     await fill(store, box, [
       ["1", [make(1, "New name")]],
       ["0", [make(2, "Another name")]],
     ]);
-    expect(names(await search(holder, "name"))).toEqual(["Another name", "New name"]);
+    expect(await names(await search(holder, "name"))).toEqual(["Another name", "New name"]);
     await (await store.openBox(box)).delete("0");
-    expect(names(await search(holder, "name"))).toEqual(["New name"]);
+    expect(await names(await search(holder, "name"))).toEqual(["New name"]);
   });
 });
 
@@ -132,14 +186,14 @@ describe("SearchProvider", () => {
     await search.fetchSearchList("star");
     await search.fetchliveSearchList("star");
     await search.fetchseriesSearchList("nothing");
-    expect(names(search.filmResults)).toEqual(["Star Film"]);
-    expect(names(search.liveResults)).toEqual(["Star Channel"]);
-    expect(search.seriesResults).toEqual([]);
+    expect(await names(search.filmResults)).toEqual(["Star Film"]);
+    expect(await names(search.liveResults)).toEqual(["Star Channel"]);
+    expect(search.seriesResults.length).toBe(0);
   });
 
   it("film search: a film whose name contains the query is found, not only one equal to it", async () => {
     const search = await catalogue();
-    expect(names(await search.fetchSearchList("film"))).toEqual(["Star Film"]);
+    expect(await names(await search.fetchSearchList("film"))).toEqual(["Star Film"]);
   });
 
   it("film search: entries that are not lists are passed over", async () => {
@@ -148,7 +202,7 @@ describe("SearchProvider", () => {
       ["1", [new MoviesListModel({ name: "Kept" })]],
       ["2", "not a list"],
     ]);
-    expect(names(await new SearchProvider({ store }).fetchSearchList("")).length).toBe(1);
+    expect((await names(await new SearchProvider({ store }).fetchSearchList(""))).length).toBe(1);
   });
 
   it("search: a newer search's results are not overwritten by an older one that ends later", async () => {
@@ -157,8 +211,8 @@ describe("SearchProvider", () => {
     const newer = search.fetchSearchList("nothing");
     const notes = countNotifications(search);
     const [olderFound] = await Promise.all([older, newer]);
-    expect(names(olderFound)).toEqual(["Star Film"]);
-    expect(search.filmResults).toEqual([]);
+    expect(await names(olderFound)).toEqual(["Star Film"]);
+    expect(search.filmResults.length).toBe(0);
     expect(search.filmLoading).toBe(false);
     expect(notes.count).toBe(1);
   });
@@ -181,7 +235,7 @@ describe("SearchProvider", () => {
     const running = search.fetchSearchList("star");
     search.clearProvider();
     await running;
-    expect(search.filmResults).toEqual([]);
+    expect(search.filmResults.length).toBe(0);
   });
 
   it("search: a store failure reaches the caller and leaves the loading flag set", async () => {

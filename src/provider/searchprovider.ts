@@ -1,13 +1,15 @@
-import { type BoxKey, type BoxStore, Hive } from "../localdb";
+import { type BoxStore, Hive } from "../localdb";
 import type { JsonObject } from "../model/json";
 import { LiveListModel } from "../model/livelistmodel";
 import { MoviesListModel } from "../model/movieslistmodel";
 import { SeriesListModel } from "../model/serieslistmodel";
+import { errorText, log } from "../platform/log";
 import { openCatalogueBox } from "./cataloguereads";
 import { ChangeNotifier } from "./changenotifier";
 import type { RecordKind } from "./copy";
 import type { HolderOptions } from "./options";
-import { matchesIn, type NameList, type SearchedRecord, SearchIndex } from "./searchindex";
+import { matchesIn, type SearchedRecord, SearchIndex } from "./searchindex";
+import { LazyResults, type ListMatches, NO_RESULTS, type SearchResults } from "./searchresults";
 
 export type SearchTab = "movies" | "series" | "live";
 
@@ -19,23 +21,18 @@ interface Searchable {
   toJson(): JsonObject;
 }
 
-/** The matches of the last search of a kind, per list, kept for the next keystroke when few. */
-interface LastMatches<T> {
-  needle: string;
-  lists: Map<BoxKey, { version: number; indices: number[]; records: T[] }>;
-}
-
 /**
- * A search that finds at most this many records keeps its own decoded matches, so that the next
- * keystroke (whose matches are among them) copies them instead of reading the store again.
+ * How many results a search decodes before it answers: the tiles of a first screenful and their
+ * overscan, so the screen draws them at once; the rest are decoded as the screen asks for them.
  */
-const KEEP_MATCHES_UP_TO = 5000;
+export const FIRST_READ = 40;
 
 class KindSearch<T extends Searchable> {
   readonly index: SearchIndex;
   /** Grows with each search of this kind; a search whose number is no longer the latest is dropped. */
   latest = 0;
-  last: LastMatches<T> | null = null;
+  /** The last search's answer, whose decoded records the next keystroke takes in. */
+  last: LazyResults<T> | null = null;
 
   constructor(
     readonly box: "movies" | "serieslist" | "livelist",
@@ -63,9 +60,9 @@ export class SearchProvider extends ChangeNotifier {
   readonly #seriesSearch = new KindSearch("serieslist", SeriesListModel, { typeId: 7, nameField: 1 });
   readonly #liveSearch = new KindSearch("livelist", LiveListModel, { typeId: 9, nameField: 2 });
   #preparing: Promise<void> | null = null;
-  #filmResults: MoviesListModel[] = [];
-  #liveResults: LiveListModel[] = [];
-  #seriesResults: SeriesListModel[] = [];
+  #filmResults: SearchResults<MoviesListModel> = NO_RESULTS;
+  #liveResults: SearchResults<LiveListModel> = NO_RESULTS;
+  #seriesResults: SearchResults<SeriesListModel> = NO_RESULTS;
   #filmLoading = false;
   #seriesLoading = false;
   #liveLoading = false;
@@ -77,13 +74,13 @@ export class SearchProvider extends ChangeNotifier {
     this.#store = options.store ?? Hive;
   }
 
-  get filmResults(): readonly MoviesListModel[] {
+  get filmResults(): SearchResults<MoviesListModel> {
     return this.#filmResults;
   }
-  get liveResults(): readonly LiveListModel[] {
+  get liveResults(): SearchResults<LiveListModel> {
     return this.#liveResults;
   }
-  get seriesResults(): readonly SeriesListModel[] {
+  get seriesResults(): SearchResults<SeriesListModel> {
     return this.#seriesResults;
   }
   get filmLoading(): boolean {
@@ -105,39 +102,42 @@ export class SearchProvider extends ChangeNotifier {
   }
 
   /** Film search: the film results become the films whose name contains the query. */
-  async fetchSearchList(query: string): Promise<MoviesListModel[]> {
+  async fetchSearchList(query: string): Promise<SearchResults<MoviesListModel>> {
     this.#filmLoading = true;
     const search = this.#films;
     const ticket = ++search.latest;
     const found = await this.#find(search, query);
     if (ticket !== search.latest) return found;
     this.#filmResults = found;
+    search.last = found;
     this.#filmLoading = false;
     this.notifyListeners();
     return found;
   }
 
   /** Series search: the series results become the series whose name contains the query. */
-  async fetchseriesSearchList(query: string): Promise<SeriesListModel[]> {
+  async fetchseriesSearchList(query: string): Promise<SearchResults<SeriesListModel>> {
     this.#seriesLoading = true;
     const search = this.#seriesSearch;
     const ticket = ++search.latest;
     const found = await this.#find(search, query);
     if (ticket !== search.latest) return found;
     this.#seriesResults = found;
+    search.last = found;
     this.#seriesLoading = false;
     this.notifyListeners();
     return found;
   }
 
   /** Channel search: the live results become the channels whose name contains the query. */
-  async fetchliveSearchList(query: string): Promise<LiveListModel[]> {
+  async fetchliveSearchList(query: string): Promise<SearchResults<LiveListModel>> {
     this.#liveLoading = true;
     const search = this.#liveSearch;
     const ticket = ++search.latest;
     const found = await this.#find(search, query);
     if (ticket !== search.latest) return found;
     this.#liveResults = found;
+    search.last = found;
     this.#liveLoading = false;
     this.notifyListeners();
     return found;
@@ -159,9 +159,9 @@ export class SearchProvider extends ChangeNotifier {
     this.#films.latest += 1;
     this.#seriesSearch.latest += 1;
     this.#liveSearch.latest += 1;
-    this.#filmResults = [];
-    this.#liveResults = [];
-    this.#seriesResults = [];
+    this.#filmResults = NO_RESULTS;
+    this.#liveResults = NO_RESULTS;
+    this.#seriesResults = NO_RESULTS;
     this.#filmLoading = false;
     this.#seriesLoading = false;
     this.#liveLoading = false;
@@ -193,53 +193,42 @@ export class SearchProvider extends ChangeNotifier {
     return this.#preparing;
   }
 
-  async #find<T extends Searchable>(search: KindSearch<T>, query: string): Promise<T[]> {
+  async #find<T extends Searchable>(search: KindSearch<T>, query: string): Promise<LazyResults<T>> {
     const needle = query.toLowerCase();
     const box = await openCatalogueBox(this.#store, search.box, SEARCH_REFRESH_EVERY_MS);
     const copy = (record: T): T => search.kind.fromJson(record.toJson());
+    const isRecord = (value: unknown): value is T => value instanceof search.kind;
     for (let attempt = 0; ; attempt++) {
       const lists = await search.index.lists(box);
-      // A query that contains the last one matches a part of its matches.
-      const last = search.last !== null && needle.includes(search.last.needle) ? search.last : null;
-      const matched: Array<{ list: NameList; indices: number[]; records: T[] | null }> = [];
+      const matches: ListMatches[] = [];
       for (const list of lists) {
         const indices = matchesIn(list, needle);
-        if (indices.length === 0) continue;
-        const before = last?.lists.get(list.key);
-        let records: T[] | null = null;
-        if (before !== undefined && before.version === list.version) {
-          records = [];
-          let j = 0;
-          for (const hit of indices) {
-            while (before.indices[j]! < hit) j += 1;
-            records.push(before.records[j]!);
-          }
-        }
-        matched.push({ list, indices, records });
+        if (indices.length > 0) matches.push({ list, indices });
       }
-      // The rest are decoded afresh from the store, every list in one pass.
-      const toRead = matched.filter((m) => m.records === null);
-      const read = toRead.length === 0 ? [] : await search.index.records(box, toRead);
-      let changed = false;
-      toRead.forEach((m, i) => {
-        const items = read[i] ?? null;
-        if (items === null) {
-          search.index.forget(m.list.key);
-          changed = true;
-        } else m.records = items.filter((record): record is T => record instanceof search.kind);
+      const state = { stale: false };
+      const found: LazyResults<T> = new LazyResults(box, matches, isRecord, copy, (keys) => {
+        state.stale = true;
+        for (const key of keys) search.index.forget(key);
+        // A list changed under the results on the screen: they are searched again.
+        if (search.last === found) this.#again(search, query);
       });
-      if (changed && attempt === 0) continue;
-      const kept = new Map<BoxKey, { version: number; indices: number[]; records: T[] }>();
-      const found: T[] = [];
-      for (const { list, indices, records } of matched) {
-        if (records === null) continue;
-        if (records.length === indices.length)
-          kept.set(list.key, { version: list.version, indices, records });
-        for (const record of records) found.push(record);
-      }
-      // The kept records stay the holder's own; the caller gets copies.
-      search.last = found.length <= KEEP_MATCHES_UP_TO ? { needle, lists: kept } : null;
-      return search.last === null ? found : found.map(copy);
+      // The records the last search decoded, at places this one found too, are not decoded again.
+      if (search.last !== null) found.adopt(search.last);
+      // The first screenful is decoded before the answer; a list changed meanwhile is walked again.
+      await found.read(0, FIRST_READ);
+      if (state.stale && attempt === 0) continue;
+      return found;
     }
+  }
+
+  /** Runs the search of a kind again (its results went stale); a failure is only logged. */
+  #again<T extends Searchable>(search: KindSearch<T>, query: string): void {
+    const run =
+      search === (this.#films as unknown)
+        ? this.fetchSearchList(query)
+        : search === (this.#seriesSearch as unknown)
+          ? this.fetchseriesSearchList(query)
+          : this.fetchliveSearchList(query);
+    run.catch((error: unknown) => log(`Error searching: ${errorText(error)}`));
   }
 }
