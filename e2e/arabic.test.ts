@@ -140,6 +140,24 @@ describe("Arabic on the TV", () => {
     await page.getByTestId("landscape-movie-details").getByText(ar.plot_label.trim()).waitFor(WAIT);
     expect(await englishShown(page, "landscape-movie-details")).toEqual([]);
     expect(await backScale(page, "landscape-movie-details")).toBe(-1);
+    // The stars fill from the right: read from the right edge, full ones, then a half one filled on its
+    // right side, then empty ones.
+    const stars = await page
+      .getByTestId("rating-bar")
+      .locator("[data-star]")
+      .evaluateAll((svgs) =>
+        svgs
+          .map((svg) => ({ x: svg.getBoundingClientRect().x, star: svg.getAttribute("data-star") }))
+          .sort((a, b) => b.x - a.x)
+          .map(({ star }) => star),
+      );
+    const rank = ["full", "half", "empty"];
+    expect(stars).toHaveLength(10);
+    expect(stars).toEqual([...stars].sort((a, b) => rank.indexOf(a ?? "") - rank.indexOf(b ?? "")));
+    for (const side of await page
+      .locator('[data-star="half"]')
+      .evaluateAll((svgs) => svgs.map((svg) => svg.getAttribute("data-amber-side"))))
+      expect(side).toBe("right");
     await screenshot(page, "arabic-tv-details");
     expect(pageErrors(page)).toEqual([]);
   });
@@ -172,5 +190,12 @@ describe("Arabic on the TV", () => {
       return button.left - ring - range.getBoundingClientRect().right;
     });
     expect(gap).toBeGreaterThan(4);
+    // The programme on the air runs from dark at the right (the reading start) to purple at the left.
+    const onAir = app.guide.detailed.locator('[data-testid="guide-entry"][data-now-playing="1"]');
+    await onAir.waitFor(WAIT);
+    expect(await onAir.evaluate((entry) => getComputedStyle(entry).backgroundImage)).toMatch(
+      /^linear-gradient\(to left,/,
+    );
+    await screenshot(page, "arabic-tv-guide");
   });
 });

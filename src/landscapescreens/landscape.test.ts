@@ -4,7 +4,7 @@ import { formatTimestamp } from "./clock";
 import { decodeGuideText, guideEntry, guideTime, nowPlayingIndex } from "./guideentries";
 import { expiryLine } from "./landscapehomepage";
 import { detailsVariant } from "./landscapemoviedetails";
-import { ratingStars } from "./ratingstars";
+import { drawnStars, ratingStars } from "./ratingstars";
 import { episodeText, visibleSeasons } from "./seasonrules";
 import { isLargeScreen } from "./sizes";
 import { catalogueId, playableId } from "./streamids";
@@ -110,6 +110,22 @@ describe("film details", () => {
     expect(stars.filter((star) => star === "half")).toHaveLength(half);
     // Filled stars come first, then the half one.
     expect(stars.slice(0, full).every((star) => star === "full")).toBe(true);
+  });
+
+  // Drawn from the left edge: F full, H half filled on its left (l) or right (r) side, . empty.
+  const drawn = (rating: string, rtl: boolean) =>
+    drawnStars(rating, rtl)
+      .map((star) => (star.fill === "full" ? "F" : star.fill === "empty" ? "." : `H${star.amberSide?.[0]}`))
+      .join("");
+  it.each([
+    ["3.3", false, "FFFHl......"],
+    ["3.3", true, "......HrFFF"],
+    ["3.7", true, "......FFFF"],
+    ["10", true, "FFFFFFFFFF"],
+    ["0.2", true, ".........Hr"],
+    ["abc", true, ".........."],
+  ])("drawnStars: %j with right to left %s draws %j", (rating, rtl, shown) => {
+    expect(drawn(rating, rtl)).toBe(shown);
   });
 
   it.each([

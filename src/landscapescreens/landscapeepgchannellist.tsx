@@ -2,7 +2,7 @@
 // guide, scrolled so that the programme on the air comes first. The guide comes from the server.
 
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { localizedText } from "../locales";
+import { isRightToLeft, localizedText, useLanguage } from "../locales";
 import type { EpgListing } from "../model/epgchannellist";
 import { textForm } from "../model/json";
 import type { CatchUp } from "../pages/catchup";
@@ -42,7 +42,10 @@ export const DETAILED_ENTRY_HEIGHT = 120;
 const BACK_TO_LIVE = "guide-back-to-live";
 export const COMPACT_ENTRY_HEIGHT = 60;
 const ENTRY_FILL = "rgba(26, 28, 40, 0.5)";
-const NOW_GRADIENT = "linear-gradient(to right, #1A1C28, rgba(151, 71, 255, 0.5), rgba(151, 71, 255, 0.8))";
+/** The programme on the air: dark at the reading start, purple toward the end (mirrored right to left). */
+export function nowGradient(rtl: boolean): string {
+  return `linear-gradient(${rtl ? "to left" : "to right"}, #1A1C28, rgba(151, 71, 255, 0.5), rgba(151, 71, 255, 0.8))`;
+}
 
 /** What the embedded player plays: the live channel now; another source (an archived programme) later. */
 export interface PlayerSource {
@@ -71,6 +74,7 @@ function EntryCard({
   children: React.ReactNode;
   play?: EntryPlay;
 }) {
+  const rtl = isRightToLeft(useLanguage());
   const now = entry !== undefined && entry.nowPlaying !== 0;
   const catchUp = entry && play ? play.catchUp(entry) : undefined;
   const playing = entry !== undefined && play?.playing === entry.listing;
@@ -86,7 +90,7 @@ function EntryCard({
           boxSizing: "border-box",
           borderRadius: 20,
           border: `${playing ? 4 : 2}px solid ${entry?.nowPlaying === 1 || playing ? PURPLE : "transparent"}`,
-          background: now ? NOW_GRADIENT : entry ? ENTRY_FILL : "#1A1C28",
+          background: now ? nowGradient(rtl) : entry ? ENTRY_FILL : "#1A1C28",
           padding: "8px 16px",
           display: "flex",
           flexDirection: "column",

@@ -264,7 +264,7 @@ export function LandscapeMovieDetails({ imageUrl, streamId, name = "" }: Landsca
           transformOrigin: rtl ? "top right" : "top left",
         }}
       >
-        <RatingBar rating={info?.rating} idPrefix={id} />
+        <RatingBar rating={info?.rating} idPrefix={id} rtl={rtl} />
       </div>
     </div>
   );

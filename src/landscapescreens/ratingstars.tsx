@@ -1,4 +1,5 @@
-// The rating bar of the film details: ten stars showing `rating` read as a decimal number.
+// The rating bar of the film details: ten stars showing `rating` read as a decimal number, filling from
+// the page's reading start.
 
 export type StarFill = "full" | "half" | "empty";
 
@@ -22,15 +23,40 @@ export function ratingStars(rating: string | null | undefined): StarFill[] {
   });
 }
 
+/** A star as drawn; `amberSide` is the side of a half star that is filled (its reading start). */
+export interface DrawnStar {
+  fill: StarFill;
+  amberSide?: "left" | "right";
+}
+
+/**
+ * The ten stars from the bar's left edge to its right edge. They fill from the reading start: from the
+ * left in a left-to-right page, from the right in a right-to-left one, and a half star is filled on the
+ * side the filled stars stand on.
+ */
+export function drawnStars(rating: string | null | undefined, rtl: boolean): DrawnStar[] {
+  const reading = ratingStars(rating);
+  const drawn = rtl ? [...reading].reverse() : reading;
+  return drawn.map((fill) => (fill === "half" ? { fill, amberSide: rtl ? "right" : "left" } : { fill }));
+}
+
 const STAR = "M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z";
 
-function Star({ fill, id }: { fill: StarFill; id: string }) {
+function Star({ star, id }: { star: DrawnStar; id: string }) {
   const amber = "#FFC107";
+  const { fill, amberSide } = star;
   return (
-    <svg width={40} height={40} viewBox="0 0 24 24" aria-hidden="true" data-star={fill}>
+    <svg
+      width={40}
+      height={40}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-star={fill}
+      data-amber-side={amberSide}
+    >
       {fill === "half" && (
         <defs>
-          <linearGradient id={id}>
+          <linearGradient id={id} x1={amberSide === "right" ? 1 : 0} x2={amberSide === "right" ? 0 : 1}>
             <stop offset="50%" stopColor={amber} />
             <stop offset="50%" stopColor="#FFFFFF" />
           </linearGradient>
@@ -41,19 +67,27 @@ function Star({ fill, id }: { fill: StarFill; id: string }) {
   );
 }
 
-/** Display only. */
-export function RatingBar({ rating, idPrefix }: { rating: string | null | undefined; idPrefix: string }) {
-  const stars = ratingStars(rating);
+/** Display only; drawn left to right from `drawnStars`, so the page's direction is applied once, here. */
+export function RatingBar({
+  rating,
+  idPrefix,
+  rtl,
+}: {
+  rating: string | null | undefined;
+  idPrefix: string;
+  rtl: boolean;
+}) {
+  const stars = drawnStars(rating, rtl);
   return (
     <div
       data-testid="rating-bar"
-      data-full={stars.filter((star) => star === "full").length}
-      data-half={stars.filter((star) => star === "half").length}
-      style={{ display: "flex", direction: "ltr" }}
+      data-full={stars.filter((star) => star.fill === "full").length}
+      data-half={stars.filter((star) => star.fill === "half").length}
+      style={{ display: "flex", direction: "ltr", justifyContent: rtl ? "flex-end" : "flex-start" }}
     >
-      {stars.map((fill, index) => (
+      {stars.map((star, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: ten fixed positions
-        <Star key={index} fill={fill} id={`${idPrefix}-half-${index}`} />
+        <Star key={index} star={star} id={`${idPrefix}-half-${index}`} />
       ))}
     </div>
   );

@@ -158,8 +158,9 @@ export function TwoPaneFrame({
           position: "absolute",
           top: "env(safe-area-inset-top)",
           bottom: "env(safe-area-inset-bottom)",
-          insetInlineStart: "env(safe-area-inset-left)",
-          insetInlineEnd: "env(safe-area-inset-right)",
+          // Physical sides: each edge keeps clear of its own inset in both directions.
+          left: "env(safe-area-inset-left)",
+          right: "env(safe-area-inset-right)",
           display: "flex",
         }}
       >

@@ -32,6 +32,13 @@ function webLocks(): WebLocks | null {
   return locks ?? null;
 }
 
+/** How often a read refused because the file changed under it is tried on a fresh File. */
+const READ_ATTEMPTS = 6;
+
+function isNotReadable(error: unknown): boolean {
+  return (error as { name?: string }).name === "NotReadableError";
+}
+
 function isNotFound(error: unknown): boolean {
   const name = (error as { name?: string }).name;
   return name === "NotFoundError" || name === "TypeMismatchError";
@@ -107,9 +114,7 @@ export class OpfsBoxFiles implements BoxFiles {
   }
 
   async read(name: string): Promise<Uint8Array | null> {
-    const handle = await this.#handle(name, false);
-    if (handle === null) return null;
-    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    return this.#readFrom(name, 0, undefined, true);
   }
 
   // A box reads its file in many small ranges. Each File is a snapshot that the browser refuses to
@@ -138,18 +143,28 @@ export class OpfsBoxFiles implements BoxFiles {
     }
   }
 
-  async readRange(name: string, start: number, end?: number): Promise<Uint8Array | null> {
+  readRange(name: string, start: number, end?: number): Promise<Uint8Array | null> {
+    return this.#readFrom(name, start, end, false);
+  }
+
+  async #readFrom(
+    name: string,
+    start: number,
+    end: number | undefined,
+    fresh: boolean,
+  ): Promise<Uint8Array | null> {
+    // A writer that keeps appending can change the file between taking a fresh File and reading it,
+    // so a refused read is tried again on a fresh one, a few times, with a short pause after the second.
     for (let attempt = 0; ; attempt++) {
-      const file = await this.#snapshot(name, attempt > 0);
+      const file = await this.#snapshot(name, fresh || attempt > 0);
       if (file === null) return null;
       try {
         return new Uint8Array(await file.slice(start, end ?? file.size).arrayBuffer());
       } catch (error) {
         this.#snapshots.delete(name);
-        if (attempt > 0) {
-          if (isNotFound(error)) return null;
-          throw error;
-        }
+        if (attempt > 0 && isNotFound(error)) return null;
+        if (attempt >= READ_ATTEMPTS - 1 || (attempt > 0 && !isNotReadable(error))) throw error;
+        if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, attempt * 5));
       }
     }
   }
