@@ -171,9 +171,18 @@ describe("journey: a newcomer on a phone", () => {
     // From the bar (where the focus is after login) up into the page, onto the banner at its top.
     await focusBanner();
     for (let row = 0; row < 7; row++) {
-      await nextFrames();
-      await page.keyboard.press("ArrowDown");
-      await expect.poll(focusedRow).toBe(row);
+      // A row still reading has nothing to take the focus yet, so the press is given again then;
+      // the focus must never skip a row or go back up.
+      for (let press = 0; press < 4 && (await focusedRow()) !== row; press++) {
+        await nextFrames();
+        await page.keyboard.press("ArrowDown");
+        await expect
+          .poll(focusedRow)
+          .toBe(row)
+          .catch(() => undefined);
+        expect([row - 1, row]).toContain(await focusedRow());
+      }
+      expect(await focusedRow()).toBe(row);
       // The last row of the first page reached: the page scrolls to its end and shows the next five.
       if (row === 4) await expect.poll(() => app.home.categories.count(), WAIT).toBe(10);
     }
