@@ -99,4 +99,13 @@ export const ar: Readonly<Record<string, string>> = {
   loading: "جارٍ التحميل",
   episodes: "الحلقات",
   season: "الموسم",
+  player_live: "● مباشر",
+  player_play: "تشغيل",
+  player_pause: "إيقاف مؤقت",
+  player_seek: "التقديم والترجيع",
+  player_speed: "سرعة التشغيل",
+  player_mute: "كتم الصوت",
+  player_unmute: "إلغاء الكتم",
+  player_fullscreen: "ملء الشاشة",
+  player_leave_fullscreen: "الخروج من ملء الشاشة",
 };

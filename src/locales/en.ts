@@ -102,4 +102,13 @@ export const en: Readonly<Record<string, string>> = {
   loading: "Loading",
   episodes: "Episodes",
   season: "Season",
+  player_live: "● LIVE",
+  player_play: "Play",
+  player_pause: "Pause",
+  player_seek: "Seek",
+  player_speed: "Playback speed",
+  player_mute: "Mute",
+  player_unmute: "Unmute",
+  player_fullscreen: "Full screen",
+  player_leave_fullscreen: "Leave full screen",
 };

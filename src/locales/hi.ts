@@ -100,4 +100,13 @@ export const hi: Readonly<Record<string, string>> = {
   loading: "लोड हो रहा है",
   episodes: "एपिसोड",
   season: "सीज़न",
+  player_live: "● लाइव",
+  player_play: "चलाएँ",
+  player_pause: "रोकें",
+  player_seek: "आगे-पीछे करें",
+  player_speed: "चलाने की गति",
+  player_mute: "आवाज़ बंद करें",
+  player_unmute: "आवाज़ चालू करें",
+  player_fullscreen: "पूर्ण स्क्रीन",
+  player_leave_fullscreen: "पूर्ण स्क्रीन से बाहर",
 };

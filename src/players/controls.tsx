@@ -121,7 +121,7 @@ function SeekBar({ currentTime, duration, onSeek, onSeekBy, onTogglePlay, focusK
       ref={ref}
       role="slider"
       tabIndex={0}
-      aria-label="Seek"
+      aria-label={localizedText("player_seek")}
       aria-valuemin={0}
       aria-valuemax={Math.floor(duration) || 0}
       aria-valuenow={Math.floor(currentTime)}
@@ -237,7 +237,7 @@ export function PlayerControls(props: PlayerControlsProps) {
         <ControlButton
           focusKey={focusKeys.play}
           testId="player-play"
-          label={playing ? "Pause" : "Play"}
+          label={localizedText(playing ? "player_pause" : "player_play")}
           onPress={props.onTogglePlay}
         >
           <Icon d={playing ? ICONS.pause : ICONS.play} />
@@ -259,7 +259,7 @@ export function PlayerControls(props: PlayerControlsProps) {
           {canSeek
             ? `${formatTime(currentTime)} / ${formatTime(duration)}`
             : isLive
-              ? "● LIVE"
+              ? localizedText("player_live")
               : formatTime(currentTime)}
         </div>
         <div style={{ flex: 1 }} />
@@ -268,15 +268,23 @@ export function PlayerControls(props: PlayerControlsProps) {
             <Icon d={ICONS.tracks} />
           </ControlButton>
         )}
-        <ControlButton testId="player-speed" label={`Playback speed ${speed}x`} onPress={props.onNextSpeed}>
+        <ControlButton
+          testId="player-speed"
+          label={`${localizedText("player_speed")} ${speed}x`}
+          onPress={props.onNextSpeed}
+        >
           {`${speed}x`}
         </ControlButton>
-        <ControlButton testId="player-mute" label={muted ? "Unmute" : "Mute"} onPress={props.onToggleMute}>
+        <ControlButton
+          testId="player-mute"
+          label={localizedText(muted ? "player_unmute" : "player_mute")}
+          onPress={props.onToggleMute}
+        >
           <Icon d={muted ? ICONS.muted : ICONS.volume} />
         </ControlButton>
         <ControlButton
           testId="player-fullscreen"
-          label={fullscreen ? "Leave full screen" : "Full screen"}
+          label={localizedText(fullscreen ? "player_leave_fullscreen" : "player_fullscreen")}
           onPress={props.onToggleFullscreen}
         >
           <Icon d={fullscreen ? ICONS.exitFull : ICONS.enterFull} />
