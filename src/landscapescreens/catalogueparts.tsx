@@ -1,17 +1,23 @@
 // What the film and series screens share: the start column headed by the "Favourite" row, the grid of
 // a category's pictures, the watchlist grid with its remove buttons, and the re-read after a page
 // opened on top is closed.
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { isRightToLeft, localizedText, useLanguage } from "../locales";
 import { setFocus } from "../platform/focus";
+import { nav, useIsTopScreen } from "../platform/navigation";
 import { getBackgroundService } from "../platform/service";
+import { screen } from "../screens";
+import { AdHelper } from "../utils/adhelper";
 import { ShimmerUtils } from "../utils/shimmerutils";
 import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
+import { formatNow } from "./clock";
 import { ColumnRow, FavouriteRow, RowLabel } from "./columnrows";
+import { useOnReturn } from "./onreturn";
 import { useLargeScreen } from "./sizes";
 import { TileGrid } from "./tilegrid";
 import { TvFocusable } from "./tvfocus";
+import { TwoPaneFrame } from "./twopaneframe";
 
 /**
  * Holds a screen's panes as they are (no placeholders) from the moment a page opens on top until the
@@ -300,4 +306,61 @@ export function useAgainWhileCopying(): (action: () => void) => void {
         timers.current.add(timer);
       });
   }, []);
+}
+
+export interface CatalogueFrameProps extends Omit<CatalogueColumnProps, "rowKey" | "favouriteKey"> {
+  screenName: string;
+  title: string;
+  onColumnEnd: () => void;
+  content: ReactNode;
+}
+
+/** The two-pane frame of the film and series screens: the category column and the settings icon. */
+export function CatalogueFrame({ screenName, title, onColumnEnd, content, ...column }: CatalogueFrameProps) {
+  const id = useId();
+  const isTop = useIsTopScreen();
+  const rowKey = (index: number) => `${id}-category-${index}`;
+  const favouriteKey = `${id}-favourite`;
+  return (
+    <TwoPaneFrame
+      screenName={screenName}
+      title={title}
+      // The whole frame follows the holder, so the time is that of its last notification.
+      time={formatNow(new Date())}
+      columnPreferred={column.paneSelection === 2 ? favouriteKey : rowKey(column.selectedTab)}
+      onColumnEnd={onColumnEnd}
+      onSettings={() => {
+        if (isTop) nav.push(screen("LandscapeSettings", {}));
+      }}
+      column={<CatalogueColumn {...column} rowKey={rowKey} favouriteKey={favouriteKey} />}
+      content={content}
+    />
+  );
+}
+
+/**
+ * Opens a title's screen through the interstitial check. With `reread`, the panes keep what they show
+ * until `readAgain` (run when this screen is on top again) has read the shown list afresh.
+ */
+export function useOpenTitle(
+  panes: ReturnType<typeof useHeldPanes>,
+  open: { readonly current: boolean },
+  readAgain: () => Promise<unknown>,
+): (next: ReactElement, reread: boolean) => void {
+  const isTop = useIsTopScreen();
+  const onReturn = useOnReturn();
+  return (next, reread) => {
+    if (!isTop) return;
+    AdHelper.showFullscreenAd("interstialAd", () => {
+      if (reread) {
+        panes.hold();
+        onReturn(() => {
+          readAgain().finally(() => {
+            if (open.current) panes.release();
+          });
+        });
+      }
+      nav.push(next);
+    });
+  };
 }

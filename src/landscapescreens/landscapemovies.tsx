@@ -1,27 +1,24 @@
 // The landscape film screen: the two-pane frame with the "Favourite" row over the film categories, the
 // posters of the selected category or the film watchlist. A poster opens the film's details.
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { textForm } from "../model/json";
 import type { MovieDetailsModel } from "../model/moviedetailsmodel";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { errorText, log } from "../platform/log";
-import { nav, useIsTopScreen } from "../platform/navigation";
+import { nav } from "../platform/navigation";
 import { useHomeProvider, useMovieDetailProvider, useProviders } from "../provider";
 import { screen } from "../screens";
-import { AdHelper } from "../utils/adhelper";
 import { SharedPref } from "../utils/sharedpref";
 import {
-  CatalogueColumn,
   CatalogueContent,
+  CatalogueFrame,
   PictureGrid,
   useAgainWhileCopying,
   useHeldPanes,
+  useOpenTitle,
   WatchlistGrid,
 } from "./catalogueparts";
-import { formatNow } from "./clock";
-import { useOnReturn } from "./onreturn";
 import { catalogueId, textOrEmpty } from "./streamids";
-import { TwoPaneFrame } from "./twopaneframe";
 
 declare module "../screens" {
   interface ScreenProps {
@@ -45,10 +42,7 @@ export function LandscapeMovies() {
   const providers = useProviders();
   const homeProvider = useHomeProvider();
   const movieDetailProvider = useMovieDetailProvider();
-  const isTop = useIsTopScreen();
-  const onReturn = useOnReturn();
   const panes = useHeldPanes();
-  const id = useId();
   const open = useRef(true);
   const again = useAgainWhileCopying();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -114,58 +108,31 @@ export function LandscapeMovies() {
     };
   }, [getData]);
 
-  const openDetails = (imageUrl: string, streamId: number | string, name: string, reread: boolean) => {
-    if (!isTop) return;
-    AdHelper.showFullscreenAd("interstialAd", () => {
-      if (reread) {
-        panes.hold();
-        onReturn(() => {
-          getData(home.selectedTab)
-            .catch(logFailure)
-            .finally(() => {
-              if (open.current) panes.release();
-            });
-        });
-      }
-      nav.push(screen("LandscapeMovieDetails", { imageUrl, streamId, name }));
-    });
-  };
+  const openTitle = useOpenTitle(panes, open, () => getData(home.selectedTab).catch(logFailure));
+  const openDetails = (imageUrl: string, streamId: number | string, name: string, reread: boolean) =>
+    openTitle(screen("LandscapeMovieDetails", { imageUrl, streamId, name }), reread);
 
   const categories = homeProvider.currentPageCategories();
-  const rowKey = (index: number) => `${id}-category-${index}`;
-  const favouriteKey = `${id}-favourite`;
   const paneSelection = homeProvider.paneSelection;
   return (
-    <TwoPaneFrame
+    <CatalogueFrame
       screenName="landscape-movies"
       title="movies"
-      // The whole frame follows the holder, so the time is that of its last notification.
-      time={formatNow(new Date())}
-      columnPreferred={paneSelection === 2 ? favouriteKey : rowKey(homeProvider.selectedTab)}
       onColumnEnd={() => home.nextPage()}
-      onSettings={() => {
-        if (isTop) nav.push(screen("LandscapeSettings", {}));
+      categoryNames={categories.map((category) => category.category_name ?? "")}
+      categoryIds={categories.map((category) => textForm(category.category_id))}
+      loading={homeProvider.categoryLoading && !panes.held}
+      selectedTab={homeProvider.selectedTab}
+      paneSelection={paneSelection}
+      favouriteCount={movieDetailProvider.watchlist.length}
+      onFavourite={() => {
+        home.setSelectedTabData(2);
+        details.getWatchlistFromBox().catch(logFailure);
       }}
-      column={
-        <CatalogueColumn
-          categoryNames={categories.map((category) => category.category_name ?? "")}
-          categoryIds={categories.map((category) => textForm(category.category_id))}
-          loading={homeProvider.categoryLoading && !panes.held}
-          selectedTab={homeProvider.selectedTab}
-          paneSelection={paneSelection}
-          favouriteCount={movieDetailProvider.watchlist.length}
-          favouriteKey={favouriteKey}
-          rowKey={rowKey}
-          onFavourite={() => {
-            home.setSelectedTabData(2);
-            details.getWatchlistFromBox().catch(logFailure);
-          }}
-          onCategory={(index) => {
-            home.setSelectedTabData(1);
-            void fetchTheMovies(index);
-          }}
-        />
-      }
+      onCategory={(index) => {
+        home.setSelectedTabData(1);
+        void fetchTheMovies(index);
+      }}
       content={
         <CatalogueContent
           paneSelection={paneSelection}

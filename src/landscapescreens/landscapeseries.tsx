@@ -1,28 +1,26 @@
 // The landscape series screen: the two-pane frame with the "Favourite" row over the series categories,
 // the covers of the selected category or the series watchlist (with names). A cover opens its seasons.
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { textForm } from "../model/json";
 import type { SeriesInfoModelInfo } from "../model/seriesinfomodel";
 import type { SeriesListModel } from "../model/serieslistmodel";
 import { errorText, log } from "../platform/log";
-import { nav, useIsTopScreen } from "../platform/navigation";
+import { nav } from "../platform/navigation";
 import { useProviders, useSeriesProvider } from "../provider";
 import { screen } from "../screens";
 import { AdHelper } from "../utils/adhelper";
 import { SharedPref } from "../utils/sharedpref";
 import { Utils } from "../utils/utils";
 import {
-  CatalogueColumn,
   CatalogueContent,
+  CatalogueFrame,
   PictureGrid,
   useAgainWhileCopying,
   useHeldPanes,
+  useOpenTitle,
   WatchlistGrid,
 } from "./catalogueparts";
-import { formatNow } from "./clock";
-import { useOnReturn } from "./onreturn";
 import { catalogueId, textOrEmpty } from "./streamids";
-import { TwoPaneFrame } from "./twopaneframe";
 
 declare module "../screens" {
   interface ScreenProps {
@@ -41,10 +39,7 @@ function recordText(value: unknown): string {
 export function LandscapeSeries() {
   const providers = useProviders();
   const seriesProvider = useSeriesProvider();
-  const isTop = useIsTopScreen();
-  const onReturn = useOnReturn();
   const panes = useHeldPanes();
-  const id = useId();
   const open = useRef(true);
   const again = useAgainWhileCopying();
   const [holder] = useState(() => {
@@ -97,58 +92,31 @@ export function LandscapeSeries() {
     };
   }, [getData]);
 
-  const openSeasons = (seriesId: number | string, cast: string, cover: string, reread: boolean) => {
-    if (!isTop) return;
-    AdHelper.showFullscreenAd("interstialAd", () => {
-      if (reread) {
-        panes.hold();
-        onReturn(() => {
-          getData(holder.selectedTab)
-            .catch(logFailure)
-            .finally(() => {
-              if (open.current) panes.release();
-            });
-        });
-      }
-      nav.push(screen("LandscapeSeasonEpisode", { seriesId, cast, cover }));
-    });
-  };
+  const openTitle = useOpenTitle(panes, open, () => getData(holder.selectedTab).catch(logFailure));
+  const openSeasons = (seriesId: number | string, cast: string, cover: string, reread: boolean) =>
+    openTitle(screen("LandscapeSeasonEpisode", { seriesId, cast, cover }), reread);
 
   const categories = seriesProvider.currentPageCategories();
-  const rowKey = (index: number) => `${id}-category-${index}`;
-  const favouriteKey = `${id}-favourite`;
   const paneSelection = seriesProvider.paneSelection;
   return (
-    <TwoPaneFrame
+    <CatalogueFrame
       screenName="landscape-series"
       title="series"
-      // The whole frame follows the holder, so the time is that of its last notification.
-      time={formatNow(new Date())}
-      columnPreferred={paneSelection === 2 ? favouriteKey : rowKey(seriesProvider.selectedTab)}
       onColumnEnd={() => holder.nextPage()}
-      onSettings={() => {
-        if (isTop) nav.push(screen("LandscapeSettings", {}));
+      categoryNames={categories.map((category) => category.category_name ?? "")}
+      categoryIds={categories.map((category) => textForm(category.category_id))}
+      loading={seriesProvider.categoryLoading && !panes.held}
+      selectedTab={seriesProvider.selectedTab}
+      paneSelection={paneSelection}
+      favouriteCount={seriesProvider.seriesWatchlist.length}
+      onFavourite={() => {
+        holder.setSelectedTabData(2);
+        holder.getWatchlistFromBox().catch(logFailure);
       }}
-      column={
-        <CatalogueColumn
-          categoryNames={categories.map((category) => category.category_name ?? "")}
-          categoryIds={categories.map((category) => textForm(category.category_id))}
-          loading={seriesProvider.categoryLoading && !panes.held}
-          selectedTab={seriesProvider.selectedTab}
-          paneSelection={paneSelection}
-          favouriteCount={seriesProvider.seriesWatchlist.length}
-          favouriteKey={favouriteKey}
-          rowKey={rowKey}
-          onFavourite={() => {
-            holder.setSelectedTabData(2);
-            holder.getWatchlistFromBox().catch(logFailure);
-          }}
-          onCategory={(index) => {
-            holder.setSelectedTabData(1);
-            fetchSeries(index).catch(logFailure);
-          }}
-        />
-      }
+      onCategory={(index) => {
+        holder.setSelectedTabData(1);
+        fetchSeries(index).catch(logFailure);
+      }}
       content={
         <CatalogueContent
           paneSelection={paneSelection}
