@@ -3,8 +3,8 @@
 // the same copy over the plain relay (where Chromium's six connections to one host cap it); then a
 // reload of the unchanged catalogue against the full copy.
 //
-// The provider runs in a child process (bench/provider.ts); the app host runs here; Chromium with a
-// persistent profile (OPFS in a throw-away profile is far slower than on a real device).
+// The provider and the app host run in child processes of their own (bench/provider.ts,
+// bench/apphost.ts); Chromium with a persistent profile (OPFS in a throw-away profile is far slower than on a real device).
 import { mkdtempSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,9 +12,9 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import type { SyncFixture } from "../e2e/sync.fixture";
-import { type AppHost, startAppHost } from "../server/apphost";
 import type { SyncProgress } from "../src/cataloguecopy/progress";
 import { REQUEST_CEILING } from "../src/cataloguecopy/scheduler";
+import { BenchAppHost } from "./apphost";
 import { BenchProvider } from "./provider";
 import { figure, heading, ratio } from "./report";
 import { findChromium } from "./storechromium";
@@ -77,7 +77,7 @@ async function copyFromPage(page: Page, provider: BenchProvider): Promise<Copy> 
 
 async function inChromium<T>(
   executablePath: string,
-  app: AppHost,
+  app: BenchAppHost,
   provider: BenchProvider,
   work: (page: Page) => Promise<T>,
 ): Promise<T> {
@@ -124,18 +124,22 @@ export default async function browserCopyBench(): Promise<void> {
   const dist = await buildFixture();
   const provider = await BenchProvider.start({ preset: "large", latencyMs: LATENCY_MS });
   // The provider is on this machine: the host lets the browser reach it as `npm start` does its own.
-  const trusted = { trustedServers: [provider.base], warn: () => {} };
-  const batched = await startAppHost({ port: 0, distDir: dist, ...trusted });
-  const plain = await startAppHost({ port: 0, distDir: dist, ...trusted, batch: false });
+  const trusted = { trustedServers: [provider.base] };
+  const batched = await BenchAppHost.start({ port: 0, distDir: dist, ...trusted });
+  const plain = await BenchAppHost.start({ port: 0, distDir: dist, ...trusted, batch: false });
   try {
     await provider.warm();
-    const [full, reload] = await inChromium(executablePath, batched, provider, async (page) => [
-      await copyFromPage(page, provider),
-      await copyFromPage(page, provider),
-    ]);
+    let hostMs = 0;
+    const [full, reload] = await inChromium(executablePath, batched, provider, async (page) => {
+      const before = await batched.cpuMs();
+      const copy = await copyFromPage(page, provider);
+      hostMs = (await batched.cpuMs()) - before;
+      return [copy, await copyFromPage(page, provider)];
+    });
     const relayed = await inChromium(executablePath, plain, provider, (page) => copyFromPage(page, provider));
 
     const limit = print(`browser copy (worker), large preset at ${LATENCY_MS} ms, batch relay`, full);
+    figure("app host processor time per request", hostMs / full.requests, "ms");
     print("the same copy over the plain relay", relayed);
     heading("a reload of the unchanged catalogue (batch relay)");
     figure("reload", reload.ms, "ms");

@@ -222,12 +222,18 @@ async function readRequest(req: IncomingMessage): Promise<BatchRequest | undefin
   return request as BatchRequest;
 }
 
-/** Writes frames to the browser; answers false when it should wait for "drain". */
+/**
+ * Writes frames to the browser; answers false when it should wait for "drain". The frames written in
+ * one turn of the event loop (heads, bodies and ends of several answers) leave in one write.
+ */
 class FrameWriter {
+  private corked = false;
+
   constructor(private readonly res: ServerResponse) {}
 
   frame(frame: BatchFrame): boolean {
     if (this.res.destroyed) return true;
+    this.cork();
     return this.res.write(`${JSON.stringify(frame)}\n`);
   }
 
@@ -235,5 +241,15 @@ class FrameWriter {
     if (this.res.destroyed || bytes.length === 0) return true;
     this.frame({ i, n: bytes.length });
     return this.res.write(bytes);
+  }
+
+  private cork(): void {
+    if (this.corked) return;
+    this.corked = true;
+    this.res.cork();
+    setImmediate(() => {
+      this.corked = false;
+      this.res.uncork();
+    });
   }
 }

@@ -5,7 +5,6 @@
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import https from "node:https";
 import net from "node:net";
-import { pipeline } from "node:stream";
 import {
   LOGIN_HEADER,
   RELAY_ERROR_HEADER,
@@ -403,14 +402,25 @@ export function relay(
       return;
     }
     res.flushHeaders();
-    pipeline(answer, res, (error) => {
+    // pipe rather than pipeline: the same ends, without an abort signal made and fired per answer.
+    let settled = false;
+    const settle = (broken: boolean) => {
+      if (settled) return;
+      settled = true;
       clearInterval(bodyWatch);
       // A body cut short must reach the page as a broken answer, never as a complete one.
-      if (error) {
+      if (broken) {
+        answer.unpipe(res);
         res.destroy();
         upstream.destroy();
       }
-    });
+    };
+    answer.once("error", () => settle(true));
+    answer.once("aborted", () => settle(true));
+    answer.once("close", () => settle(!answer.complete));
+    res.once("close", () => settle(!res.writableFinished));
+    res.once("finish", () => settle(false));
+    answer.pipe(res);
   };
 
   const collectAnswer = (
