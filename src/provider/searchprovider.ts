@@ -22,10 +22,11 @@ interface Searchable {
 }
 
 /**
- * How many results a search decodes before it answers: the tiles of a first screenful and their
- * overscan, so the screen draws them at once; the rest are decoded as the screen asks for them.
+ * How many results a search decodes before it answers: the tiles the results grid first draws
+ * (two columns; the rows in view on a phone or a tablet held upright and three rows of overscan),
+ * so the screen draws them at once; the rest are decoded as the screen asks for them.
  */
-export const FIRST_READ = 40;
+export const FIRST_READ = 20;
 
 class KindSearch<T extends Searchable> {
   readonly index: SearchIndex;
