@@ -7,7 +7,7 @@
 // within a frame (16 ms), the first included; drawn within 100 ms; no long task over 50 ms. The copy
 // keeps running in its worker meanwhile (the film details), as on a real first day.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -101,32 +101,44 @@ class Tracer {
   readonly #session: CDPSession;
 
   #events: TraceEvent[] = [];
+  readonly #profileDir: string | undefined;
 
-  private constructor(session: CDPSession) {
+  private constructor(session: CDPSession, profileDir: string | undefined) {
     this.#session = session;
+    this.#profileDir = profileDir;
     session.on("Tracing.dataCollected", (data: { value: object[] }) => {
       this.#events.push(...(data.value as TraceEvent[]));
     });
   }
 
-  static async attach(page: Page): Promise<Tracer> {
-    return new Tracer(await page.context().newCDPSession(page));
+  static async attach(page: Page, profileDir?: string): Promise<Tracer> {
+    const tracer = new Tracer(await page.context().newCDPSession(page), profileDir);
+    if (profileDir) {
+      await tracer.#session.send("Profiler.enable");
+      await tracer.#session.send("Profiler.setSamplingInterval", { interval: 100 });
+    }
+    return tracer;
   }
 
-  start(): Promise<unknown> {
+  async start(): Promise<unknown> {
     this.#events = [];
+    if (this.#profileDir) await this.#session.send("Profiler.start");
     return this.#session.send("Tracing.start", {
       traceConfig: { includedCategories: ["devtools.timeline", "v8.execute", "blink", "__metadata"] },
       transferMode: "ReportEvents",
     });
   }
 
-  async stop(): Promise<Map<string, number>> {
+  async stop(name: string): Promise<Map<string, number>> {
     const done = new Promise<void>((resolve) =>
       this.#session.once("Tracing.tracingComplete", () => resolve()),
     );
     await this.#session.send("Tracing.end");
     await done;
+    if (this.#profileDir) {
+      const { profile } = await this.#session.send("Profiler.stop");
+      writeFileSync(join(this.#profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+    }
     return ownTimes(this.#events);
   }
 }
@@ -204,10 +216,18 @@ export default async function run(): Promise<void> {
   const root = fileURLToPath(new URL("..", import.meta.url));
   // A build of its own: an end-to-end run building dist/ meanwhile must not change the pages served.
   const distDir = mkdtempSync(join(tmpdir(), "telvana-bench-dist-"));
-  execFileSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", distDir, "--emptyOutDir"], {
-    cwd: root,
-    stdio: "inherit",
-  });
+  // TELVANA_BENCH_PROFILE=<dir>: an unminified build, and the traced round's JavaScript profiled
+  // there (searchdraw-first.cpuprofile, searchdraw-later.cpuprofile, for the DevTools).
+  const profileDir = process.env.TELVANA_BENCH_PROFILE;
+  const minify = profileDir ? ["--minify", "false"] : [];
+  execFileSync(
+    "npx",
+    ["vite", "build", "--logLevel", "error", ...minify, "--outDir", distDir, "--emptyOutDir"],
+    {
+      cwd: root,
+      stdio: "inherit",
+    },
+  );
   try {
     const stack = await startStack({ demo: { preset: "large" }, distDir });
     const demo = stack.demo!;
@@ -279,13 +299,13 @@ export default async function run(): Promise<void> {
     // One more round traced (not counted above: tracing slows the page): where the main thread's
     // time went, for the first keystroke and for the later ones.
     await openSearchAfresh();
-    const tracer = await Tracer.attach(page);
+    const tracer = await Tracer.attach(page, profileDir);
     await tracer.start();
     await typeOnce(1);
-    const firstTrace = await tracer.stop();
+    const firstTrace = await tracer.stop("searchdraw-first");
     await tracer.start();
     for (let i = 2; i <= typed.length; i++) await typeOnce(i);
-    const laterTrace = await tracer.stop();
+    const laterTrace = await tracer.stop("searchdraw-later");
 
     // "Live Tv" with an empty field, on a Search tab opened afresh (no results kept from before).
     const taps: number[] = [];
