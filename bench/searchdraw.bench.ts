@@ -46,7 +46,7 @@ function watchPage(): void {
  */
 function drawnAfterInput(page: Page, kind: string, query: string, since: number) {
   return page.evaluate(
-    ({ kind, query, since }) =>
+    ({ kind, query, since, phaseNames }) =>
       new Promise<Sample>((resolve, reject) => {
         const started = performance.now();
         const check = () => {
@@ -61,19 +61,25 @@ function drawnAfterInput(page: Page, kind: string, query: string, since: number)
           if (ready) {
             // The frame after this one has painted what this one laid out.
             const found = Number(grid!.getAttribute("data-found-at"));
-            requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const phases: Record<string, number> = {};
+              for (const name of phaseNames) {
+                const last = performance.getEntriesByName(name, "measure").at(-1);
+                if (last !== undefined && last.startTime >= input) phases[name] = last.duration;
+              }
               resolve({
                 ms: performance.now() - input,
                 searchMs: found - input,
                 longTasks: (window.telvanaLongTasks ?? []).slice(since),
-              }),
-            );
+                phases,
+              });
+            });
           } else if (performance.now() - started > 60_000) reject(new Error(`no results for "${query}"`));
           else requestAnimationFrame(check);
         };
         check();
       }),
-    { kind, query, since },
+    { kind, query, since, phaseNames: PHASES },
   );
 }
 
@@ -81,7 +87,12 @@ interface Sample {
   ms: number;
   searchMs: number;
   longTasks: number[];
+  /** The holder's own marks of its last search (ms): names matched, first results read, in all. */
+  phases: Record<string, number>;
 }
+
+/** The names of the holder's marks, in the order printed. */
+const PHASES = ["search: names matched", "search: first results read", "search: in all"];
 
 interface TraceEvent {
   name: string;
@@ -353,6 +364,16 @@ export default async function run(): Promise<void> {
     console.log(
       `  ${"  the search's part of each (ms)".padEnd(52)} ${lastRound.map((s) => s.searchMs.toFixed(0)).join(", ")}`,
     );
+    for (const [title, list] of [
+      ["first keystroke", first],
+      ["later keystrokes", later],
+    ] as const) {
+      const parts = PHASES.map((phase) => {
+        const values = list.flatMap((s) => (s.phases[phase] === undefined ? [] : [s.phases[phase]!]));
+        return `${phase.replace("search: ", "")} ${values.length === 0 ? "-" : median(values).toFixed(1)}`;
+      });
+      console.log(`  ${`${title}: the holder's own marks, medians (ms)`.padEnd(52)} ${parts.join(", ")}`);
+    }
     figure("longest main-thread task while typing", longest, "ms");
     console.log(`  ${"long tasks over 50 ms while typing".padEnd(52)} ${longOnes}`);
     printTrace("main thread of the traced first keystroke (ms)", firstTrace, 1);

@@ -82,6 +82,33 @@ class RangeCache {
   clear(): void {
     this.#frames = new Map();
     this.#bytes = 0;
+    this.#spans = [];
+    this.#spanBytes = 0;
+  }
+
+  // Spans of the file read for a few list elements (see `Box.readItemsOfLists`), kept apart from
+  // whole frames and in a quarter of the room; most recently used last.
+  #spans: Array<{ start: number; bytes: Uint8Array }> = [];
+  #spanBytes = 0;
+
+  /** A kept span holding the file's bytes `[from, to)`, and where `from` lies in it. */
+  span(from: number, to: number): { bytes: Uint8Array; at: number } | undefined {
+    for (let i = this.#spans.length - 1; i >= 0; i--) {
+      const span = this.#spans[i]!;
+      if (span.start <= from && to <= span.start + span.bytes.length) {
+        if (i !== this.#spans.length - 1) this.#spans.push(...this.#spans.splice(i, 1));
+        return { bytes: span.bytes, at: from - span.start };
+      }
+    }
+    return undefined;
+  }
+
+  putSpan(start: number, bytes: Uint8Array): void {
+    const room = this.#capacity >> 2;
+    if (bytes.length > room) return;
+    while (this.#spanBytes + bytes.length > room) this.#spanBytes -= this.#spans.shift()!.bytes.length;
+    this.#spans.push({ start, bytes });
+    this.#spanBytes += bytes.length;
   }
 }
 
@@ -161,6 +188,9 @@ const FRAME_HEAD = 6 + 255;
  * millisecond whatever its size, while a kilobyte more costs microseconds.
  */
 const SPAN_GAP = 64 * 1024;
+
+/** A span read for list elements runs on at least this far (the rest of its frame at most). */
+const READ_AHEAD = 64 * 1024;
 
 /** A frame whose bytes are not what the index says: the file was rewritten since it was read. */
 class StaleIndex extends Error {}
@@ -577,7 +607,15 @@ export class Box<T = unknown> {
       const cached = this.#cache.get(frameStart);
       lists.push({ i, slot, cached });
       if (cached !== undefined) continue;
-      spans.push([frameStart, frameStart + Math.min(length, FRAME_HEAD)]);
+      const frameEnd = frameStart + length;
+      const want = (from: number, to: number) => {
+        // What a kept span holds is not read again; what is read runs on a little into the frame,
+        // where the next search's matches of the same list most likely lie.
+        if (this.#cache.span(from, to) === undefined) {
+          spans.push([from, Math.min(frameEnd, Math.max(to, from + READ_AHEAD))]);
+        }
+      };
+      want(frameStart, frameStart + Math.min(length, FRAME_HEAD));
       for (let p = 0; p < positions.length; p++) {
         const from = positions[p]!;
         const to = ends![p]!;
@@ -586,7 +624,7 @@ export class Box<T = unknown> {
             `Box ${this.name}, key ${keyText(key)}: no element lies at ${from}-${to}.`,
           );
         }
-        spans.push([frameStart + from, frameStart + to]);
+        want(frameStart + from, frameStart + to);
       }
     }
     // Runs of spans read together, in file order.
@@ -600,7 +638,14 @@ export class Box<T = unknown> {
     }
     const read = await Promise.all(runs.map(([from, to]) => this.#read(from, to)));
     /** The bytes holding absolute `[from, to)` and where `from` lies in them. */
+    // Kept spans this read used, to be kept as the most recent along with what it read.
+    const used: Array<[number, number]> = [];
     const bytesAt = (from: number, to: number): { bytes: Uint8Array; at: number } => {
+      const kept = this.#cache.span(from, to);
+      if (kept !== undefined) {
+        used.push([from, to]);
+        return kept;
+      }
       let lo = 0;
       let hi = runs.length - 1;
       while (lo < hi) {
@@ -646,6 +691,11 @@ export class Box<T = unknown> {
       }
       out[i] = items;
     }
+    // Kept once every element read right (a span of a file rewritten meanwhile is never kept).
+    for (const [from, to] of used) this.#cache.span(from, to);
+    runs.forEach(([from], r) => {
+      if (read[r]!.length > 0) this.#cache.putSpan(from, read[r]!);
+    });
     return out;
   }
 

@@ -156,6 +156,13 @@ export class SearchIndex {
     return total;
   }
 
+  /** Whether the walks are those of the box as it stands: no key added, removed or changed since. */
+  isCurrent(box: Box<unknown>): boolean {
+    if (this.#box !== box || box.length !== this.#entries.size) return false;
+    for (const [key, entry] of this.#entries) if (box.version(key) !== entry.version) return false;
+    return true;
+  }
+
   /** Forgets the walk of one list (it changed under a search), so the next search walks it again. */
   forget(key: BoxKey): void {
     this.#entries.delete(key);
