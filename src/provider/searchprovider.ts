@@ -225,7 +225,7 @@ export class SearchProvider extends ChangeNotifier {
       }
       measure("search: names matched", matched);
       const state = { stale: false };
-      const found: LazyResults<T> = new LazyResults(box, matches, isRecord, copy, (keys) => {
+      const found: LazyResults<T> = new LazyResults(query, box, matches, isRecord, copy, (keys) => {
         state.stale = true;
         for (const key of keys) search.index.forget(key);
         // A list changed under the results on the screen: they are searched again.
@@ -239,6 +239,7 @@ export class SearchProvider extends ChangeNotifier {
       measure("search: first results read", reading);
       if (state.stale && attempt === 0) continue;
       measure("search: in all", started);
+      found.answeredAt = globalThis.performance.now();
       whenIdle(() => this.#takeInWrites(search, found, query));
       return found;
     }
