@@ -18,6 +18,9 @@ export type SearchTab = "movies" | "series" | "live";
 // a search has answered (when the page is idle), the results then found again when it changed a list.
 const SEARCH_REFRESH_EVERY_MS = 10_000;
 
+/** Typing has paused when no search has answered for this long. */
+const TYPING_PAUSE_MS = 1000;
+
 /** Marks the time since `start` in the page's timeline (the drawing benchmark reads the last of each). */
 function measure(name: string, start: number): void {
   const timeline = globalThis.performance;
@@ -44,6 +47,8 @@ class KindSearch<T extends Searchable> {
   latest = 0;
   /** The last search's answer, whose decoded records the next keystroke takes in. */
   last: LazyResults<T> | null = null;
+  /** The take-in of the copy's writes waiting for typing to pause. */
+  takeIn: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly box: "movies" | "serieslist" | "livelist",
@@ -166,7 +171,10 @@ export class SearchProvider extends ChangeNotifier {
 
   /** Empties the results and returns to "movies"; searches still running are dropped. */
   clearProvider(): void {
-    for (const search of [this.#films, this.#seriesSearch, this.#liveSearch] as const) search.last = null;
+    for (const search of [this.#films, this.#seriesSearch, this.#liveSearch] as const) {
+      search.last = null;
+      clearTimeout(search.takeIn);
+    }
     this.#films.latest += 1;
     this.#seriesSearch.latest += 1;
     this.#liveSearch.latest += 1;
@@ -240,7 +248,13 @@ export class SearchProvider extends ChangeNotifier {
       if (state.stale && attempt === 0) continue;
       measure("search: in all", started);
       found.answeredAt = globalThis.performance.now();
-      whenIdle(() => this.#takeInWrites(search, found, query));
+      // Once typing pauses: a take-in holds the box's reads for a moment, and a keystroke meanwhile
+      // would wait for it.
+      clearTimeout(search.takeIn);
+      search.takeIn = setTimeout(
+        () => whenIdle(() => this.#takeInWrites(search, found, query)),
+        TYPING_PAUSE_MS,
+      );
       return found;
     }
   }
