@@ -372,9 +372,11 @@ export default async function run(): Promise<void> {
     ] as const) {
       const parts = PHASES.map((phase) => {
         const values = list.flatMap((s) => (s.phases[phase] === undefined ? [] : [s.phases[phase]!]));
-        return `${phase.replace("search: ", "")} ${values.length === 0 ? "-" : median(values).toFixed(1)}`;
+        const shown =
+          values.length === 0 ? "-" : `${median(values).toFixed(1)}/${Math.max(...values).toFixed(1)}`;
+        return `${phase.replace("search: ", "")} ${shown}`;
       });
-      console.log(`  ${`${title}: the holder's own marks, medians (ms)`.padEnd(52)} ${parts.join(", ")}`);
+      console.log(`  ${`${title}: holder's marks, median/slowest (ms)`.padEnd(52)} ${parts.join(", ")}`);
     }
     figure("longest main-thread task while typing", longest, "ms");
     console.log(`  ${"long tasks over 50 ms while typing".padEnd(52)} ${longOnes}`);
