@@ -9,6 +9,7 @@ import {
   type UIEvent,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -321,6 +322,12 @@ export function Search() {
     },
     [searchprovider],
   );
+
+  // The tiles in view at once (whole rows of the box's height): a search reads those before it answers.
+  useLayoutEffect(() => {
+    const height = scrollController.current?.clientHeight ?? 0;
+    if (height > 0) searchprovider.setFirstRead(2 * Math.ceil(height / (TILE_HEIGHT + SPACING)));
+  }, [searchprovider]);
 
   useEffect(() => {
     live.current = true;

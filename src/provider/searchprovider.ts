@@ -35,9 +35,10 @@ interface Searchable {
 }
 
 /**
- * How many results a search decodes before it answers: the tiles the results grid first draws
- * (two columns; the rows in view on a phone or a tablet held upright and three rows of overscan),
- * so the screen draws them at once; the rest are decoded as the screen asks for them.
+ * How many results a search decodes before it answers, unless the screen says how many it shows at
+ * once (`setFirstRead`): the tiles in view at once on a phone or a tablet held upright, two columns,
+ * so the screen draws them at once; the rest (and the overscan) are decoded as the grid asks for them.
+ * Every record read may be a read of the file of its own (matches of a narrow query lie far apart).
  */
 export const FIRST_READ = 20;
 
@@ -84,6 +85,7 @@ export class SearchProvider extends ChangeNotifier {
   #liveLoading = false;
   #tab: SearchTab = "movies";
   #loadMore = false;
+  #firstRead = FIRST_READ;
 
   constructor(options: HolderOptions = {}) {
     super();
@@ -162,6 +164,11 @@ export class SearchProvider extends ChangeNotifier {
   setTab(kind: SearchTab): void {
     this.#tab = kind;
     this.notifyListeners();
+  }
+
+  /** How many results the screen shows at once (at least one): a search reads those before it answers. */
+  setFirstRead(count: number): void {
+    this.#firstRead = Math.max(1, Math.ceil(count));
   }
 
   setLoadMore(): void {
@@ -243,7 +250,7 @@ export class SearchProvider extends ChangeNotifier {
       if (search.last !== null) found.adopt(search.last);
       // The first screenful is decoded before the answer; a list changed meanwhile is walked again.
       const reading = globalThis.performance.now();
-      await found.read(0, FIRST_READ);
+      await found.read(0, this.#firstRead);
       measure("search: first results read", reading);
       if (state.stale && attempt === 0) continue;
       measure("search: in all", started);
