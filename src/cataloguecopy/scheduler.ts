@@ -26,6 +26,8 @@ export class RequestScheduler {
   private readonly lists: Pending[] = [];
   private readonly details: Pending[] = [];
   private cancelled = false;
+  /** Told whenever fewer details than the ceiling are queued (the copy then makes the next ones). */
+  onDetailsLow: (() => void) | undefined;
   private active = 0;
   private peak = 0;
   private count = 0;
@@ -47,6 +49,11 @@ export class RequestScheduler {
   /** Requests started so far. */
   get started(): number {
     return this.count;
+  }
+
+  /** Queued detail requests not started yet. */
+  get queuedDetails(): number {
+    return this.details.length;
   }
 
   /** Queued requests not started yet. */
@@ -94,8 +101,9 @@ export class RequestScheduler {
   private pump(): void {
     while (this.active < this.ceiling) {
       const next = this.urgent.shift() ?? this.lists.shift() ?? this.details.shift();
-      if (!next) return;
+      if (!next) break;
       next.start();
     }
+    if (this.details.length < this.ceiling && !this.cancelled) this.onDetailsLow?.();
   }
 }
