@@ -10,12 +10,13 @@
 // (one keeps a copy of every answer received), and the memory is read from /proc, with a short
 // visit now and then for the heaps.
 // The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
-import { type ChildProcess, execFileSync, fork, spawn } from "node:child_process";
+import { type ChildProcess, fork, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
 import type { Preset } from "../demo/catalogue";
 import { startDemoProvider } from "../demo/server";
 import { BenchAppHost } from "./apphost";
@@ -442,13 +443,15 @@ export default async function memoryBench(): Promise<void> {
     heading("app memory in Chromium: skipped (no Chromium found)");
     return;
   }
-  const distDir = fileURLToPath(new URL("../dist", import.meta.url));
-  if (!existsSync(`${distDir}/index.html`)) {
-    execFileSync("npx", ["vite", "build"], {
-      stdio: "ignore",
-      cwd: fileURLToPath(new URL("..", import.meta.url)),
-    });
-  }
+  // The app as it is now, built apart (a dist/ left from an older build would be measured otherwise).
+  const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+  const distDir = mkdtempSync(join(tmpdir(), "telvana-memory-app-"));
+  await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    root: repoRoot,
+    logLevel: "silent",
+    build: { outDir: distDir, emptyOutDir: true },
+  });
   const only = process.env.TELVANA_BENCH_PRESETS?.split(",") as Preset[] | undefined;
   const runs: Run[] = [];
   for (const preset of only ?? (["large", "xlarge"] as const)) {
@@ -456,6 +459,7 @@ export default async function memoryBench(): Promise<void> {
     print(run);
     runs.push(run);
   }
+  rmSync(distDir, { recursive: true, force: true });
   for (const run of runs) {
     ratio(`${run.preset}: copy against the network-bound limit`, run.copyMs / run.limitMs, { atMost: 1.2 });
     ratio(`${run.preset}: slowest keystroke against one frame (16 ms)`, Math.max(...run.times) / 16, {
