@@ -7,8 +7,9 @@
 //
 // The provider runs in a child process, so that building its answers does not slow the app host.
 // The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
+// TELVANA_BENCH_HEAPSNAPSHOTS=<dir> writes the page's heap before and after the search step there.
 import { type ChildProcess, execFileSync, fork } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import type { Preset } from "../demo/catalogue";
@@ -149,6 +150,16 @@ async function pageHeap(page: Page, collect = false): Promise<number> {
     if (gc && scope.gc) scope.gc();
     return scope.performance.memory?.usedJSHeapSize ?? 0;
   }, collect);
+}
+
+/** Writes a heap snapshot of the page (for telling what a step added, in the DevTools memory tab). */
+async function heapSnapshot(page: Page, file: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  session.on("HeapProfiler.addHeapSnapshotChunk", (event: { chunk: string }) => chunks.push(event.chunk));
+  await session.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  await session.detach();
+  writeFileSync(file, chunks.join(""));
 }
 
 /**
@@ -311,6 +322,8 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       await holders.seeAllProvider.fetchMoviesList(categoryId);
     }, largest);
     const afterSeeAll = await pageHeap(page, true);
+    const snapshots = process.env.TELVANA_BENCH_HEAPSNAPSHOTS;
+    if (snapshots) await heapSnapshot(page, `${snapshots}/${preset}-before-search.heapsnapshot`);
     const typing = await page.evaluate(async (name) => {
       const search = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!.searchProvider;
       let at = performance.now();
@@ -325,6 +338,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       return { prepareMs, times };
     }, typed);
     const browsedPage = await pageHeap(page, true);
+    if (snapshots) await heapSnapshot(page, `${snapshots}/${preset}-after-search.heapsnapshot`);
     const browsedRenderer = processMemory(pid).largestRenderer;
     await context.close();
     return {
