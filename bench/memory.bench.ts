@@ -10,8 +10,9 @@
 // (one keeps a copy of every answer received), and the memory is read from /proc, with a short
 // visit now and then for the heaps.
 // The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
+// TELVANA_BENCH_HEAPSNAPSHOTS=<dir> writes the page's heap before and after the search step there.
 import { type ChildProcess, fork, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -159,6 +160,16 @@ async function pageHeap(page: Page, collect = false): Promise<number> {
     if (gc && scope.gc) scope.gc();
     return scope.performance.memory?.usedJSHeapSize ?? 0;
   }, collect);
+}
+
+/** Writes a heap snapshot of the page (for telling what a step added, in the DevTools memory tab). */
+async function heapSnapshot(page: Page, file: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  session.on("HeapProfiler.addHeapSnapshotChunk", (event: { chunk: string }) => chunks.push(event.chunk));
+  await session.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  await session.detach();
+  writeFileSync(file, chunks.join(""));
 }
 
 /**
@@ -366,6 +377,8 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       await holders.seeAllProvider.fetchMoviesList(categoryId);
     }, largest);
     const afterSeeAll = await pageHeap(page, true);
+    const snapshots = process.env.TELVANA_BENCH_HEAPSNAPSHOTS;
+    if (snapshots) await heapSnapshot(page, `${snapshots}/${preset}-before-search.heapsnapshot`);
     const typing = await page.evaluate(async (name) => {
       const search = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!.searchProvider;
       let at = performance.now();
@@ -380,6 +393,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       return { prepareMs, times };
     }, typed);
     const browsedPage = await pageHeap(page, true);
+    if (snapshots) await heapSnapshot(page, `${snapshots}/${preset}-after-search.heapsnapshot`);
     await browser.close();
     // As the viewer's browser holds it, with no DevTools client attached.
     await sleep(2000);

@@ -251,16 +251,18 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     res.end(pairPage(req.headers["accept-language"], code !== null));
   };
 
-  // The batch relay asks this host's own relay over loopback, so every guard applies to each request.
-  const handleBatch = createBatchRelay({
-    self: { host: isWildcard(host) ? (host.includes(":") ? "::1" : "127.0.0.1") : host, port },
-  });
-
   const relayFor = (client: Client, extra: Partial<RelayOptions> = {}): RelayOptions => ({
     ...timeouts,
     policy: client,
     agents: client.agents(),
     ...extra,
+  });
+
+  // Each request of a batch is relayed as the browser's own /relay-fetch of a GET would be, while the
+  // host still knows the browser (its cookie would still let it in).
+  const handleBatch = createBatchRelay<Client>({
+    relayOptions: (client) =>
+      clients.get(client.token) === client ? relayFor(client, { followRedirects: true }) : undefined,
   });
 
   const handleFetch = async (req: http.IncomingMessage, res: http.ServerResponse, client: Client) => {

@@ -1,13 +1,15 @@
 // The batch relay end to end in Node: the page's batching fetch (src/platform/http/batch.ts) against the
 // app host, which asks the demo provider through its own relay.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DemoProvider, startDemoProvider } from "../demo/server";
 import { batchFetchFor } from "../src/platform/http/batch";
 import { plainFetch, setHttp } from "../src/platform/http/index";
-import { BATCH_PATH } from "../src/platform/http/relayprotocol";
+import { BATCH_PATH, type BatchFrame } from "../src/platform/http/relayprotocol";
 import { ApiService } from "../src/webservice/apiservice";
 import { type AppHost, startAppHost } from "./apphost";
 import { loginAt, pageCookie, rawRequest } from "./testclient";
@@ -155,4 +157,150 @@ describe("batch relay", () => {
     expect(notJson.status).toBe(400);
     expect(demo.requests).toEqual([]);
   });
+
+  it("batch: each entry meets the relay's checks: a redirect into the host's network, a body cut short, the headers passed on", async () => {
+    const { authority, close } = await startTarget((req, res) => {
+      if (req.url === "/redirect") {
+        res.writeHead(302, { location: "http://10.255.255.1/x" });
+        res.end();
+      } else if (req.url === "/cut") {
+        res.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+        res.write("[1,2,3");
+        setTimeout(() => res.destroy(), 20);
+      } else {
+        res.writeHead(200, { "content-type": "application/json", "set-cookie": "a=b" });
+        res.end(JSON.stringify(req.headers));
+      }
+    });
+    try {
+      const own = await browserAt(authority);
+      const answer = await rawRequest(app.url, BATCH_PATH, {
+        method: "POST",
+        headers: { cookie: own, "content-type": "application/json", "user-agent": "the browser" },
+        body: JSON.stringify({
+          addresses: ["/redirect", "/cut", "/echo"].map((path) => `http://${authority}${path}`),
+          headers: { accept: "application/json", cookie: "x=y", "x-relay-login": "1" },
+        }),
+      });
+      const [redirect, cut, echo] = readFrames(answer.body);
+      expect(redirect).toEqual({ error: "private", body: "" });
+      expect(cut).toEqual({
+        head: { status: 200, type: "application/json" },
+        body: "[1,2,3",
+        error: "answer",
+      });
+      expect(echo!.head).toEqual({ status: 200, type: "application/json" });
+      const seen = JSON.parse(echo!.body) as Record<string, string>;
+      expect(seen).toMatchObject({
+        host: authority,
+        accept: "application/json",
+        "user-agent": "the browser",
+      });
+      for (const name of ["cookie", "x-relay-target", "x-relay-login", "origin"])
+        expect(seen).not.toHaveProperty(name);
+    } finally {
+      await close();
+    }
+  });
+
+  it("batch: a browser that stops reading holds the server back, and then gets the whole answer", async () => {
+    const size = 48 * 1024 * 1024;
+    let sent = 0;
+    let sentWhilePaused = 0;
+    const { authority, close } = await startTarget((req, res) => {
+      if (req.url !== "/big") return void res.end("{}");
+      res.writeHead(200, { "content-type": "application/json", "content-length": String(size) });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (sent < size) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once("drain", more);
+        }
+        res.end();
+      };
+      more();
+    });
+    try {
+      const own = await browserAt(authority);
+      const base = new URL(app.url);
+      const received = await new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          {
+            host: base.hostname,
+            port: base.port,
+            path: BATCH_PATH,
+            method: "POST",
+            headers: { cookie: own, "content-type": "application/json" },
+          },
+          (res) => {
+            let bytes = 0;
+            res.once("data", () => {
+              res.pause();
+              // Long enough for the whole answer to pass, were nothing holding it back.
+              setTimeout(() => {
+                sentWhilePaused = sent;
+                res.resume();
+              }, 500);
+            });
+            res.on("data", (chunk: Buffer) => {
+              bytes += chunk.length;
+            });
+            res.on("end", () => resolve(bytes));
+            res.on("error", reject);
+          },
+        );
+        req.on("error", reject);
+        req.end(JSON.stringify({ addresses: [`http://${authority}/big`] }));
+      });
+      expect(sentWhilePaused).toBeGreaterThan(0);
+      expect(sentWhilePaused).toBeLessThan(size / 2);
+      expect(sent).toBe(size);
+      // The answer and a few frames around it.
+      expect(received).toBeGreaterThan(size);
+      expect(received).toBeLessThan(size + 64 * 1024);
+    } finally {
+      await close();
+    }
+  });
 });
+
+/** A server of the test's own on loopback. */
+async function startTarget(handler: http.RequestListener) {
+  const target = http.createServer(handler);
+  await new Promise<void>((resolve) => target.listen(0, "127.0.0.1", resolve));
+  return {
+    authority: `127.0.0.1:${(target.address() as AddressInfo).port}`,
+    close: async () => {
+      target.closeAllConnections();
+      await new Promise((resolve) => target.close(resolve));
+    },
+  };
+}
+
+/** The cookie of a browser of its own, logged in at `authority`. */
+async function browserAt(authority: string): Promise<string> {
+  const own = await pageCookie(app.url);
+  await loginAt(app.url, own, authority);
+  return own;
+}
+
+/** The entries of a batch's answer, read from its frames. */
+function readFrames(bytes: Buffer) {
+  type Entry = { head?: unknown; body: string; end?: true; error?: string };
+  const entries: Entry[] = [];
+  let at = 0;
+  while (at < bytes.length) {
+    const newline = bytes.indexOf(0x0a, at);
+    const frame = JSON.parse(bytes.subarray(at, newline).toString("utf8")) as BatchFrame;
+    at = newline + 1;
+    entries[frame.i] ??= { body: "" };
+    const entry = entries[frame.i]!;
+    if ("n" in frame) {
+      entry.body += bytes.subarray(at, at + frame.n).toString("utf8");
+      at += frame.n;
+    } else if ("head" in frame) entry.head = frame.head;
+    else if ("end" in frame) entry.end = true;
+    else entry.error = frame.error;
+  }
+  return entries;
+}

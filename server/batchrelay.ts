@@ -3,12 +3,16 @@
 // The browser opens at most six connections to one host; through a batch the copy keeps its ceiling
 // of requests toward the server all the same.
 //
-// Each request of a batch is one request of the host's own /relay-fetch, made over a loopback
-// connection with the browser's own headers: every guard of the relay (the browser's cookie and
-// origin checks, its allowed servers, the address checks of every hop, redirects, time-outs, the
-// header allow list) applies to it exactly as to a request the browser makes itself, and nothing of
-// it is written twice. Nothing here logs an address.
-import http, { type IncomingMessage, type ServerResponse } from "node:http";
+// Each request of a batch is handed to the relay itself (server/relay.ts `relay()`), in this process,
+// with the options the host gives the browser's own /relay-fetch of a GET: its servers (policy), its
+// kept-alive pools, redirects followed and checked hop by hop, the time-outs and the header allow
+// list. The batch POST itself passed the host's checks (Host, cookie, origin); the browser is asked
+// again of the host's clients before each request starts, as each request of its own would be. The
+// relay writes its answer into a sink of frames (`EntryFrames`) instead of a response of its own;
+// the sink holds the relay back while the browser reads slower than the server sends. Nothing here
+// logs an address.
+import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
+import { Writable } from "node:stream";
 import {
   BATCH_CEILING,
   BATCH_MAX,
@@ -16,11 +20,9 @@ import {
   type BatchRequest,
   isRelayErrorCode,
   RELAY_ERROR_HEADER,
-  RELAY_FETCH_PATH,
   type RelayErrorCode,
-  TARGET_HEADER,
 } from "../src/platform/http/relayprotocol";
-import { targetOfAddress } from "./relay";
+import { type RelayOptions, type RelayRequest, type RelayResponse, relay, targetOfAddress } from "./relay";
 
 /** The body of a batch: its addresses and a few headers. */
 const MAX_BODY_BYTES = 512 * 1024;
@@ -30,8 +32,8 @@ const MAX_BODY_BYTES = 512 * 1024;
  */
 export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 
-/** The headers of the browser's own request that the loopback request carries, so the relay's guards see them. */
-const PASSED_ON = ["host", "cookie", "origin", "sec-fetch-site", "sec-fetch-mode", "user-agent"];
+/** The headers of the browser's own request that each request carries to the server. */
+const PASSED_ON = ["user-agent"];
 /** Headers a batch may set for its requests (what the copy sends); any other is left out. */
 const REQUEST_HEADERS = /^(content-type|accept|accept-language|access-control-[a-z-]+)$/i;
 
@@ -72,21 +74,26 @@ class Gate {
   }
 }
 
-export interface BatchRelayOptions {
-  /** Where this host's own server listens (the loopback address of its port). */
-  self: { host: string; port: number };
+export interface BatchRelayOptions<C extends object> {
+  /**
+   * The relay's options for one GET of this browser, as its own /relay-fetch gets them; undefined when
+   * the host no longer knows the browser (its requests are then refused as the relay refuses them).
+   * Asked as each request starts, so that a login or logout meanwhile counts.
+   */
+  relayOptions: (client: C) => RelayOptions | undefined;
 }
 
-/** The handler of BATCH_PATH; `client` is the browser (one gate each) the host's guard found. */
-export function createBatchRelay(options: BatchRelayOptions) {
-  const gates = new WeakMap<object, Gate>();
-  const agent = new http.Agent({ keepAlive: true, maxSockets: BATCH_CEILING * 4 });
+/** A batch's entries have no body to forward. */
+const NO_BODY: Pick<RelayRequest, "resume" | "pipe"> = {
+  resume: () => undefined,
+  pipe: (destination) => destination.end(),
+};
 
-  return async function handleBatch(
-    req: IncomingMessage,
-    res: ServerResponse,
-    client: object,
-  ): Promise<void> {
+/** The handler of BATCH_PATH; `client` is the browser (one gate each) the host's guard found. */
+export function createBatchRelay<C extends object>(options: BatchRelayOptions<C>) {
+  const gates = new WeakMap<C, Gate>();
+
+  return async function handleBatch(req: IncomingMessage, res: ServerResponse, client: C): Promise<void> {
     if (req.method !== "POST") return refuse(res, 405, "method");
     const request = await readRequest(req);
     if (!request) return refuse(res, 400, "address");
@@ -95,7 +102,7 @@ export function createBatchRelay(options: BatchRelayOptions) {
       gate = new Gate();
       gates.set(client, gate);
     }
-    const headers: Record<string, string> = {};
+    const headers: IncomingHttpHeaders = {};
     for (const name of PASSED_ON) {
       const value = req.headers[name];
       if (typeof value === "string") headers[name] = value;
@@ -111,7 +118,7 @@ export function createBatchRelay(options: BatchRelayOptions) {
     });
     const writer = new FrameWriter(res);
     const queued = new Set<Task>();
-    const running = new Set<http.ClientRequest>();
+    const running = new Set<EntryFrames>();
     let left = request.addresses.length;
     const finished = () => {
       left -= 1;
@@ -120,12 +127,13 @@ export function createBatchRelay(options: BatchRelayOptions) {
     // The browser gone: nothing more is asked, and what is under way stops.
     res.on("close", () => {
       gate.drop(queued);
-      for (const upstream of running) upstream.destroy();
+      for (const entry of running) entry.destroy();
     });
     if (left === 0) res.end();
 
     request.addresses.forEach((address, i) => {
-      if (typeof address !== "string" || targetOfAddress(address) === undefined) {
+      const target = typeof address === "string" ? targetOfAddress(address) : undefined;
+      if (!target) {
         writer.frame({ i, error: "address" });
         finished();
         return;
@@ -135,60 +143,100 @@ export function createBatchRelay(options: BatchRelayOptions) {
         start: () => {
           queued.delete(task);
           if (res.destroyed) return gate.done();
-          const upstream = http.request({
-            host: options.self.host,
-            port: options.self.port,
-            method: "GET",
-            path: RELAY_FETCH_PATH,
-            headers: { ...headers, [TARGET_HEADER]: address },
-            agent,
-          });
-          running.add(upstream);
-          let ended = false;
-          const end = (frame?: BatchFrame) => {
-            if (ended) return;
-            ended = true;
-            running.delete(upstream);
-            if (frame) writer.frame(frame);
+          const relayOptions = options.relayOptions(client);
+          if (!relayOptions) {
+            writer.frame({ i, error: "forbidden" });
+            gate.done();
+            return finished();
+          }
+          const entry = new EntryFrames(writer, i, () => {
+            running.delete(entry);
             gate.done();
             finished();
-          };
-          upstream.on("response", (answer) => {
-            const code = answer.headers[RELAY_ERROR_HEADER];
-            if (typeof code === "string") {
-              answer.resume();
-              return end({ i, error: isRelayErrorCode(code) ? code : "answer" });
-            }
-            const type = answer.headers["content-type"];
-            writer.frame({ i, head: { status: answer.statusCode ?? 502, type: type ?? null } });
-            let bytes = 0;
-            answer.on("data", (chunk: Buffer) => {
-              if (ended) return;
-              const room = MAX_ANSWER_BYTES + 1 - bytes;
-              const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
-              bytes += part.length;
-              if (!writer.body(i, part)) {
-                answer.pause();
-                res.once("drain", () => answer.resume());
-              }
-              if (bytes > MAX_ANSWER_BYTES) {
-                upstream.destroy();
-                end({ i, end: true });
-              }
-            });
-            answer.on("end", () => end({ i, end: true }));
-            // A body cut short stays cut short: the page sees an answer that broke off.
-            answer.on("error", () => end({ i, error: "answer" }));
-            answer.on("aborted", () => end({ i, error: "answer" }));
           });
-          upstream.on("error", () => end({ i, error: "unreachable" }));
-          upstream.end();
+          running.add(entry);
+          relay({ method: "GET", headers, ...NO_BODY }, entry, target, relayOptions);
         },
       };
       queued.add(task);
       gate.run(task);
     });
   };
+}
+
+/**
+ * The relay's answer to one entry of a batch, as frames: its head (or the relay's error code), its
+ * body (cut one byte past MAX_ANSWER_BYTES) and its end; destroyed before its end, an answer that
+ * broke off. `over` is called once, when the entry's last frame is written.
+ */
+class EntryFrames extends Writable implements RelayResponse {
+  headersSent = false;
+  private settled = false;
+  private bytes = 0;
+
+  constructor(
+    private readonly writer: FrameWriter,
+    private readonly i: number,
+    private readonly over: () => void,
+  ) {
+    super();
+    // A stream error (a write after the end, which the relay does not make) ends this entry as broken
+    // off; it never reaches the host's event loop as an uncaught error.
+    this.on("error", () => undefined);
+  }
+
+  writeHead(status: number, headers: OutgoingHttpHeaders): this {
+    this.headersSent = true;
+    const code = headers[RELAY_ERROR_HEADER];
+    if (typeof code === "string") {
+      this.last({ i: this.i, error: isRelayErrorCode(code) ? code : "answer" });
+    } else {
+      const type = headers["content-type"];
+      this.writer.frame({ i: this.i, head: { status, type: typeof type === "string" ? type : null } });
+    }
+    return this;
+  }
+
+  flushHeaders(): void {}
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, callback: () => void): void {
+    // After an error code, the relay's own text of it; after the cut, nothing.
+    if (this.settled) {
+      callback();
+      return;
+    }
+    const room = MAX_ANSWER_BYTES + 1 - this.bytes;
+    const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
+    this.bytes += part.length;
+    const more = this.writer.body(this.i, part);
+    if (this.bytes > MAX_ANSWER_BYTES) {
+      this.last({ i: this.i, end: true });
+      // The relay then stops reading the server.
+      this.destroy();
+      callback();
+      return;
+    }
+    if (more) callback();
+    else this.writer.whenDrained(callback);
+  }
+
+  override _final(callback: () => void): void {
+    this.last({ i: this.i, end: true });
+    callback();
+  }
+
+  override _destroy(_error: Error | null, callback: () => void): void {
+    // A body cut short stays cut short: the page sees an answer that broke off.
+    this.last({ i: this.i, error: "answer" });
+    callback();
+  }
+
+  private last(frame: BatchFrame): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.writer.frame(frame);
+    this.over();
+  }
 }
 
 function refuse(res: ServerResponse, status: number, code: RelayErrorCode): void {
@@ -228,8 +276,15 @@ async function readRequest(req: IncomingMessage): Promise<BatchRequest | undefin
  */
 class FrameWriter {
   private corked = false;
+  private waiting: (() => void)[] = [];
 
-  constructor(private readonly res: ServerResponse) {}
+  constructor(private readonly res: ServerResponse) {
+    res.on("drain", () => {
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const resume of waiting) resume();
+    });
+  }
 
   frame(frame: BatchFrame): boolean {
     if (this.res.destroyed) return true;
@@ -239,8 +294,14 @@ class FrameWriter {
 
   body(i: number, bytes: Buffer): boolean {
     if (this.res.destroyed || bytes.length === 0) return true;
-    this.frame({ i, n: bytes.length });
+    this.cork();
+    this.res.write(`{"i":${i},"n":${bytes.length}}\n`);
     return this.res.write(bytes);
+  }
+
+  /** Calls `resume` once the browser has read what waits (never, if it has gone: the batch then stops). */
+  whenDrained(resume: () => void): void {
+    this.waiting.push(resume);
   }
 
   private cork(): void {

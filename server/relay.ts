@@ -2,9 +2,10 @@
 // by the x-relay-target header, or by a stream address) and the answer streams back as it arrives. Every
 // connection, redirect hops included, goes through the address guard. Nothing here logs: addresses carry
 // the password.
-import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
+import http, { type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders } from "node:http";
 import https from "node:https";
 import net from "node:net";
+import type { Writable } from "node:stream";
 import {
   LOGIN_HEADER,
   RELAY_ERROR_HEADER,
@@ -24,6 +25,26 @@ export interface RelayTarget {
   port: number;
   /** Path and query exactly as received, always beginning with "/". */
   pathAndQuery: string;
+}
+
+/** What the relay reads of the request it forwards (the browser's `IncomingMessage`, or a batch's entry). */
+export interface RelayRequest {
+  method?: string;
+  headers: IncomingHttpHeaders;
+  /** Lets a body that is not forwarded drain away. */
+  resume(): unknown;
+  /** Forwards the body (a POST whose redirects the browser follows). */
+  pipe(destination: Writable): unknown;
+}
+
+/**
+ * Where the relay writes its answer: the browser's `ServerResponse`, or the batch relay's frames of
+ * one entry. A sink is destroyed, never ended, when the answer broke off.
+ */
+export interface RelayResponse extends Writable {
+  readonly headersSent: boolean;
+  writeHead(status: number, headers: OutgoingHttpHeaders): this;
+  flushHeaders(): void;
 }
 
 export interface RelayTimeouts {
@@ -184,7 +205,7 @@ export function relayedResponseHeaders(
   return out;
 }
 
-export function answerError(res: ServerResponse, status: number, code: RelayErrorCode, text: string): void {
+export function answerError(res: RelayResponse, status: number, code: RelayErrorCode, text: string): void {
   if (res.destroyed || res.writableEnded) return;
   if (res.headersSent) {
     res.destroy();
@@ -233,8 +254,8 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** Forwards one request to its target and streams the answer back without holding it. */
 export function relay(
-  req: IncomingMessage,
-  res: ServerResponse,
+  req: RelayRequest,
+  res: RelayResponse,
   first: RelayTarget,
   options: RelayOptions,
 ): void {

@@ -211,7 +211,10 @@ export class BinaryReader {
    * record of type `typeId` the value of its field `field` (undefined for other elements). Null
    * when the value is not a list.
    */
-  scanListField(typeId: number, field: number): { positions: Uint32Array; fields: unknown[] } | null {
+  scanListField(
+    typeId: number,
+    field: number,
+  ): { positions: Uint32Array; end: number; fields: unknown[] } | null {
     const start = this.#pos;
     if (this.u8() !== TAG_LIST) {
       this.#pos = start;
@@ -236,7 +239,7 @@ export class BinaryReader {
         else this.skipValue();
       }
     }
-    return { positions, fields };
+    return { positions, end: this.#pos, fields };
   }
 
   #enter(): void {

@@ -231,6 +231,72 @@ describe("box: reads from the file", () => {
   });
 });
 
+describe("box: list elements read by their own bytes", () => {
+  it("box: elements read by position and end are right across lists, cost a fraction of the frames, are kept, and are null once stale", async () => {
+    const memory = createMemoryBoxFiles();
+    let bytesRead = 0;
+    const files = wrapFiles(memory, {
+      readRange: async (name, start, end) => {
+        const bytes = await memory.readRange(name, start, end);
+        bytesRead += bytes?.length ?? 0;
+        return bytes;
+      },
+    });
+    const writer = await storeOn(memory).openBox<string[]>("movies");
+    // Lists of 2000 texts (about 500 KB a frame).
+    const list = (key: string) =>
+      Array.from({ length: 2000 }, (_, i) => `${key} item ${i} `.repeat(1 + (i % 40)));
+    const keys = ["a", "b", "c", "d", "e"];
+    await writer.putAll(keys.map((key) => [key, list(key)] as const));
+    const roomy = new BoxStore({ rangeCacheBytes: 16 * 1024 * 1024 });
+    roomy.init(files);
+    const reader = await roomy.openBox<string[]>("movies");
+    const scans = new Map<string, { version: number; positions: Uint32Array; end: number }>();
+    for (const key of keys) scans.set(key, (await reader.scanList(key, 1, 1))!);
+    const frames = memory.bytes("movies.box")!.length;
+    const random = seededRandom(3);
+    for (let round = 0; round < 20; round++) {
+      const wanted = keys.map((key) => {
+        const scan = scans.get(key)!;
+        const picked = Array.from({ length: 1 + Math.floor(random() * 2) }, () =>
+          Math.floor(random() * 2000),
+        );
+        const ends = picked.map((i) => (i + 1 < 2000 ? scan.positions[i + 1]! : scan.end));
+        return { key, version: scan.version, picked, positions: picked.map((i) => scan.positions[i]!), ends };
+      });
+      bytesRead = 0;
+      const read = await reader.readItemsOfLists(wanted);
+      expect(read).toEqual(wanted.map(({ key, picked }) => picked.map((i) => list(key)[i])));
+      expect(bytesRead).toBeLessThan(frames / 2);
+      // The same elements again come from the spans the box kept (its room holds them all here).
+      bytesRead = 0;
+      expect(await reader.readItemsOfLists(wanted)).toEqual(read);
+      expect(bytesRead).toBe(0);
+    }
+    const b = scans.get("b")!;
+    const one = { positions: [b.positions[1]!], ends: [b.positions[2]!] };
+    // A list replaced since its walk, then a file compacted under the reader: null, never other bytes.
+    await writer.put("b", list("B"));
+    await reader.refresh();
+    expect(await reader.readItemsOfLists([{ key: "b", version: b.version, ...one }])).toEqual([null]);
+    // A reader that kept nothing of "c" (its walk keeps no bytes) reads after a compaction under it.
+    const other = await storeOn(files).openBox<string[]>("movies");
+    const c = (await other.scanList("c", 1, 1))!;
+    await writer.compact();
+    expect(
+      await other.readItemsOfLists([
+        { key: "c", version: c.version, positions: [c.positions[0]!], ends: [c.positions[1]!] },
+      ]),
+    ).toEqual([null]);
+    const fresh = (await other.scanList("c", 1, 1))!;
+    expect(
+      await other.readItemsOfLists([
+        { key: "c", version: fresh.version, positions: [fresh.positions[1999]!], ends: [fresh.end] },
+      ]),
+    ).toEqual([[list("c")[1999]]]);
+  });
+});
+
 describe("box: a value that does not read", () => {
   it("box: entries() and values() skip the one bad value, log its box and key, and get() of the others works", async () => {
     const files = createMemoryBoxFiles();

@@ -82,6 +82,33 @@ class RangeCache {
   clear(): void {
     this.#frames = new Map();
     this.#bytes = 0;
+    this.#spans = [];
+    this.#spanBytes = 0;
+  }
+
+  // Spans of the file read for a few list elements (see `Box.readItemsOfLists`), kept apart from
+  // whole frames and in a quarter of the room; most recently used last.
+  #spans: Array<{ start: number; bytes: Uint8Array }> = [];
+  #spanBytes = 0;
+
+  /** A kept span holding the file's bytes `[from, to)`, and where `from` lies in it. */
+  span(from: number, to: number): { bytes: Uint8Array; at: number } | undefined {
+    for (let i = this.#spans.length - 1; i >= 0; i--) {
+      const span = this.#spans[i]!;
+      if (span.start <= from && to <= span.start + span.bytes.length) {
+        if (i !== this.#spans.length - 1) this.#spans.push(...this.#spans.splice(i, 1));
+        return { bytes: span.bytes, at: from - span.start };
+      }
+    }
+    return undefined;
+  }
+
+  putSpan(start: number, bytes: Uint8Array): void {
+    const room = this.#capacity >> 2;
+    if (bytes.length > room) return;
+    while (this.#spanBytes + bytes.length > room) this.#spanBytes -= this.#spans.shift()!.bytes.length;
+    this.#spans.push({ start, bytes });
+    this.#spanBytes += bytes.length;
   }
 }
 
@@ -138,9 +165,32 @@ export interface ListScan {
   version: number;
   /** Where each element starts, in its frame. */
   positions: Uint32Array;
+  /** Where the last element ends, in its frame (each other one ends where the next starts). */
+  end: number;
   /** Per element: the field asked for of a record of the asked type (null when absent), else undefined. */
   fields: unknown[];
 }
+
+/** What `readItemsOfLists` reads of one list: its elements at `positions`, as of `version`. */
+export interface WantedItems {
+  readonly key: BoxKey;
+  readonly version: number;
+  readonly positions: ArrayLike<number>;
+  /** Where each of those elements ends (see `ListScan`): then only their bytes are read. */
+  readonly ends?: ArrayLike<number>;
+}
+
+/** The most bytes of a frame's start that hold its length and key (a text key of 255 bytes). */
+const FRAME_HEAD = 6 + 255;
+
+/**
+ * Spans of a file nearer than this are read together: in a browser page each read costs about a
+ * millisecond whatever its size, while a kilobyte more costs microseconds.
+ */
+const SPAN_GAP = 64 * 1024;
+
+/** A span read for list elements runs on at least this far (the rest of its frame at most). */
+const READ_AHEAD = 64 * 1024;
 
 /** A frame whose bytes are not what the index says: the file was rewritten since it was read. */
 class StaleIndex extends Error {}
@@ -362,15 +412,18 @@ export class Box<T = unknown> {
     }
   }
 
-  /** The whole frame of `slot`, checked, from the cache or the file. */
-  async #frame(key: BoxKey, slot: number): Promise<Uint8Array> {
+  /**
+   * The whole frame of `slot`, checked, from the cache or the file; kept in the cache unless `keep`
+   * is false (a walk over every list would only push out the frames others read again).
+   */
+  async #frame(key: BoxKey, slot: number, keep = true): Promise<Uint8Array> {
     const start = this.#index.starts[slot]!;
     const cached = this.#cache.get(start);
     if (cached !== undefined) return cached;
     const length = this.#index.lengths[slot]!;
     const bytes = await this.#read(start, start + length);
     if (!isWholeFrame(bytes, 0, length) || !frameHasKey(bytes, 0, key)) throw new StaleIndex();
-    this.#cache.put(start, bytes);
+    if (keep) this.#cache.put(start, bytes);
     return bytes;
   }
 
@@ -437,7 +490,7 @@ export class Box<T = unknown> {
         const slot = this.#index.slots.get(key);
         if (slot === undefined) return null;
         const version = this.#index.versions[slot]!;
-        const frame = await this.#frame(key, slot);
+        const frame = await this.#frame(key, slot, false);
         try {
           this.#decoder.reset(frame, valueStart(frame, 0), valueEnd(frame, 0), frame.length);
           const scan = this.#decoder.scanListField(typeId, field);
@@ -462,69 +515,188 @@ export class Box<T = unknown> {
 
   /**
    * `readListItems` for several lists at once: their frames are read in file order, neighbours in
-   * one read, so that many lists cost a few reads of the file.
+   * one read, so that many lists cost a few reads of the file. With `ends` (where each element at
+   * `positions` ends, from `scanList`) only the elements' bytes and each frame's head are read,
+   * not whole frames: a few records of a long list cost a read of a few kilobytes.
    */
-  readItemsOfLists(
-    wanted: ReadonlyArray<{ key: BoxKey; version: number; positions: ArrayLike<number> }>,
-  ): Promise<Array<unknown[] | null>> {
+  readItemsOfLists(wanted: ReadonlyArray<WantedItems>): Promise<Array<unknown[] | null>> {
     return this.#enqueue(() =>
-      this.#withFreshIndex(async () => {
-        const { slots, starts, lengths, versions } = this.#index;
-        const out = new Array<unknown[] | null>(wanted.length).fill(null);
-        const order: Array<[number, number]> = [];
-        for (let i = 0; i < wanted.length; i++) {
-          const slot = slots.get(wanted[i]!.key);
-          if (slot !== undefined && versions[slot] === wanted[i]!.version) order.push([i, slot]);
-        }
-        order.sort((a, b) => starts[a[1]]! - starts[b[1]]!);
-        let j = 0;
-        while (j < order.length) {
-          const first = order[j]![1];
-          const runStart = starts[first]!;
-          let runEnd = runStart + lengths[first]!;
-          let k = j + 1;
-          while (k < order.length) {
-            const slot = order[k]![1];
-            const end = starts[slot]! + lengths[slot]!;
-            if (starts[slot]! - runEnd > 4096 || end - runStart > CHUNK) break;
-            runEnd = end;
-            k += 1;
-          }
-          const bytes =
-            k === j + 1
-              ? await this.#frame(wanted[order[j]![0]]!.key, first)
-              : await this.#read(runStart, runEnd);
-          for (; j < k; j++) {
-            const [i, slot] = order[j]!;
-            const { key, positions } = wanted[i]!;
-            const at = starts[slot]! - runStart;
-            const length = lengths[slot]!;
-            if (
-              at + length > bytes.length ||
-              frameLengthAt(bytes, at) !== length ||
-              !frameHasKey(bytes, at, key)
-            ) {
-              throw new StaleIndex();
-            }
-            const end = valueEnd(bytes, at);
-            const items = new Array<unknown>(positions.length);
-            try {
-              for (let p = 0; p < positions.length; p++) {
-                this.#decoder.reset(bytes, at + positions[p]!, end, bytes.length);
-                items[p] = this.#decoder.readValue();
-              }
-            } catch (error) {
-              if (error instanceof StoreReadError || error instanceof RangeError) {
-                throw new StoreReadError(`Box ${this.name}, key ${keyText(key)}: ${error.message}`);
-              }
-              throw error;
-            }
-            out[i] = items;
-          }
-        }
-        return out;
-      }),
+      this.#withFreshIndex(() =>
+        wanted.every((w) => w.ends !== undefined)
+          ? this.#readElements(wanted)
+          : this.#readItemsInFrames(wanted),
+      ),
     );
+  }
+
+  async #readItemsInFrames(wanted: ReadonlyArray<WantedItems>): Promise<Array<unknown[] | null>> {
+    const { slots, starts, lengths, versions } = this.#index;
+    const out = new Array<unknown[] | null>(wanted.length).fill(null);
+    const order: Array<[number, number]> = [];
+    for (let i = 0; i < wanted.length; i++) {
+      const slot = slots.get(wanted[i]!.key);
+      if (slot !== undefined && versions[slot] === wanted[i]!.version) order.push([i, slot]);
+    }
+    order.sort((a, b) => starts[a[1]]! - starts[b[1]]!);
+    let j = 0;
+    while (j < order.length) {
+      const first = order[j]![1];
+      const runStart = starts[first]!;
+      let runEnd = runStart + lengths[first]!;
+      let k = j + 1;
+      while (k < order.length) {
+        const slot = order[k]![1];
+        const end = starts[slot]! + lengths[slot]!;
+        if (starts[slot]! - runEnd > 4096 || end - runStart > CHUNK) break;
+        runEnd = end;
+        k += 1;
+      }
+      const bytes =
+        k === j + 1
+          ? await this.#frame(wanted[order[j]![0]]!.key, first)
+          : await this.#read(runStart, runEnd);
+      for (; j < k; j++) {
+        const [i, slot] = order[j]!;
+        const { key, positions } = wanted[i]!;
+        const at = starts[slot]! - runStart;
+        const length = lengths[slot]!;
+        if (
+          at + length > bytes.length ||
+          frameLengthAt(bytes, at) !== length ||
+          !frameHasKey(bytes, at, key)
+        ) {
+          throw new StaleIndex();
+        }
+        const end = valueEnd(bytes, at);
+        const items = new Array<unknown>(positions.length);
+        try {
+          for (let p = 0; p < positions.length; p++) {
+            this.#decoder.reset(bytes, at + positions[p]!, end, bytes.length);
+            items[p] = this.#decoder.readValue();
+          }
+        } catch (error) {
+          if (error instanceof StoreReadError || error instanceof RangeError) {
+            throw new StoreReadError(`Box ${this.name}, key ${keyText(key)}: ${error.message}`);
+          }
+          throw error;
+        }
+        out[i] = items;
+      }
+    }
+    return out;
+  }
+
+  /**
+   * The elements of `wanted` (each with its `ends`) read by their own bytes: the file spans of the
+   * frames' heads (length and key, checked against the index) and of the elements, neighbours
+   * within `SPAN_GAP` read together, every read issued at once. A frame in the cache is not read.
+   */
+  async #readElements(wanted: ReadonlyArray<WantedItems>): Promise<Array<unknown[] | null>> {
+    const { slots, starts, lengths, versions } = this.#index;
+    const out = new Array<unknown[] | null>(wanted.length).fill(null);
+    // Per list asked for: its slot, and the frame when the cache has it.
+    const lists: Array<{ i: number; slot: number; cached: Uint8Array | undefined }> = [];
+    // Absolute spans [from, to) still to read from the file.
+    const spans: Array<[number, number]> = [];
+    for (let i = 0; i < wanted.length; i++) {
+      const { key, version, positions, ends } = wanted[i]!;
+      const slot = slots.get(key);
+      if (slot === undefined || versions[slot] !== version) continue;
+      const frameStart = starts[slot]!;
+      const length = lengths[slot]!;
+      const cached = this.#cache.get(frameStart);
+      lists.push({ i, slot, cached });
+      if (cached !== undefined) continue;
+      const frameEnd = frameStart + length;
+      const want = (from: number, to: number) => {
+        // What a kept span holds is not read again; what is read runs on a little into the frame,
+        // where the next search's matches of the same list most likely lie.
+        if (this.#cache.span(from, to) === undefined) {
+          spans.push([from, Math.min(frameEnd, Math.max(to, from + READ_AHEAD))]);
+        }
+      };
+      want(frameStart, frameStart + Math.min(length, FRAME_HEAD));
+      for (let p = 0; p < positions.length; p++) {
+        const from = positions[p]!;
+        const to = ends![p]!;
+        if (!(from < to && to <= length - 4)) {
+          throw new StoreReadError(
+            `Box ${this.name}, key ${keyText(key)}: no element lies at ${from}-${to}.`,
+          );
+        }
+        want(frameStart + from, frameStart + to);
+      }
+    }
+    // Runs of spans read together, in file order.
+    spans.sort((a, b) => a[0] - b[0]);
+    const runs: Array<[number, number]> = [];
+    for (const [from, to] of spans) {
+      const last = runs[runs.length - 1];
+      if (last !== undefined && from - last[1] <= SPAN_GAP && Math.max(to, last[1]) - last[0] <= CHUNK) {
+        last[1] = Math.max(last[1], to);
+      } else runs.push([from, to]);
+    }
+    const read = await Promise.all(runs.map(([from, to]) => this.#read(from, to)));
+    /** The bytes holding absolute `[from, to)` and where `from` lies in them. */
+    // Kept spans this read used, to be kept as the most recent along with what it read.
+    const used: Array<[number, number]> = [];
+    const bytesAt = (from: number, to: number): { bytes: Uint8Array; at: number } => {
+      const kept = this.#cache.span(from, to);
+      if (kept !== undefined) {
+        used.push([from, to]);
+        return kept;
+      }
+      let lo = 0;
+      let hi = runs.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >>> 1;
+        if (runs[mid]![0] <= from) lo = mid;
+        else hi = mid - 1;
+      }
+      const bytes = read[lo]!;
+      const at = from - runs[lo]![0];
+      // A file cut shorter since the index was read gives fewer bytes than asked for.
+      if (at < 0 || at + (to - from) > bytes.length) throw new StaleIndex();
+      return { bytes, at };
+    };
+    for (const { i, slot, cached } of lists) {
+      const { key, positions, ends } = wanted[i]!;
+      const frameStart = starts[slot]!;
+      const length = lengths[slot]!;
+      const head =
+        cached === undefined ? bytesAt(frameStart, frameStart + Math.min(length, FRAME_HEAD)) : null;
+      const headBytes = cached ?? head!.bytes;
+      const headAt = head?.at ?? 0;
+      if (frameLengthAt(headBytes, headAt) !== length || !frameHasKey(headBytes, headAt, key)) {
+        throw new StaleIndex();
+      }
+      const firstElement = valueStart(headBytes, headAt) - headAt;
+      const items = new Array<unknown>(positions.length);
+      try {
+        for (let p = 0; p < positions.length; p++) {
+          const from = positions[p]!;
+          const to = ends![p]!;
+          if (from < firstElement) throw new StoreReadError(`no element lies at ${from}-${to}.`);
+          const { bytes, at } =
+            cached === undefined ? bytesAt(frameStart + from, frameStart + to) : { bytes: cached, at: from };
+          this.#decoder.reset(bytes, at, at + (to - from), bytes.length);
+          items[p] = this.#decoder.readValue();
+          this.#decoder.expectEnd();
+        }
+      } catch (error) {
+        if (error instanceof StoreReadError || error instanceof RangeError) {
+          throw new StoreReadError(`Box ${this.name}, key ${keyText(key)}: ${error.message}`);
+        }
+        throw error;
+      }
+      out[i] = items;
+    }
+    // Kept once every element read right (a span of a file rewritten meanwhile is never kept).
+    for (const [from, to] of used) this.#cache.span(from, to);
+    runs.forEach(([from], r) => {
+      if (read[r]!.length > 0) this.#cache.putSpan(from, read[r]!);
+    });
+    return out;
   }
 
   /** Every key, in key order (integers by value first, then texts by UTF-16 code units). */

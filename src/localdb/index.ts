@@ -1,6 +1,6 @@
 export type { BinaryReader } from "./binaryreader";
 export type { BinaryWriter } from "./binarywriter";
-export type { Box, ListScan } from "./box";
+export type { Box, ListScan, WantedItems } from "./box";
 export { COMPACT_AT_BYTES } from "./box";
 export type { BoxName, BoxValues, CatalogueBoxName, CopyBoxName, WatchlistBoxName } from "./boxes";
 export { CATALOGUE_BOXES, WATCHLIST_BOXES } from "./boxes";

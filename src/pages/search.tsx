@@ -2,7 +2,16 @@
 // chosen kind in a windowed grid. Results are not paged: "Live Tv" with an empty field finds every
 // channel, so only the tiles near the viewport are drawn.
 
-import { type CSSProperties, type UIEvent, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { localizedText } from "../locales";
 import { textForm } from "../model/json";
 import type { LiveListModel } from "../model/livelistmodel";
@@ -199,6 +208,100 @@ function resultTile(
   };
 }
 
+/** The field and the three kinds: drawn again as the text or the kind changes, not with results. */
+const SearchHeader = memo(function SearchHeader({
+  text,
+  kind,
+  onText,
+  onKind,
+}: {
+  text: string;
+  kind: SearchTab;
+  onText(text: string): void;
+  onKind(kind: SearchTab): void;
+}) {
+  return (
+    <>
+      <div style={{ height: 10 }} />
+      <SearchField value={text} onChange={onText} />
+      <div style={{ height: 14 }} />
+      <MyText text="filter_results_by" localized fontSize={15} fontWeight={500} color="#FFFFFF" />
+      <div style={{ height: 10 }} />
+      <div style={{ display: "flex", gap: 10 }}>
+        {SEARCH_KINDS.map((entry) => (
+          <KindButton
+            key={entry.kind}
+            kind={entry.kind}
+            label={entry.label}
+            picture={entry.picture}
+            selected={entry.kind === kind}
+            onPress={() => onKind(entry.kind)}
+          />
+        ))}
+      </div>
+      <div style={{ height: 10 }} />
+    </>
+  );
+});
+
+/**
+ * The results of one kind in a windowed grid: drawn again when they change, not with each letter
+ * typed (the results stay as they are until the search of the new text answers).
+ */
+const SearchGrid = memo(function SearchGrid({
+  kind,
+  results,
+  found,
+  scrollRef,
+}: {
+  kind: SearchTab;
+  results: SearchResults<Result>;
+  /** The text the results were found with and when that search answered (the page's marks). */
+  found: { query: string; at: number } | undefined;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  // The grid reads the results it draws (the search has read the first screenful).
+  const readResults = useCallback((from: number, to: number) => results.read(from, to), [results]);
+  const itemKey = useCallback(
+    (item: Result, index: number) => `${index}:${resultTile(kind, item).id}`,
+    [kind],
+  );
+  const renderTile = useCallback(
+    (item: Result) => {
+      const tile = resultTile(kind, item);
+      return (
+        <GridTile
+          picture={tile.picture}
+          name={tile.name}
+          pictureHeight={PICTURE_HEIGHT}
+          pictureWidth={120}
+          gap={NAME_GAP}
+          fit="cover"
+          onPress={tile.open}
+          testId="search-tile"
+        />
+      );
+    },
+    [kind],
+  );
+  return (
+    <WindowedGrid
+      // A grid per kind: another kind's results start at their own top.
+      key={kind}
+      items={results}
+      read={readResults}
+      columns={2}
+      tileHeight={TILE_HEIGHT}
+      gap={SPACING}
+      scrollRef={scrollRef}
+      itemKey={itemKey}
+      renderTile={renderTile}
+      testId="search-results"
+      data={{ kind, query: found?.query ?? "", "found-at": (found?.at ?? 0).toFixed(1) }}
+    />
+  );
+});
+
 declare module "../screens" {
   interface ScreenProps {
     Search: Record<string, never>;
@@ -244,15 +347,24 @@ export function Search() {
   }, [searchprovider]);
 
   const kind = holder.tab;
-  const onText = (value: string) => {
-    setText(value);
-    // An empty text runs nothing and leaves the results as they were.
-    if (value !== "") search(holder.tab, value);
-  };
-  const chooseKind = (chosen: SearchTab) => {
-    searchprovider.setTab(chosen);
-    search(chosen, text);
-  };
+  // The latest text, for the callbacks below, which stay the same from one drawing to the next.
+  const textNow = useRef(text);
+  textNow.current = text;
+  const onText = useCallback(
+    (value: string) => {
+      setText(value);
+      // An empty text runs nothing and leaves the results as they were.
+      if (value !== "") search(searchprovider.tab, value);
+    },
+    [search, searchprovider],
+  );
+  const chooseKind = useCallback(
+    (chosen: SearchTab) => {
+      searchprovider.setTab(chosen);
+      search(chosen, textNow.current);
+    },
+    [search, searchprovider],
+  );
   // Whether the page was at its end at the last scroll event: an arrival is a move onto the end.
   const atEnd = useRef(false);
   const _scrollListener = (event: UIEvent<HTMLDivElement>) => {
@@ -268,8 +380,6 @@ export function Search() {
 
   const results: SearchResults<Result> =
     kind === "live" ? holder.liveResults : kind === "series" ? holder.seriesResults : holder.filmResults;
-  // The grid reads the results it draws (the search has read the first screenful).
-  const readResults = useCallback((from: number, to: number) => results.read(from, to), [results]);
   const loading = kind === "live" ? holder.liveLoading : kind === "series" ? holder.seriesLoading : false;
   // The placeholder stands only while a kind has nothing to show yet: results already drawn stay
   // while the next keystroke's search runs, instead of blinking.
@@ -292,59 +402,11 @@ export function Search() {
       }}
     >
       <style>{INPUT_CSS}</style>
-      <div style={{ height: 10 }} />
-      <SearchField value={text} onChange={onText} />
-      <div style={{ height: 14 }} />
-      <MyText text="filter_results_by" localized fontSize={15} fontWeight={500} color="#FFFFFF" />
-      <div style={{ height: 10 }} />
-      <div style={{ display: "flex", gap: 10 }}>
-        {SEARCH_KINDS.map((entry) => (
-          <KindButton
-            key={entry.kind}
-            kind={entry.kind}
-            label={entry.label}
-            picture={entry.picture}
-            selected={entry.kind === kind}
-            onPress={() => chooseKind(entry.kind)}
-          />
-        ))}
-      </div>
-      <div style={{ height: 10 }} />
+      <SearchHeader text={text} kind={kind} onText={onText} onKind={chooseKind} />
       {placeholder ? (
         <SearchShimmer />
       ) : results.length === 0 ? null : (
-        <WindowedGrid
-          // A grid per kind: another kind's results start at their own top.
-          key={kind}
-          items={results}
-          read={readResults}
-          columns={2}
-          tileHeight={TILE_HEIGHT}
-          gap={SPACING}
-          scrollRef={scrollController}
-          itemKey={(item, index) => `${index}:${resultTile(kind, item).id}`}
-          renderTile={(item) => {
-            const tile = resultTile(kind, item);
-            return (
-              <GridTile
-                picture={tile.picture}
-                name={tile.name}
-                pictureHeight={PICTURE_HEIGHT}
-                pictureWidth={120}
-                gap={NAME_GAP}
-                fit="cover"
-                onPress={tile.open}
-                testId="search-tile"
-              />
-            );
-          }}
-          testId="search-results"
-          data={{
-            kind,
-            query: foundWith[kind]?.query ?? "",
-            "found-at": (foundWith[kind]?.at ?? 0).toFixed(1),
-          }}
-        />
+        <SearchGrid kind={kind} results={results} found={foundWith[kind]} scrollRef={scrollController} />
       )}
       <div style={{ height: 20 }} />
     </div>

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import type { BoxStore } from "../localdb";
+import { BoxStore, HiveHelper } from "../localdb";
 import { LiveListModel } from "../model/livelistmodel";
 import { MoviesListModel } from "../model/movieslistmodel";
 import { SeriesListModel } from "../model/serieslistmodel";
+import { createMemoryBoxFiles } from "../platform/boxfiles/memory";
 import { FIRST_READ, SearchProvider } from "./searchprovider";
 import type { SearchResults } from "./searchresults";
 import { countNotifications, fill, memoryStore } from "./testkit";
@@ -173,6 +174,35 @@ describe.each(kinds)("search over $kind", ({ box, make, search, results, loading
 });
 
 describe("SearchProvider", () => {
+  it("search: a keystroke does not wait on another context's writes; they are taken in after it and the shown results follow", async () => {
+    const files = createMemoryBoxFiles();
+    const contexts = [new BoxStore(), new BoxStore()] as const;
+    for (const context of contexts) {
+      await HiveHelper.directory(files, context);
+      HiveHelper.typeAdapters(context);
+    }
+    const [copy, page] = contexts;
+    await fill(copy, "movies", [["1", [new MoviesListModel({ stream_id: 1, name: "Star one" })]]]);
+    const holder = new SearchProvider({ store: page });
+    await holder.prepareNames();
+    expect(await names(await holder.fetchSearchList("star"))).toEqual(["Star one"]);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      await fill(copy, "movies", [["2", [new MoviesListModel({ stream_id: 2, name: "Star two" })]]]);
+      vi.setSystemTime(Date.now() + 60_000);
+      // Answered from the page's box as it stood; what the copy wrote comes in after the answer.
+      expect(await names(await holder.fetchSearchList("sta"))).toEqual(["Star one"]);
+      await vi.waitFor(
+        async () => expect(await names(holder.filmResults)).toEqual(["Star one", "Star two"]),
+        {
+          timeout: 3000,
+        },
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   async function catalogue(): Promise<SearchProvider> {
     const store = await memoryStore();
     await fill(store, "movies", [["1", [new MoviesListModel({ name: "Star Film" })]]]);

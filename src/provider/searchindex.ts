@@ -20,8 +20,10 @@ export interface NameList {
   readonly text: string;
   /** Where each name starts in `text` (one more entry at the end: the text's length). */
   readonly starts: Uint32Array;
-  /** Where each record lies in the stored list (see `Box.scanList`). */
+  /** Where each record starts in the stored list (see `Box.scanList`). */
   readonly positions: Uint32Array;
+  /** Where each record ends: a search reads only its matches' bytes. */
+  readonly ends: Uint32Array;
 }
 
 /** Ends every name in a list's text; no name holds it (a name's own is read as U+FFFD). */
@@ -38,28 +40,50 @@ export function searchName(name: JsonValue | undefined): string {
 }
 
 /** The records of `list` whose lower-case name contains `needle` (already in lower case), in order. */
-export function matchesIn(list: NameList, needle: string): number[] {
+export function matchesIn(list: NameList, needle: string): Uint32Array {
   const count = list.positions.length;
-  if (needle === "") return Array.from({ length: count }, (_, i) => i);
-  if (needle.includes(SEPARATOR)) return [];
+  if (needle === "") {
+    const all = new Uint32Array(count);
+    for (let i = 0; i < count; i++) all[i] = i;
+    return all;
+  }
+  if (needle.includes(SEPARATOR)) return NONE;
   const { text, starts } = list;
-  const found: number[] = [];
+  let found = new Uint32Array(Math.min(count, 64));
+  let n = 0;
+  // The name that holds the last hit; hits come in order, so the next one's name is at or after it.
+  let name = 0;
   let from = 0;
   for (;;) {
     const at = text.indexOf(needle, from);
-    if (at < 0) return found;
-    // The name that holds `at`: the last start at or before it.
-    let lo = 0;
-    let hi = count - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >>> 1;
-      if (starts[mid]! <= at) lo = mid;
-      else hi = mid - 1;
+    if (at < 0) return found.subarray(0, n);
+    // A broad needle hits the next few names: step to them; a far hit is found by halving.
+    let steps = 0;
+    while (starts[name + 1]! <= at && steps < 8) {
+      name += 1;
+      steps += 1;
     }
-    found.push(lo);
-    from = starts[lo + 1]!;
+    if (starts[name + 1]! <= at) {
+      let lo = name + 1;
+      let hi = count - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >>> 1;
+        if (starts[mid]! <= at) lo = mid;
+        else hi = mid - 1;
+      }
+      name = lo;
+    }
+    if (n === found.length) {
+      const grown = new Uint32Array(Math.min(count, found.length * 4));
+      grown.set(found);
+      found = grown;
+    }
+    found[n++] = name;
+    from = starts[name + 1]!;
   }
 }
+
+const NONE = new Uint32Array(0);
 
 /**
  * The names of the stored lists of one box, each walked (not decoded) the first time a search
@@ -106,13 +130,17 @@ export class SearchIndex {
    */
   records(
     box: Box<unknown>,
-    wanted: ReadonlyArray<{ list: NameList; indices: readonly number[] }>,
+    wanted: ReadonlyArray<{ list: NameList; indices: ArrayLike<number> }>,
   ): Promise<Array<unknown[] | null>> {
     return box.readItemsOfLists(
       wanted.map(({ list, indices }) => {
         const positions = new Uint32Array(indices.length);
-        for (let i = 0; i < indices.length; i++) positions[i] = list.positions[indices[i]!]!;
-        return { key: list.key, version: list.version, positions };
+        const ends = new Uint32Array(indices.length);
+        for (let i = 0; i < indices.length; i++) {
+          positions[i] = list.positions[indices[i]!]!;
+          ends[i] = list.ends[indices[i]!]!;
+        }
+        return { key: list.key, version: list.version, positions, ends };
       }),
     );
   }
@@ -121,9 +149,18 @@ export class SearchIndex {
   get bytes(): number {
     let total = 0;
     for (const { list } of this.#entries.values()) {
-      if (list !== null) total += list.text.length * 2 + list.starts.byteLength + list.positions.byteLength;
+      if (list !== null)
+        total +=
+          list.text.length * 2 + list.starts.byteLength + list.positions.byteLength + list.ends.byteLength;
     }
     return total;
+  }
+
+  /** Whether the walks are those of the box as it stands: no key added, removed or changed since. */
+  isCurrent(box: Box<unknown>): boolean {
+    if (this.#box !== box || box.length !== this.#entries.size) return false;
+    for (const [key, entry] of this.#entries) if (box.version(key) !== entry.version) return false;
+    return true;
   }
 
   /** Forgets the walk of one list (it changed under a search), so the next search walks it again. */
@@ -147,6 +184,7 @@ export class SearchIndex {
     for (let i = 0; i < fields.length; i++) if (fields[i] !== undefined) kept += 1;
     const starts = new Uint32Array(kept + 1);
     const at = new Uint32Array(kept);
+    const ends = new Uint32Array(kept);
     const parts: string[] = [];
     let length = 0;
     let k = 0;
@@ -156,6 +194,7 @@ export class SearchIndex {
       const name = searchName(field as JsonValue).replaceAll(SEPARATOR, "\ufffd");
       starts[k] = length;
       at[k] = positions[i]!;
+      ends[k] = i + 1 < positions.length ? positions[i + 1]! : scan.end;
       parts.push(name);
       length += name.length + 1;
       k += 1;
@@ -163,7 +202,7 @@ export class SearchIndex {
     starts[kept] = length;
     // One flat text per list: a joined text is one string, not one per name.
     const text = parts.length === 0 ? "" : `${parts.join(SEPARATOR)}${SEPARATOR}`;
-    return { key, version: scan.version, text: flatten(text), starts, positions: at };
+    return { key, version: scan.version, text: flatten(text), starts, positions: at, ends };
   }
 }
 

@@ -10,11 +10,21 @@ import type { RecordKind } from "./copy";
 import type { HolderOptions } from "./options";
 import { matchesIn, type SearchedRecord, SearchIndex } from "./searchindex";
 import { LazyResults, type ListMatches, NO_RESULTS, type SearchResults } from "./searchresults";
+import { whenIdle } from "./searchwarmup";
 
 export type SearchTab = "movies" | "series" | "live";
 
-// A search runs on every keystroke; reading the whole box file again that often would stall typing.
+// What the copy wrote since is taken in at most this often, and never while a keystroke waits: after
+// a search has answered (when the page is idle), the results then found again when it changed a list.
 const SEARCH_REFRESH_EVERY_MS = 10_000;
+
+/** Marks the time since `start` in the page's timeline (the drawing benchmark reads the last of each). */
+function measure(name: string, start: number): void {
+  const timeline = globalThis.performance;
+  if (typeof timeline?.measure !== "function") return;
+  timeline.clearMeasures?.(name);
+  timeline.measure(name, { start, end: timeline.now() });
+}
 
 interface Searchable {
   name: unknown;
@@ -22,10 +32,11 @@ interface Searchable {
 }
 
 /**
- * How many results a search decodes before it answers: the tiles of a first screenful and their
- * overscan, so the screen draws them at once; the rest are decoded as the screen asks for them.
+ * How many results a search decodes before it answers: the tiles the results grid first draws
+ * (two columns; the rows in view on a phone or a tablet held upright and three rows of overscan),
+ * so the screen draws them at once; the rest are decoded as the screen asks for them.
  */
-export const FIRST_READ = 40;
+export const FIRST_READ = 20;
 
 class KindSearch<T extends Searchable> {
   readonly index: SearchIndex;
@@ -184,7 +195,11 @@ export class SearchProvider extends ChangeNotifier {
       try {
         for (const search of [this.#films, this.#seriesSearch, this.#liveSearch] as const) {
           const box = await openCatalogueBox(this.#store, search.box, SEARCH_REFRESH_EVERY_MS);
-          await search.index.lists(box, pause);
+          const lists = await search.index.lists(box, pause);
+          // The bytes of the first records, where a first letter's first matches lie, are read
+          // ahead (the box keeps them), so the first keystroke does not wait on the file.
+          const first = lists.find((list) => list.positions.length > 0);
+          if (first !== undefined) await search.index.records(box, [{ list: first, indices: [0] }]);
         }
       } finally {
         this.#preparing = null;
@@ -195,16 +210,20 @@ export class SearchProvider extends ChangeNotifier {
 
   async #find<T extends Searchable>(search: KindSearch<T>, query: string): Promise<LazyResults<T>> {
     const needle = query.toLowerCase();
-    const box = await openCatalogueBox(this.#store, search.box, SEARCH_REFRESH_EVERY_MS);
+    const started = globalThis.performance.now();
+    // The box as this page last took it in (see SEARCH_REFRESH_EVERY_MS).
+    const box = await this.#store.openBox<unknown>(search.box);
     const copy = (record: T): T => search.kind.fromJson(record.toJson());
     const isRecord = (value: unknown): value is T => value instanceof search.kind;
     for (let attempt = 0; ; attempt++) {
       const lists = await search.index.lists(box);
+      const matched = globalThis.performance.now();
       const matches: ListMatches[] = [];
       for (const list of lists) {
         const indices = matchesIn(list, needle);
         if (indices.length > 0) matches.push({ list, indices });
       }
+      measure("search: names matched", matched);
       const state = { stale: false };
       const found: LazyResults<T> = new LazyResults(box, matches, isRecord, copy, (keys) => {
         state.stale = true;
@@ -215,10 +234,27 @@ export class SearchProvider extends ChangeNotifier {
       // The records the last search decoded, at places this one found too, are not decoded again.
       if (search.last !== null) found.adopt(search.last);
       // The first screenful is decoded before the answer; a list changed meanwhile is walked again.
+      const reading = globalThis.performance.now();
       await found.read(0, FIRST_READ);
+      measure("search: first results read", reading);
       if (state.stale && attempt === 0) continue;
+      measure("search: in all", started);
+      whenIdle(() => this.#takeInWrites(search, found, query));
       return found;
     }
+  }
+
+  /**
+   * Takes in what the copy wrote to the kind's box since (when due); when that changed a list and
+   * `found` is still the answer shown, the search runs again. A failure is only logged.
+   */
+  #takeInWrites<T extends Searchable>(search: KindSearch<T>, found: LazyResults<T>, query: string): void {
+    openCatalogueBox(this.#store, search.box, SEARCH_REFRESH_EVERY_MS).then(
+      (box) => {
+        if (search.last === found && !search.index.isCurrent(box)) this.#again(search, query);
+      },
+      (error: unknown) => log(`Error searching: ${errorText(error)}`),
+    );
   }
 
   /** Runs the search of a kind again (its results went stale); a failure is only logged. */

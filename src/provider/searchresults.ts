@@ -31,7 +31,7 @@ export const NO_RESULTS: SearchResults<never> = Object.freeze({
 /** The matches of one walked list: the list's own record numbers (into `NameList.positions`). */
 export interface ListMatches {
   readonly list: NameList;
-  readonly indices: readonly number[];
+  readonly indices: ArrayLike<number>;
 }
 
 interface Searchable {
@@ -95,7 +95,7 @@ export class LazyResults<T extends Searchable> implements SearchResults<T> {
    */
   adopt(previous: LazyResults<T>): void {
     if (previous.#box !== this.#box || previous.#decoded.size === 0) return;
-    const before = new Map<NameList, { at: number; indices: readonly number[] }>();
+    const before = new Map<NameList, { at: number; indices: ArrayLike<number> }>();
     previous.#matches.forEach((m, i) => {
       before.set(m.list, { at: previous.#offsets[i]!, indices: m.indices });
     });
@@ -156,8 +156,13 @@ export class LazyResults<T extends Searchable> implements SearchResults<T> {
           const first = this.#offsets[m]!;
           const own = this.#matches[m]!.indices;
           const positions = new Uint32Array(indices.length);
-          for (let i = 0; i < indices.length; i++) positions[i] = list.positions[own[indices[i]! - first]!]!;
-          return { key: list.key, version: list.version, positions };
+          const ends = new Uint32Array(indices.length);
+          for (let i = 0; i < indices.length; i++) {
+            const record = own[indices[i]! - first]!;
+            positions[i] = list.positions[record]!;
+            ends[i] = list.ends[record]!;
+          }
+          return { key: list.key, version: list.version, positions, ends };
         }),
       );
       const stale: BoxKey[] = [];

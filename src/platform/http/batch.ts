@@ -147,77 +147,91 @@ export function batchFetchFor(origin: string, fallback: HttpFetch): HttpFetch {
   };
 }
 
-/** Reads the frames of one batch, handing each item its head, body and end. */
+const NO_BYTES: Uint8Array = new Uint8Array(0);
+
+function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
+  if (a.length === 0) return b;
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+/**
+ * Reads the frames of one batch, handing each item its head, body and end. A body's bytes go to its
+ * item as they arrive, as views of the chunks read (never copied, never gathered); only a frame's
+ * line split between two chunks is joined.
+ */
 async function readFrames(stream: ReadableStream<Uint8Array>, batch: Item[]): Promise<void> {
   const reader = stream.getReader();
   const decoder = new TextDecoder();
-  let buffer: Uint8Array = new Uint8Array(0);
-  let need: { item: Item | undefined; n: number } | undefined;
-  const append = (chunk: Uint8Array) => {
-    if (buffer.length === 0) {
-      buffer = chunk;
-      return;
-    }
-    const joined = new Uint8Array(buffer.length + chunk.length);
-    joined.set(buffer);
-    joined.set(chunk, buffer.length);
-    buffer = joined;
-  };
+  // The start of a frame's line that the last chunk ended in.
+  let partial: Uint8Array = NO_BYTES;
+  // The item whose body bytes come next, and how many are still to come.
+  let target: Item | undefined;
+  let left = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return;
-    append(value);
-    for (;;) {
-      if (need) {
-        if (buffer.length < need.n) break;
-        const bytes = buffer.slice(0, need.n);
-        buffer = buffer.subarray(need.n);
-        if (need.item && !need.item.done) need.item.body?.enqueue(bytes);
-        need = undefined;
+    let at = 0;
+    while (at < value.length) {
+      if (left > 0) {
+        const end = Math.min(value.length, at + left);
+        if (target && !target.done) target.body?.enqueue(value.subarray(at, end));
+        left -= end - at;
+        at = end;
         continue;
       }
-      const newline = buffer.indexOf(0x0a);
-      if (newline < 0) break;
-      const frame = JSON.parse(decoder.decode(buffer.subarray(0, newline))) as BatchFrame;
-      buffer = buffer.subarray(newline + 1);
+      const newline = value.indexOf(0x0a, at);
+      if (newline < 0) {
+        partial = joined(partial, value.subarray(at));
+        break;
+      }
+      const line = joined(partial, value.subarray(at, newline));
+      partial = NO_BYTES;
+      at = newline + 1;
+      const frame = JSON.parse(decoder.decode(line)) as BatchFrame;
       const item = batch[frame.i];
       if ("n" in frame) {
-        need = { item, n: frame.n };
-        continue;
-      }
-      if (!item) continue;
-      if ("head" in frame) {
-        if (item.settled) continue;
-        item.settled = true;
-        const { status, type } = frame.head;
-        const responseHeaders: Record<string, string> = type === null ? {} : { "content-type": type };
-        if (NULL_BODY.has(status)) {
-          item.done = true;
-          item.resolve(new Response(null, { status, headers: responseHeaders }));
-          continue;
-        }
-        const body = new ReadableStream<Uint8Array>({
-          start(controller) {
-            item.body = controller;
-          },
-        });
-        item.resolve(new Response(body, { status, headers: responseHeaders }));
-      } else if ("end" in frame) {
-        if (!item.done) {
-          item.done = true;
-          item.body?.close();
-        }
-      } else if ("error" in frame) {
-        if (!item.settled) {
-          item.settled = true;
-          item.done = true;
-          item.reject(new TypeError(`Failed to fetch: ${relayErrorText(frame.error)}`));
-        } else if (!item.done) {
-          item.done = true;
-          item.body?.error(new TypeError(`Failed to fetch: ${relayErrorText(frame.error)}`));
-        }
+        target = item;
+        left = frame.n;
+      } else if (item) {
+        take(item, frame);
       }
     }
+  }
+}
+
+/** What a head, end or error frame does to its item. */
+function take(item: Item, frame: Exclude<BatchFrame, { n: number }>): void {
+  if ("head" in frame) {
+    if (item.settled) return;
+    item.settled = true;
+    const { status, type } = frame.head;
+    const responseHeaders: Record<string, string> = type === null ? {} : { "content-type": type };
+    if (NULL_BODY.has(status)) {
+      item.done = true;
+      item.resolve(new Response(null, { status, headers: responseHeaders }));
+      return;
+    }
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        item.body = controller;
+      },
+    });
+    item.resolve(new Response(body, { status, headers: responseHeaders }));
+  } else if ("end" in frame) {
+    if (!item.done) {
+      item.done = true;
+      item.body?.close();
+    }
+  } else if (!item.settled) {
+    item.settled = true;
+    item.done = true;
+    item.reject(new TypeError(`Failed to fetch: ${relayErrorText(frame.error)}`));
+  } else if (!item.done) {
+    item.done = true;
+    item.body?.error(new TypeError(`Failed to fetch: ${relayErrorText(frame.error)}`));
   }
 }
 
