@@ -1,11 +1,13 @@
 // The copy viewers run: in the browser's worker, through the app host, of the large preset at 20 ms
 // per request. Through the batch relay against the network-bound limit for 8 in flight and against
 // the same copy over the plain relay (where Chromium's six connections to one host cap it); then a
-// reload of the unchanged catalogue against the full copy.
+// reload of the unchanged catalogue against the full copy. Beside the times, the processor time per
+// request of the copy that the app host, Chromium's renderer (page and worker) and its network
+// service used (the last two read from /proc, where there is one).
 //
 // The provider and the app host run in child processes of their own (bench/provider.ts,
 // bench/apphost.ts); Chromium with a persistent profile (OPFS in a throw-away profile is far slower than on a real device).
-import { mkdtempSync, renameSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -75,11 +77,49 @@ async function copyFromPage(page: Page, provider: BenchProvider): Promise<Copy> 
   };
 }
 
+interface ChromiumCpu {
+  /** The page and its workers (the copy's worker among them). */
+  renderer: number;
+  /** The network service: the browser's side of every request. */
+  network: number;
+}
+
+/**
+ * The processor time (ms) the Chromium processes of one profile have used so far, by kind, read
+ * from /proc; undefined where there is none.
+ */
+function chromiumCpuMs(profile: string): ChromiumCpu | undefined {
+  let pids: string[];
+  try {
+    pids = readdirSync("/proc").filter((name) => /^\d+$/.test(name));
+  } catch {
+    return undefined;
+  }
+  const used: ChromiumCpu = { renderer: 0, network: 0 };
+  for (const pid of pids) {
+    let args: string;
+    let stat: string;
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+      if (!args.includes(profile)) continue;
+      stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    } catch {
+      continue;
+    }
+    // After "pid (name) ": the state is field 3; user and system time (in ticks of 10 ms) fields 14 and 15.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    const ms = (Number(fields[11]) + Number(fields[12])) * 10;
+    if (args.includes("--type=renderer")) used.renderer += ms;
+    else if (args.includes("network.mojom.NetworkService")) used.network += ms;
+  }
+  return used;
+}
+
 async function inChromium<T>(
   executablePath: string,
   app: BenchAppHost,
   provider: BenchProvider,
-  work: (page: Page) => Promise<T>,
+  work: (page: Page, cpu: () => ChromiumCpu | undefined) => Promise<T>,
 ): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), "telvana-browsercopy-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
@@ -97,7 +137,7 @@ async function inChromium<T>(
       url: `127.0.0.1:${provider.port}`,
       serverProtocol: "http",
     });
-    return await work(page);
+    return await work(page, () => chromiumCpuMs(profile));
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -130,16 +170,37 @@ export default async function browserCopyBench(): Promise<void> {
   try {
     await provider.warm();
     let hostMs = 0;
-    const [full, reload] = await inChromium(executablePath, batched, provider, async (page) => {
+    let browserMs: ChromiumCpu | undefined;
+    const [full, reload] = await inChromium(executablePath, batched, provider, async (page, cpu) => {
       const before = await batched.cpuMs();
+      const browserBefore = cpu();
       const copy = await copyFromPage(page, provider);
       hostMs = (await batched.cpuMs()) - before;
+      const browserAfter = cpu();
+      if (browserBefore && browserAfter) {
+        browserMs = {
+          renderer: browserAfter.renderer - browserBefore.renderer,
+          network: browserAfter.network - browserBefore.network,
+        };
+      }
       return [copy, await copyFromPage(page, provider)];
     });
     const relayed = await inChromium(executablePath, plain, provider, (page) => copyFromPage(page, provider));
 
     const limit = print(`browser copy (worker), large preset at ${LATENCY_MS} ms, batch relay`, full);
     figure("app host processor time per request", hostMs / full.requests, "ms");
+    if (browserMs) {
+      figure(
+        "Chromium renderer (page and worker) processor time per request",
+        (browserMs.renderer / full.requests) * 1000,
+        "µs",
+      );
+      figure(
+        "Chromium network service processor time per request",
+        (browserMs.network / full.requests) * 1000,
+        "µs",
+      );
+    }
     print("the same copy over the plain relay", relayed);
     heading("a reload of the unchanged catalogue (batch relay)");
     figure("reload", reload.ms, "ms");

@@ -5,16 +5,22 @@
 // Targets: page heap under 150 MB and the tab's process under 400 MB at peak on xlarge; xlarge's
 // peaks within 1.5x of large's; the copy within 1.2x of the network-bound limit (requests / 8 x 20 ms).
 //
-// The provider runs in a child process, so that building its answers does not slow the app host.
+// The provider and the app host run in child processes of their own. Chromium is driven through
+// its DevTools port only to log in and to browse: during the copy no DevTools client stays attached
+// (one keeps a copy of every answer received), and the memory is read from /proc, with a short
+// visit now and then for the heaps.
 // The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
 // TELVANA_BENCH_HEAPSNAPSHOTS=<dir> writes the page's heap before and after the search step there.
-import { type ChildProcess, execFileSync, fork } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { type ChildProcess, fork, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
 import type { Preset } from "../demo/catalogue";
 import { startDemoProvider } from "../demo/server";
-import { startAppHost } from "../server/apphost";
+import { BenchAppHost } from "./apphost";
 import { figure, heading, ratio } from "./report";
 import { findChromium } from "./storechromium";
 
@@ -22,6 +28,10 @@ const LATENCY_MS = 20;
 const CEILING = 8;
 const ROLE = "TELVANA_MEMORY_BENCH_PROVIDER";
 const MB = 1024 * 1024;
+/** The copy is over when the server has heard no request for this long. */
+const QUIET_MS = 5_000;
+/** How often the page's and the worker's heaps are read during the copy (a short DevTools visit). */
+const HEAP_EVERY_MS = 30_000;
 
 type ToProvider = { type: "stats" } | { type: "close" };
 type FromProvider =
@@ -240,38 +250,67 @@ interface Run {
   times: number[];
 }
 
+/**
+ * Chromium started by the benchmark itself, with its DevTools port open, so that Playwright can
+ * drive it, let go of it and take it up again: a DevTools client that stays attached keeps a copy
+ * of every answer the page and its worker receive (hundreds of MB over a copy), which no viewer's
+ * browser holds. The window is a phone's, so the layout needs no emulation that would end with the
+ * connection.
+ */
+async function startChromium(
+  executablePath: string,
+): Promise<{ process: ChildProcess; endpoint: string; profile: string }> {
+  const profile = mkdtempSync(join(tmpdir(), "telvana-memory-profile-"));
+  const args = [
+    "--headless",
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--enable-precise-memory-info",
+    "--js-flags=--expose-gc",
+    "--window-size=390,844",
+    "--remote-debugging-port=0",
+    `--user-data-dir=${profile}`,
+    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    "about:blank",
+  ];
+  const child = spawn(executablePath, args, { stdio: "ignore" });
+  const portFile = join(profile, "DevToolsActivePort");
+  for (let i = 0; i < 300 && !existsSync(portFile); i++) await sleep(100);
+  const port = readFileSync(portFile, "utf8").split("\n")[0];
+  return { process: child, endpoint: `http://127.0.0.1:${port}`, profile };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The app's page of a browser Playwright has (again) connected to. */
+async function appPage(browser: Browser): Promise<Page> {
+  for (let i = 0; i < 50; i++) {
+    const page = browser
+      .contexts()[0]
+      ?.pages()
+      .find((p) => p.url().startsWith("http"));
+    if (page) return page;
+    await sleep(100);
+  }
+  throw new Error("the app's page is gone");
+}
+
 async function runPreset(preset: Preset, distDir: string, executablePath: string): Promise<Run> {
   const provider = await Provider.start(preset);
-  const appHost = await startAppHost({ port: 0, distDir });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--enable-precise-memory-info",
-      "--js-flags=--expose-gc",
-    ],
-  });
+  const appHost = await BenchAppHost.start({ port: 0, distDir });
+  const chrome = await startChromium(executablePath);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-    const page = await context.newPage();
-    // The sync indicator says "done" for a few seconds only: the page notes when it first does.
-    await page.addInitScript(() => {
-      new MutationObserver(() => {
-        const scope = globalThis as { telvanaCopyDone?: boolean };
-        if (document.querySelector('[data-testid="sync-indicator"][data-state="done"]'))
-          scope.telvanaCopyDone = true;
-      }).observe(document, { subtree: true, childList: true, attributes: true });
-    });
+    let browser = await chromium.connectOverCDP(chrome.endpoint);
+    let page = await browser.contexts()[0]!.newPage();
     await page.goto(`${appHost.url}/?bench`);
     const { username, password, port, largest, films, typed } = provider.ready;
     await page.getByTestId("login").waitFor({ timeout: 60_000 });
-    const loginRenderer = processMemory(process.pid).largestRenderer;
+    const pid = chrome.process.pid!;
+    const loginRenderer = processMemory(pid).largestRenderer;
     await page
       .getByTestId("login-username")
       .fill(username)
@@ -281,37 +320,53 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       .fill(password)
       .catch(() => undefined);
     await page.getByTestId("login-url").fill(`http://127.0.0.1:${port}`);
-    const workerHeap = await workerHeapReader(page);
     const start = Date.now();
     await page.getByTestId("login-button").click();
+    await page
+      .locator('[data-testid="home-category"] [data-testid="movie-card"]')
+      .first()
+      .waitFor({ timeout: 120_000 });
+    const firstRowMs = Date.now() - start;
 
+    // The copy, watched from outside: the processes' memory from /proc every second with no
+    // DevTools client attached; every HEAP_EVERY_MS a short visit reads the page's and the
+    // worker's heaps. The copy is done when the server has heard nothing new for QUIET_MS.
     let peakPage = 0;
     let peakWorker = 0;
     let peakRenderer = 0;
     let peakAll = 0;
-    let firstRowMs = 0;
-    const pid = process.pid;
-    for (;;) {
+    const visitHeaps = async () => {
       peakPage = Math.max(peakPage, await pageHeap(page));
-      peakWorker = Math.max(peakWorker, await workerHeap());
+      peakWorker = Math.max(peakWorker, await (await workerHeapReader(page))());
+    };
+    await visitHeaps();
+    await browser.close();
+    let lastRequests = -1;
+    let lastChange = Date.now();
+    let lastVisit = Date.now();
+    for (;;) {
+      await sleep(1000);
       const memory = processMemory(pid);
       peakRenderer = Math.max(peakRenderer, memory.largestRenderer);
       peakAll = Math.max(peakAll, memory.all);
-      if (
-        firstRowMs === 0 &&
-        (await page.locator('[data-testid="home-category"] [data-testid="movie-card"]').count()) > 0
-      ) {
-        firstRowMs = Date.now() - start;
+      const { requests } = await provider.stats();
+      if (requests !== lastRequests) {
+        lastRequests = requests;
+        lastChange = Date.now();
+      } else if (requests > films && Date.now() - lastChange >= QUIET_MS) break;
+      if (Date.now() - lastVisit >= HEAP_EVERY_MS) {
+        browser = await chromium.connectOverCDP(chrome.endpoint);
+        page = await appPage(browser);
+        await visitHeaps();
+        await browser.close();
+        lastVisit = Date.now();
       }
-      const done = await page.evaluate(
-        () => (globalThis as { telvanaCopyDone?: boolean }).telvanaCopyDone === true,
-      );
-      if (done && firstRowMs > 0) break;
       if (Date.now() - start > 40 * 60_000) throw new Error("the copy did not finish in 40 minutes");
-      await new Promise((resolve) => setTimeout(resolve, 1000));
     }
-    const copyMs = Date.now() - start;
+    const copyMs = lastChange - start;
     const { requests, maxInFlight } = await provider.stats();
+    browser = await chromium.connectOverCDP(chrome.endpoint);
+    page = await appPage(browser);
 
     // Browse: Home is shown; a See-all of the largest film category and a film search, kept as a
     // screen keeps them. The search's names are walked as the search screen opens, then each
@@ -339,8 +394,10 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     }, typed);
     const browsedPage = await pageHeap(page, true);
     if (snapshots) await heapSnapshot(page, `${snapshots}/${preset}-after-search.heapsnapshot`);
+    await browser.close();
+    // As the viewer's browser holds it, with no DevTools client attached.
+    await sleep(2000);
     const browsedRenderer = processMemory(pid).largestRenderer;
-    await context.close();
     return {
       preset,
       films,
@@ -362,9 +419,10 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       ...typing,
     };
   } finally {
-    await browser.close();
+    chrome.process.kill();
     await appHost.close();
     await provider.close();
+    rmSync(chrome.profile, { recursive: true, force: true });
   }
 }
 
@@ -399,13 +457,15 @@ export default async function memoryBench(): Promise<void> {
     heading("app memory in Chromium: skipped (no Chromium found)");
     return;
   }
-  const distDir = fileURLToPath(new URL("../dist", import.meta.url));
-  if (!existsSync(`${distDir}/index.html`)) {
-    execFileSync("npx", ["vite", "build"], {
-      stdio: "ignore",
-      cwd: fileURLToPath(new URL("..", import.meta.url)),
-    });
-  }
+  // The app as it is now, built apart (a dist/ left from an older build would be measured otherwise).
+  const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+  const distDir = mkdtempSync(join(tmpdir(), "telvana-memory-app-"));
+  await build({
+    configFile: join(repoRoot, "vite.config.ts"),
+    root: repoRoot,
+    logLevel: "silent",
+    build: { outDir: distDir, emptyOutDir: true },
+  });
   const only = process.env.TELVANA_BENCH_PRESETS?.split(",") as Preset[] | undefined;
   const runs: Run[] = [];
   for (const preset of only ?? (["large", "xlarge"] as const)) {
@@ -413,6 +473,7 @@ export default async function memoryBench(): Promise<void> {
     print(run);
     runs.push(run);
   }
+  rmSync(distDir, { recursive: true, force: true });
   for (const run of runs) {
     ratio(`${run.preset}: copy against the network-bound limit`, run.copyMs / run.limitMs, { atMost: 1.2 });
     ratio(`${run.preset}: slowest keystroke against one frame (16 ms)`, Math.max(...run.times) / 16, {

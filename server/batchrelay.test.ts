@@ -159,7 +159,7 @@ describe("batch relay", () => {
   });
 
   it("batch: each entry meets the relay's checks: a redirect into the host's network, a body cut short, the headers passed on", async () => {
-    const target = http.createServer((req, res) => {
+    const { authority, close } = await startTarget((req, res) => {
       if (req.url === "/redirect") {
         res.writeHead(302, { location: "http://10.255.255.1/x" });
         res.end();
@@ -172,12 +172,8 @@ describe("batch relay", () => {
         res.end(JSON.stringify(req.headers));
       }
     });
-    await new Promise<void>((resolve) => target.listen(0, "127.0.0.1", resolve));
-    const authority = `127.0.0.1:${(target.address() as AddressInfo).port}`;
     try {
-      // A browser of its own, logged in at this server.
-      const own = await pageCookie(app.url);
-      await loginAt(app.url, own, authority);
+      const own = await browserAt(authority);
       const answer = await rawRequest(app.url, BATCH_PATH, {
         method: "POST",
         headers: { cookie: own, "content-type": "application/json", "user-agent": "the browser" },
@@ -203,11 +199,90 @@ describe("batch relay", () => {
       for (const name of ["cookie", "x-relay-target", "x-relay-login", "origin"])
         expect(seen).not.toHaveProperty(name);
     } finally {
-      target.closeAllConnections();
-      await new Promise((resolve) => target.close(resolve));
+      await close();
+    }
+  });
+
+  it("batch: a browser that stops reading holds the server back, and then gets the whole answer", async () => {
+    const size = 48 * 1024 * 1024;
+    let sent = 0;
+    let sentWhilePaused = 0;
+    const { authority, close } = await startTarget((req, res) => {
+      if (req.url !== "/big") return void res.end("{}");
+      res.writeHead(200, { "content-type": "application/json", "content-length": String(size) });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (sent < size) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once("drain", more);
+        }
+        res.end();
+      };
+      more();
+    });
+    try {
+      const own = await browserAt(authority);
+      const base = new URL(app.url);
+      const received = await new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          {
+            host: base.hostname,
+            port: base.port,
+            path: BATCH_PATH,
+            method: "POST",
+            headers: { cookie: own, "content-type": "application/json" },
+          },
+          (res) => {
+            let bytes = 0;
+            res.once("data", () => {
+              res.pause();
+              // Long enough for the whole answer to pass, were nothing holding it back.
+              setTimeout(() => {
+                sentWhilePaused = sent;
+                res.resume();
+              }, 500);
+            });
+            res.on("data", (chunk: Buffer) => {
+              bytes += chunk.length;
+            });
+            res.on("end", () => resolve(bytes));
+            res.on("error", reject);
+          },
+        );
+        req.on("error", reject);
+        req.end(JSON.stringify({ addresses: [`http://${authority}/big`] }));
+      });
+      expect(sentWhilePaused).toBeGreaterThan(0);
+      expect(sentWhilePaused).toBeLessThan(size / 2);
+      expect(sent).toBe(size);
+      // The answer and a few frames around it.
+      expect(received).toBeGreaterThan(size);
+      expect(received).toBeLessThan(size + 64 * 1024);
+    } finally {
+      await close();
     }
   });
 });
+
+/** A server of the test's own on loopback. */
+async function startTarget(handler: http.RequestListener) {
+  const target = http.createServer(handler);
+  await new Promise<void>((resolve) => target.listen(0, "127.0.0.1", resolve));
+  return {
+    authority: `127.0.0.1:${(target.address() as AddressInfo).port}`,
+    close: async () => {
+      target.closeAllConnections();
+      await new Promise((resolve) => target.close(resolve));
+    },
+  };
+}
+
+/** The cookie of a browser of its own, logged in at `authority`. */
+async function browserAt(authority: string): Promise<string> {
+  const own = await pageCookie(app.url);
+  await loginAt(app.url, own, authority);
+  return own;
+}
 
 /** The entries of a batch's answer, read from its frames. */
 function readFrames(bytes: Buffer) {

@@ -180,6 +180,9 @@ class EntryFrames extends Writable implements RelayResponse {
     private readonly over: () => void,
   ) {
     super();
+    // A stream error (a write after the end, which the relay does not make) ends this entry as broken
+    // off; it never reaches the host's event loop as an uncaught error.
+    this.on("error", () => undefined);
   }
 
   writeHead(status: number, headers: OutgoingHttpHeaders): this {

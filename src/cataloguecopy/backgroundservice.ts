@@ -531,51 +531,55 @@ async function askForFilms(run: CopyRun, entries: Entry[], keep: Set<string>): P
   const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
   const ledger = await run.ledger();
   const ledgerWriter = run.writer<unknown>(LEDGER_BOX, "Error storing the copy's ledger: ");
-  await Promise.all(
-    entries.map(({ id: streamId, print }) => {
-      const id = textForm(streamId);
-      // A listed film keeps its stored details, even when this copy fails to fetch them afresh.
-      keep.add(id);
-      // A film listed in two categories is asked for once.
-      if (run.handled.film.has(id)) return undefined;
-      run.handled.film.add(id);
+  const asks: Entry[] = [];
+  for (const entry of entries) {
+    const id = textForm(entry.id);
+    // A listed film keeps its stored details, even when this copy fails to fetch them afresh.
+    keep.add(id);
+    // A film listed in two categories is asked for once.
+    if (run.handled.film.has(id)) continue;
+    run.handled.film.add(id);
+    run.tracker.update((p) => {
+      p.movies.detailsTotal += 1;
+    });
+    if (!ledger.needs("film", entry.id, entry.print)) {
+      keep.add(ledger.storedKey("film", entry.id) ?? id);
+      run.unchanged += 1;
       run.tracker.update((p) => {
-        p.movies.detailsTotal += 1;
+        p.movies.detailsDone += 1;
       });
-      if (!ledger.needs("film", streamId, print)) {
-        keep.add(ledger.storedKey("film", streamId) ?? id);
-        run.unchanged += 1;
-        run.tracker.update((p) => {
-          p.movies.detailsDone += 1;
-        });
-        return undefined;
-      }
-      return run
-        .request("detail", async (api) => {
-          const early = run.early.film.get(id) as MovieDetailsModel | undefined;
-          return early ?? api.movieDetails(base, userName, password, streamId);
-        })
-        .then(
-          (answer) => {
-            // An answer without `movie_data` (or without its id) is kept under the id it was asked
-            // for: under the key "null" every such film would replace the one before.
-            const storedId = answer.movie_data?.stream_id ?? streamId;
-            if (storedId !== null) {
-              const key = textForm(storedId);
-              keep.add(key);
-              details.put(key, answer, () => {
-                run.storedCount += 1;
-                ledgerWriter.put(...ledger.stored("film", streamId, print, key));
-              });
-            }
-            run.tracker.update((p) => {
-              p.movies.detailsDone += 1;
+      continue;
+    }
+    asks.push(entry);
+  }
+  const ask = ({ id: streamId, print }: Entry): Promise<void> => {
+    const id = textForm(streamId);
+    return run
+      .request("detail", async (api) => {
+        const early = run.early.film.get(id) as MovieDetailsModel | undefined;
+        return early ?? api.movieDetails(base, userName, password, streamId);
+      })
+      .then(
+        (answer) => {
+          // An answer without `movie_data` (or without its id) is kept under the id it was asked
+          // for: under the key "null" every such film would replace the one before.
+          const storedId = answer.movie_data?.stream_id ?? streamId;
+          if (storedId !== null) {
+            const key = textForm(storedId);
+            keep.add(key);
+            details.put(key, answer, () => {
+              run.storedCount += 1;
+              ledgerWriter.put(...ledger.stored("film", streamId, print, key));
             });
-          },
-          (error: unknown) => run.fail("Error fetching movie details: ", error),
-        );
-    }),
-  );
+          }
+          run.tracker.update((p) => {
+            p.movies.detailsDone += 1;
+          });
+        },
+        (error: unknown) => run.fail("Error fetching movie details: ", error),
+      );
+  };
+  await run.feedDetails(asks.length, (i) => ask(asks[i]!));
 }
 
 // ---- live ------------------------------------------------------------------------------------
@@ -629,24 +633,25 @@ function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Set<string>): P
 
 async function askForSeries(run: CopyRun, entries: Entry[], keep: Set<string>): Promise<void> {
   const ledger = await run.ledger();
-  const work: Array<Promise<void>> = [];
-  for (const { id, print } of entries) {
-    keep.add(textForm(id));
-    if (run.handled.series.has(textForm(id))) continue;
-    run.handled.series.add(textForm(id));
+  const asks: Entry[] = [];
+  for (const entry of entries) {
+    const key = textForm(entry.id);
+    keep.add(key);
+    if (run.handled.series.has(key)) continue;
+    run.handled.series.add(key);
     run.tracker.update((p) => {
       p.series.infoTotal += 1;
     });
-    if (!ledger.needs("series", id, print)) {
+    if (!ledger.needs("series", entry.id, entry.print)) {
       run.unchanged += 1;
       run.tracker.update((p) => {
         p.series.infoDone += 1;
       });
       continue;
     }
-    work.push(storeSeriesInfo(run, id as number, print));
+    asks.push(entry);
   }
-  await Promise.all(work);
+  await run.feedDetails(asks.length, (i) => storeSeriesInfo(run, asks[i]!.id as number, asks[i]!.print));
 }
 
 /** A series id the store can key by: an unsigned 32-bit integer. */

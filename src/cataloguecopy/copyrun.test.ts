@@ -98,3 +98,49 @@ describe("CopyRun requests", () => {
     expect(events).toEqual(["in 50000", "out", "in 50000", "out", "in 50000", "out"]);
   });
 });
+
+describe("CopyRun detail feeding", () => {
+  const detail = (run: CopyRun, made: string[], id: string) => {
+    made.push(id);
+    return run
+      .request("detail", (api) => api.movielist(base, "u", "p", id))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  };
+
+  it("feed: two sources' requests start in their order, never more queued than the ceiling", async () => {
+    asked.length = 0;
+    answer = (_, res) => res.writeHead(200, { "content-type": "application/json" }).end("[]");
+    const run = new CopyRun({ ceiling: 2 });
+    const made: string[] = [];
+    let mostQueued = 0;
+    const start = (prefix: string) => (i: number) => {
+      mostQueued = Math.max(mostQueued, run.scheduler.queuedDetails);
+      return detail(run, made, `${prefix}${i}`);
+    };
+    const a = run.feedDetails(5, start("a"));
+    const b = run.feedDetails(3, start("b"));
+    // Made as slots come free, not all at once.
+    expect(made.length).toBeLessThan(8);
+    await Promise.all([a, b]);
+    expect(made).toEqual(asked);
+    expect(asked).toEqual(["a0", "a1", "a2", "a3", "a4", "b0", "b1", "b2"]);
+    expect(mostQueued).toBeLessThanOrEqual(2);
+    await run.finish();
+  });
+
+  it("feed: a cancelled copy makes no more requests and its sources resolve", async () => {
+    asked.length = 0;
+    answer = (_, res) => setTimeout(() => res.writeHead(200).end("[]"), 20);
+    const run = new CopyRun({ ceiling: 1 });
+    const made: string[] = [];
+    const fed = run.feedDetails(100, (i) => detail(run, made, `c${i}`));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    run.cancel();
+    await fed;
+    expect(made.length).toBeLessThan(10);
+    expect(asked.length).toBeLessThanOrEqual(made.length);
+  });
+});

@@ -82,6 +82,15 @@ export function sessionFromConstant(): Session {
 
 const WALKS = 3;
 
+/** Detail requests made one by one as the scheduler's queue runs low (see `CopyRun.feedDetails`). */
+interface DetailSource {
+  count: number;
+  next: number;
+  settled: number;
+  start: (i: number) => Promise<void>;
+  done: () => void;
+}
+
 export class CopyRun {
   readonly session: Session;
   readonly scheduler: RequestScheduler;
@@ -102,6 +111,8 @@ export class CopyRun {
   private readonly lastRoundWaiters: Array<() => void> = [];
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private ledgerReady: Promise<CopyLedger> | undefined;
+  private readonly sources: DetailSource[] = [];
+  private refilling = false;
   /** Work for after everything tracked has settled (the removal of what is no longer listed). */
   readonly finishing: Array<() => Promise<void>> = [];
   /** Answers fetched ahead of the rest (a title the viewer opened), by film key and series id. */
@@ -122,6 +133,7 @@ export class CopyRun {
     // Through the batch relay the app host keeps the ceiling toward the server; the copy keeps a few
     // times as many under way, so that the host always has the next ones at hand.
     this.scheduler = new RequestScheduler(options.ceiling ?? httpWindow() ?? REQUEST_CEILING);
+    this.scheduler.onDetailsLow = () => this.refill();
     this.tracker = new ProgressTracker(options.progress ?? (() => {}), options.progressIntervalMs ?? 250);
     this.store = options.store ?? Hive;
   }
@@ -207,6 +219,45 @@ export class CopyRun {
     }
   }
 
+  /**
+   * Makes `count` detail requests through `start(i)`, in order, each only once the scheduler has
+   * fewer details queued than its ceiling: the order in which they start is the order of making
+   * them all at once, but a catalogue of 100,000 films waits as 100,000 ids, not as 100,000 pending
+   * requests. Sources are served in the order they come. Resolves once every request made has
+   * settled (`start` must not reject), or at once for those not made when the copy is cancelled.
+   */
+  feedDetails(count: number, start: (i: number) => Promise<void>): Promise<void> {
+    if (count === 0 || this.isCancelled) return Promise.resolve();
+    return new Promise((done) => {
+      this.sources.push({ count, next: 0, settled: 0, start, done });
+      this.refill();
+    });
+  }
+
+  private refill(): void {
+    if (this.refilling) return;
+    this.refilling = true;
+    try {
+      while (this.sources.length > 0 && this.scheduler.queuedDetails < this.scheduler.ceiling) {
+        const source = this.sources[0]!;
+        if (this.isCancelled) {
+          this.sources.shift();
+          source.count = source.next;
+          if (source.settled === source.count) source.done();
+          continue;
+        }
+        const i = source.next++;
+        if (source.next === source.count) this.sources.shift();
+        void source.start(i).finally(() => {
+          source.settled += 1;
+          if (source.settled === source.count && source.next === source.count) source.done();
+        });
+      }
+    } finally {
+      this.refilling = false;
+    }
+  }
+
   /** Resolves once nothing else is asked, queued or waiting to be asked again (or on cancel). */
   private lastRound(): Promise<void> {
     return new Promise((resolve) => {
@@ -220,7 +271,11 @@ export class CopyRun {
     this.idleTimer = setTimeout(() => {
       this.idleTimer = undefined;
       if (this.lastRoundWaiters.length === 0) return;
-      const busy = this.scheduler.inFlight > 0 || this.scheduler.queued > 0 || this.sleepers.size > 0;
+      const busy =
+        this.scheduler.inFlight > 0 ||
+        this.scheduler.queued > 0 ||
+        this.sleepers.size > 0 ||
+        this.sources.length > 0;
       if (busy && !this.scheduler.isCancelled) return this.watchIdle();
       for (const wake of this.lastRoundWaiters.splice(0)) wake();
     }, IDLE_CHECK_MS);
@@ -282,6 +337,7 @@ export class CopyRun {
 
   cancel(): void {
     this.scheduler.cancel();
+    this.refill();
     for (const wake of [...this.sleepers]) wake();
     for (const wake of this.lastRoundWaiters.splice(0)) wake();
   }

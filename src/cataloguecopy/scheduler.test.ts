@@ -53,6 +53,32 @@ describe("RequestScheduler", () => {
     expect(order).toEqual(["u1", "u2", "l1", "l2", "l3", "d1", "d2", "d3"]);
   });
 
+  it("scheduler: thousands queued at once start in the order asked, lists asked meanwhile first", async () => {
+    const scheduler = new RequestScheduler(4);
+    const order: number[] = [];
+    const asked: Promise<void>[] = [];
+    const ask = (kind: "list" | "detail", n: number) =>
+      asked.push(
+        scheduler.run(kind, async () => {
+          order.push(n);
+          await tick();
+          // Midway, lists join the queue: they go ahead of the details still waiting.
+          if (n === 2500) for (let i = 0; i < 3000; i++) ask("list", 10_000 + i);
+        }),
+      );
+    for (let i = 0; i < 5000; i++) ask("detail", i);
+    await Promise.all(asked);
+    // Again, with the lists asked meanwhile.
+    await Promise.all(asked);
+    const cut = order.indexOf(10_000);
+    expect(order.slice(cut, cut + 3000)).toEqual(Array.from({ length: 3000 }, (_, i) => 10_000 + i));
+    expect([...order.slice(0, cut), ...order.slice(cut + 3000)]).toEqual(
+      Array.from({ length: 5000 }, (_, i) => i),
+    );
+    expect(cut).toBeGreaterThan(2500);
+    expect(cut).toBeLessThan(2510);
+  });
+
   it("scheduler: a failing or throwing task frees its slot and fails only its caller", async () => {
     const scheduler = new RequestScheduler(1);
     const failed = scheduler.run("list", async () => {

@@ -21,11 +21,51 @@ interface Pending {
   cancel: () => void;
 }
 
+/**
+ * First in, first out, each taken in constant time: a copy queues tens of thousands of details at
+ * once, and `Array.shift` moves all that wait behind the one taken.
+ */
+class Queue<T> {
+  private items: (T | undefined)[] = [];
+  private head = 0;
+
+  get length(): number {
+    return this.items.length - this.head;
+  }
+
+  push(item: T): void {
+    this.items.push(item);
+  }
+
+  shift(): T | undefined {
+    if (this.head >= this.items.length) return undefined;
+    const item = this.items[this.head];
+    this.items[this.head] = undefined;
+    this.head += 1;
+    // What was taken is dropped once it is most of the array.
+    if (this.head >= 1024 && this.head * 2 >= this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return item;
+  }
+
+  /** Takes every item, in order. */
+  drain(): T[] {
+    const items = this.items.slice(this.head) as T[];
+    this.items = [];
+    this.head = 0;
+    return items;
+  }
+}
+
 export class RequestScheduler {
-  private readonly urgent: Pending[] = [];
-  private readonly lists: Pending[] = [];
-  private readonly details: Pending[] = [];
+  private readonly urgent = new Queue<Pending>();
+  private readonly lists = new Queue<Pending>();
+  private readonly details = new Queue<Pending>();
   private cancelled = false;
+  /** Told whenever fewer details than the ceiling are queued (the copy then makes the next ones). */
+  onDetailsLow: (() => void) | undefined;
   private active = 0;
   private peak = 0;
   private count = 0;
@@ -47,6 +87,11 @@ export class RequestScheduler {
   /** Requests started so far. */
   get started(): number {
     return this.count;
+  }
+
+  /** Queued detail requests not started yet. */
+  get queuedDetails(): number {
+    return this.details.length;
   }
 
   /** Queued requests not started yet. */
@@ -83,7 +128,7 @@ export class RequestScheduler {
   /** Drops every queued request (they reject with `CopyCancelledError`); those in flight finish. */
   cancel(): void {
     this.cancelled = true;
-    const dropped = [...this.urgent.splice(0), ...this.lists.splice(0), ...this.details.splice(0)];
+    const dropped = [...this.urgent.drain(), ...this.lists.drain(), ...this.details.drain()];
     for (const entry of dropped) entry.cancel();
   }
 
@@ -94,8 +139,9 @@ export class RequestScheduler {
   private pump(): void {
     while (this.active < this.ceiling) {
       const next = this.urgent.shift() ?? this.lists.shift() ?? this.details.shift();
-      if (!next) return;
+      if (!next) break;
       next.start();
     }
+    if (this.details.length < this.ceiling && !this.cancelled) this.onDetailsLow?.();
   }
 }

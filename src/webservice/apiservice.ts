@@ -313,10 +313,11 @@ export class ApiService {
     timeoutMs: number,
     maxBytes: number,
   ): Promise<Answer> {
-    const shownUrl = maskCredentials(url);
+    // The address as errors show it, masked only when an error needs it.
+    const shown = () => maskCredentials(url);
     // The protocol comes from the login form or the server's own answer; only HTTP is spoken.
     if (!/^\s*https?:\/\//i.test(url)) {
-      throw new ApiError(`${action}: no answer from ${shownUrl}: not an http or https address`, action);
+      throw new ApiError(`${action}: no answer from ${shown()}: not an http or https address`, action);
     }
     const controller = new AbortController();
     let fail: (error: unknown) => void = () => {};
@@ -324,7 +325,7 @@ export class ApiService {
       fail = reject;
     });
     const cut = (error: Error) => {
-      error.message = `${action}: ${error.message} from ${shownUrl}`;
+      error.message = `${action}: ${error.message} from ${shown()}`;
       fail(error);
       controller.abort();
     };
@@ -362,7 +363,7 @@ export class ApiService {
         });
       } catch (error) {
         throw new ApiError(
-          `${action}: no answer from ${shownUrl}: ${failureText(error, url, shownUrl)}`,
+          `${action}: no answer from ${shown()}: ${failureText(error, url, shown())}`,
           action,
           null,
           true,
@@ -373,7 +374,7 @@ export class ApiService {
         await response.body?.cancel().catch(() => {});
         const status = response.status;
         throw new ApiError(
-          `${action}: HTTP status ${status} from ${shownUrl}`,
+          `${action}: HTTP status ${status} from ${shown()}`,
           action,
           status,
           status >= 500 || status === 429 || status === 408,
@@ -386,14 +387,14 @@ export class ApiService {
       } catch (error) {
         if (error instanceof AnswerTooLarge) {
           throw new ApiError(
-            `${action}: the answer from ${shownUrl} is larger than ${Math.round(maxBytes / 1024 / 1024)} MB`,
+            `${action}: the answer from ${shown()} is larger than ${Math.round(maxBytes / 1024 / 1024)} MB`,
             action,
             response.status,
           );
         }
-        const detail = failureText(error, url, shownUrl);
+        const detail = failureText(error, url, shown());
         throw new ApiError(
-          `${action}: the answer broke off from ${shownUrl}: ${detail}`,
+          `${action}: the answer broke off from ${shown()}: ${detail}`,
           action,
           response.status,
           true,
@@ -418,7 +419,11 @@ export class ApiService {
   }
 }
 
-/** A time-out that can stand still and go on with what was left of it. */
+/**
+ * A time-out that can stand still and go on with what was left of it. A restart while it runs only
+ * moves its end: the timer, when it fires early, waits for the rest (a body's every chunk restarts
+ * the silence clock, and a timer set and cleared per chunk is a good part of a small answer's cost).
+ */
 class Clock {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private endsAt = 0;
@@ -432,7 +437,9 @@ class Clock {
   }
 
   restart(): void {
-    this.run(this.ms);
+    const endsAt = performance.now() + this.ms;
+    if (this.timer !== undefined) this.endsAt = endsAt;
+    else this.run(endsAt);
   }
 
   pause(): void {
@@ -442,7 +449,7 @@ class Clock {
   }
 
   resume(): void {
-    this.run(this.left);
+    this.run(performance.now() + this.left);
   }
 
   stop(): void {
@@ -450,14 +457,21 @@ class Clock {
     this.timer = undefined;
   }
 
-  private run(ms: number): void {
+  private run(endsAt: number): void {
     this.stop();
-    this.endsAt = performance.now() + ms;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.onExpiry();
-    }, ms);
+    this.endsAt = endsAt;
+    this.timer = setTimeout(this.fire, endsAt - performance.now());
   }
+
+  private readonly fire = (): void => {
+    this.timer = undefined;
+    const rest = this.endsAt - performance.now();
+    if (rest > 0) {
+      this.timer = setTimeout(this.fire, rest);
+      return;
+    }
+    this.onExpiry();
+  };
 }
 
 interface BodyWatch {
