@@ -214,6 +214,34 @@ describe("SearchProvider", () => {
     expect([found.length, found.at(5)?.name, found.at(6)]).toEqual([50, "Film 5", undefined]);
   });
 
+  it("search: after an answer the next results are read ahead, and a narrower keystroke then reads none", async () => {
+    const store = await memoryStore();
+    const lists = Array.from({ length: 10 }, (_, c): [string, MoviesListModel[]] => [
+      String(c),
+      Array.from(
+        { length: 8 },
+        (_, i) =>
+          new MoviesListModel({ stream_id: c * 100 + i, name: `${i % 4 ? "Moon" : "Star"} ${c}-${i}` }),
+      ),
+    ]);
+    await fill(store, "movies", lists);
+    const decoded = decodedCount(vi.spyOn(await store.openBox("movies"), "readItemsOfLists"));
+    const holder = new SearchProvider({ store });
+    holder.setFirstRead(2);
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const found = await holder.fetchSearchList("star");
+      expect([found.length, decoded()]).toEqual([20, 2]);
+      for (let turn = 0; turn < 20 && decoded() < 20; turn++) await vi.advanceTimersByTimeAsync(250);
+      expect(decoded()).toBe(20);
+      const narrower = await holder.fetchSearchList("star 7");
+      expect(decoded()).toBe(20);
+      expect((await narrower.read(0, narrower.length)).map((r) => r.name)).toEqual(["Star 7-0", "Star 7-4"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   async function catalogue(): Promise<SearchProvider> {
     const store = await memoryStore();
     await fill(store, "movies", [["1", [new MoviesListModel({ name: "Star Film" })]]]);

@@ -18,6 +18,13 @@ export type SearchTab = "movies" | "series" | "live";
 // a search has answered (when the page is idle), the results then found again when it changed a list.
 const SEARCH_REFRESH_EVERY_MS = 10_000;
 
+/**
+ * After an answer, in idle time, this many more results are read ahead, a few at a time: the next
+ * letter's results are among them, and their matches, far apart, would each cost a file read.
+ */
+const READ_AHEAD_RESULTS = 60;
+const READ_AHEAD_STEP = 4;
+
 /** Typing has paused when no search has answered for this long. */
 const TYPING_PAUSE_MS = 1000;
 
@@ -226,6 +233,7 @@ export class SearchProvider extends ChangeNotifier {
   async #find<T extends Searchable>(search: KindSearch<T>, query: string): Promise<LazyResults<T>> {
     const needle = query.toLowerCase();
     const started = globalThis.performance.now();
+    const ticket = search.latest;
     // The box as this page last took it in (see SEARCH_REFRESH_EVERY_MS).
     const box = await this.#store.openBox<unknown>(search.box);
     const copy = (record: T): T => search.kind.fromJson(record.toJson());
@@ -255,6 +263,7 @@ export class SearchProvider extends ChangeNotifier {
       if (state.stale && attempt === 0) continue;
       measure("search: in all", started);
       found.answeredAt = globalThis.performance.now();
+      this.#readAhead(search, found, ticket);
       // Once typing pauses: a take-in holds the box's reads for a moment, and a keystroke meanwhile
       // would wait for it.
       clearTimeout(search.takeIn);
@@ -264,6 +273,25 @@ export class SearchProvider extends ChangeNotifier {
       );
       return found;
     }
+  }
+
+  /**
+   * Reads the results after the first ones ahead, a few at a time in idle time, until a newer
+   * search of the kind starts (its reads must not wait behind these). A failure is only logged.
+   */
+  #readAhead<T extends Searchable>(search: KindSearch<T>, found: LazyResults<T>, ticket: number): void {
+    let next = this.#firstRead;
+    const end = Math.min(found.length, next + READ_AHEAD_RESULTS);
+    const step = () => {
+      if (search.latest !== ticket || next >= end) return;
+      const from = next;
+      next = Math.min(end, next + READ_AHEAD_STEP);
+      found.read(from, next).then(
+        () => whenIdle(step),
+        (error: unknown) => log(`Error searching: ${errorText(error)}`),
+      );
+    };
+    whenIdle(step);
   }
 
   /**
