@@ -41,7 +41,8 @@ export async function startChromium(
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
       "about:blank",
     ],
-    { stdio: "ignore" },
+    // A group of its own, so that closing it ends its renderers and helpers too.
+    { stdio: "ignore", detached: true },
   );
   const portFile = join(profile, "DevToolsActivePort");
   for (let i = 0; i < 300 && !existsSync(portFile); i++) await sleep(100);
@@ -53,9 +54,14 @@ export async function startChromium(
     connect: () => chromium.connectOverCDP(endpoint),
     async close() {
       const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill();
+      try {
+        process.kill(-child.pid!, "SIGTERM");
+      } catch {
+        child.kill();
+      }
       await Promise.race([exited, sleep(5000)]);
-      rmSync(profile, { recursive: true, force: true });
+      // Its last processes may still be writing the profile for a moment.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
     },
   };
 }
