@@ -3,8 +3,10 @@
 // results drawn, and from a tap on "Live Tv" with an empty field (every channel) to the first tiles
 // drawn, with the main thread's long tasks meanwhile. Each typing round starts on a Search tab opened
 // afresh, so its first keystroke is a viewer's first; a last round is traced (DevTools protocol) to
-// show where the main thread's time went. Targets: each keystroke's search (keystroke to answer)
-// within a frame (16 ms), the first included; drawn within 100 ms; no long task over 50 ms. The copy
+// show where the main thread's time went. A keystroke's time is split at the holder's answer (the
+// grid's data-found-at, stamped as the search answers): the search before it, the drawing after
+// (React, style, layout, paint and the wait for the frame). Targets: each keystroke's search within a
+// frame (16 ms), the first included; drawn within 100 ms; no long task over 50 ms. The copy
 // keeps running in its worker meanwhile (the film details), as on a real first day.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -370,9 +372,11 @@ export default async function run(): Promise<void> {
     ] as const) {
       const parts = PHASES.map((phase) => {
         const values = list.flatMap((s) => (s.phases[phase] === undefined ? [] : [s.phases[phase]!]));
-        return `${phase.replace("search: ", "")} ${values.length === 0 ? "-" : median(values).toFixed(1)}`;
+        const shown =
+          values.length === 0 ? "-" : `${median(values).toFixed(1)}/${Math.max(...values).toFixed(1)}`;
+        return `${phase.replace("search: ", "")} ${shown}`;
       });
-      console.log(`  ${`${title}: the holder's own marks, medians (ms)`.padEnd(52)} ${parts.join(", ")}`);
+      console.log(`  ${`${title}: holder's marks, median/slowest (ms)`.padEnd(52)} ${parts.join(", ")}`);
     }
     figure("longest main-thread task while typing", longest, "ms");
     console.log(`  ${"long tasks over 50 ms while typing".padEnd(52)} ${longOnes}`);

@@ -9,6 +9,7 @@ import {
   type UIEvent,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -251,21 +252,17 @@ const SearchHeader = memo(function SearchHeader({
 const SearchGrid = memo(function SearchGrid({
   kind,
   results,
-  found,
   scrollRef,
 }: {
   kind: SearchTab;
   results: SearchResults<Result>;
-  /** The text the results were found with and when that search answered (the page's marks). */
-  found: { query: string; at: number } | undefined;
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   // The grid reads the results it draws (the search has read the first screenful).
   const readResults = useCallback((from: number, to: number) => results.read(from, to), [results]);
-  const itemKey = useCallback(
-    (item: Result, index: number) => `${index}:${resultTile(kind, item).id}`,
-    [kind],
-  );
+  // A tile stays at its place and shows the record found there now (new results do not mount new
+  // tiles, and the remote's focus stays where it was).
+  const itemKey = useCallback((_item: Result, index: number) => String(index), []);
   const renderTile = useCallback(
     (item: Result) => {
       const tile = resultTile(kind, item);
@@ -297,7 +294,8 @@ const SearchGrid = memo(function SearchGrid({
       itemKey={itemKey}
       renderTile={renderTile}
       testId="search-results"
-      data={{ kind, query: found?.query ?? "", "found-at": (found?.at ?? 0).toFixed(1) }}
+      // The text the results were found with and when that search answered (the page's marks).
+      data={{ kind, query: results.query, "found-at": results.answeredAt.toFixed(1) }}
     />
   );
 });
@@ -314,22 +312,22 @@ export function Search() {
   const isTop = useIsTopScreen();
   const scrollController = useRef<HTMLDivElement>(null);
   const [text, setText] = useState("");
-  // The text each kind's shown results were found with, and when the search ended (the page's marks,
-  // which tests and the drawing benchmark read); undefined: none yet.
-  const [foundWith, setFoundWith] = useState<Partial<Record<SearchTab, { query: string; at: number }>>>({});
   const live = useRef(true);
 
   const search = useCallback(
     (kind: SearchTab, query: string) => {
-      runSearch(searchprovider, kind, query).then(
-        () => {
-          if (live.current) setFoundWith((old) => ({ ...old, [kind]: { query, at: performance.now() } }));
-        },
-        (error: unknown) => log(`Error searching: ${errorText(error)}`),
+      runSearch(searchprovider, kind, query).catch((error: unknown) =>
+        log(`Error searching: ${errorText(error)}`),
       );
     },
     [searchprovider],
   );
+
+  // The tiles in view at once (whole rows of the box's height): a search reads those before it answers.
+  useLayoutEffect(() => {
+    const height = scrollController.current?.clientHeight ?? 0;
+    if (height > 0) searchprovider.setFirstRead(2 * Math.ceil(height / (TILE_HEIGHT + SPACING)));
+  }, [searchprovider]);
 
   useEffect(() => {
     live.current = true;
@@ -406,7 +404,7 @@ export function Search() {
       {placeholder ? (
         <SearchShimmer />
       ) : results.length === 0 ? null : (
-        <SearchGrid kind={kind} results={results} found={foundWith[kind]} scrollRef={scrollController} />
+        <SearchGrid kind={kind} results={results} scrollRef={scrollController} />
       )}
       <div style={{ height: 20 }} />
     </div>

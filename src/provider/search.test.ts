@@ -203,6 +203,17 @@ describe("SearchProvider", () => {
     }
   });
 
+  it("search: reads before it answers only as many results as the screen shows at once", async () => {
+    const store = await memoryStore();
+    await fill(store, "movies", [
+      ["1", Array.from({ length: 50 }, (_, i) => new MoviesListModel({ name: `Film ${i}` }))],
+    ]);
+    const holder = new SearchProvider({ store });
+    holder.setFirstRead(6);
+    const found = await holder.fetchSearchList("film");
+    expect([found.length, found.at(5)?.name, found.at(6)]).toEqual([50, "Film 5", undefined]);
+  });
+
   async function catalogue(): Promise<SearchProvider> {
     const store = await memoryStore();
     await fill(store, "movies", [["1", [new MoviesListModel({ name: "Star Film" })]]]);

@@ -18,6 +18,9 @@ export type SearchTab = "movies" | "series" | "live";
 // a search has answered (when the page is idle), the results then found again when it changed a list.
 const SEARCH_REFRESH_EVERY_MS = 10_000;
 
+/** Typing has paused when no search has answered for this long. */
+const TYPING_PAUSE_MS = 1000;
+
 /** Marks the time since `start` in the page's timeline (the drawing benchmark reads the last of each). */
 function measure(name: string, start: number): void {
   const timeline = globalThis.performance;
@@ -32,9 +35,10 @@ interface Searchable {
 }
 
 /**
- * How many results a search decodes before it answers: the tiles the results grid first draws
- * (two columns; the rows in view on a phone or a tablet held upright and three rows of overscan),
- * so the screen draws them at once; the rest are decoded as the screen asks for them.
+ * How many results a search decodes before it answers, unless the screen says how many it shows at
+ * once (`setFirstRead`): the tiles in view at once on a phone or a tablet held upright, two columns,
+ * so the screen draws them at once; the rest (and the overscan) are decoded as the grid asks for them.
+ * Every record read may be a read of the file of its own (matches of a narrow query lie far apart).
  */
 export const FIRST_READ = 20;
 
@@ -44,6 +48,8 @@ class KindSearch<T extends Searchable> {
   latest = 0;
   /** The last search's answer, whose decoded records the next keystroke takes in. */
   last: LazyResults<T> | null = null;
+  /** The take-in of the copy's writes waiting for typing to pause. */
+  takeIn: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly box: "movies" | "serieslist" | "livelist",
@@ -79,6 +85,7 @@ export class SearchProvider extends ChangeNotifier {
   #liveLoading = false;
   #tab: SearchTab = "movies";
   #loadMore = false;
+  #firstRead = FIRST_READ;
 
   constructor(options: HolderOptions = {}) {
     super();
@@ -159,6 +166,11 @@ export class SearchProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** How many results the screen shows at once (at least one): a search reads those before it answers. */
+  setFirstRead(count: number): void {
+    this.#firstRead = Math.max(1, Math.ceil(count));
+  }
+
   setLoadMore(): void {
     this.#loadMore = true;
     this.notifyListeners();
@@ -166,7 +178,10 @@ export class SearchProvider extends ChangeNotifier {
 
   /** Empties the results and returns to "movies"; searches still running are dropped. */
   clearProvider(): void {
-    for (const search of [this.#films, this.#seriesSearch, this.#liveSearch] as const) search.last = null;
+    for (const search of [this.#films, this.#seriesSearch, this.#liveSearch] as const) {
+      search.last = null;
+      clearTimeout(search.takeIn);
+    }
     this.#films.latest += 1;
     this.#seriesSearch.latest += 1;
     this.#liveSearch.latest += 1;
@@ -225,7 +240,7 @@ export class SearchProvider extends ChangeNotifier {
       }
       measure("search: names matched", matched);
       const state = { stale: false };
-      const found: LazyResults<T> = new LazyResults(box, matches, isRecord, copy, (keys) => {
+      const found: LazyResults<T> = new LazyResults(query, box, matches, isRecord, copy, (keys) => {
         state.stale = true;
         for (const key of keys) search.index.forget(key);
         // A list changed under the results on the screen: they are searched again.
@@ -235,11 +250,18 @@ export class SearchProvider extends ChangeNotifier {
       if (search.last !== null) found.adopt(search.last);
       // The first screenful is decoded before the answer; a list changed meanwhile is walked again.
       const reading = globalThis.performance.now();
-      await found.read(0, FIRST_READ);
+      await found.read(0, this.#firstRead);
       measure("search: first results read", reading);
       if (state.stale && attempt === 0) continue;
       measure("search: in all", started);
-      whenIdle(() => this.#takeInWrites(search, found, query));
+      found.answeredAt = globalThis.performance.now();
+      // Once typing pauses: a take-in holds the box's reads for a moment, and a keystroke meanwhile
+      // would wait for it.
+      clearTimeout(search.takeIn);
+      search.takeIn = setTimeout(
+        () => whenIdle(() => this.#takeInWrites(search, found, query)),
+        TYPING_PAUSE_MS,
+      );
       return found;
     }
   }

@@ -9,6 +9,10 @@ import type { NameList } from "./searchindex";
  */
 export interface SearchResults<T> {
   readonly length: number;
+  /** The text these results were found with. */
+  readonly query: string;
+  /** When the search answered with them (the page's clock, `performance.now()`); 0 for none. */
+  readonly answeredAt: number;
   /**
    * A copy of its own of the record at `index` once it has been read (see `read`); undefined while
    * it has not been, or outside 0..length-1.
@@ -24,6 +28,8 @@ export interface SearchResults<T> {
 /** The empty result of a kind that has not been searched. */
 export const NO_RESULTS: SearchResults<never> = Object.freeze({
   length: 0,
+  query: "",
+  answeredAt: 0,
   at: () => undefined,
   read: () => Promise.resolve([]),
 });
@@ -45,6 +51,9 @@ interface Searchable {
  */
 export class LazyResults<T extends Searchable> implements SearchResults<T> {
   readonly length: number;
+  readonly query: string;
+  /** Set by the holder as it answers. */
+  answeredAt = 0;
   readonly #box: Box<unknown>;
   readonly #matches: readonly ListMatches[];
   /** `#offsets[m]`: the result index of the first match of `#matches[m]`; one more at the end. */
@@ -58,12 +67,14 @@ export class LazyResults<T extends Searchable> implements SearchResults<T> {
   readonly #pending = new Map<number, Promise<void>>();
 
   constructor(
+    query: string,
     box: Box<unknown>,
     matches: readonly ListMatches[],
     isRecord: (value: unknown) => value is T,
     copy: (record: T) => T,
     onStale: (keys: BoxKey[]) => void,
   ) {
+    this.query = query;
     this.#box = box;
     this.#matches = matches;
     this.#isRecord = isRecord;
