@@ -6,22 +6,27 @@
 // service used (the last two read from /proc, where there is one).
 //
 // The provider and the app host run in child processes of their own (bench/provider.ts,
-// bench/apphost.ts); Chromium with a persistent profile (OPFS in a throw-away profile is far slower than on a real device).
+// bench/apphost.ts); Chromium with a persistent profile (OPFS in a throw-away profile is far slower
+// than on a real device), started here and let go of by Playwright while a copy runs
+// (bench/chromiumprocess.ts: an attached DevTools client copies every answer the worker receives).
 import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import type { SyncFixture } from "../e2e/sync.fixture";
 import type { SyncProgress } from "../src/cataloguecopy/progress";
 import { REQUEST_CEILING } from "../src/cataloguecopy/scheduler";
 import { BenchAppHost } from "./apphost";
+import { appPage, type ChromiumProcess, sleep, startChromium } from "./chromiumprocess";
 import { BenchProvider } from "./provider";
 import { figure, heading, ratio } from "./report";
 import { findChromium } from "./storechromium";
 
 const LATENCY_MS = 20;
+/** A copy is over once the server has heard no request for this long (then its progress is read). */
+const QUIET_MS = 3_000;
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 type FixtureWindow = { syncFixture?: SyncFixture };
 
@@ -50,14 +55,37 @@ interface Copy {
   failures: number;
 }
 
-/** One copy started from the page, timed by its own progress (it ends when the worker's copy is done). */
-async function copyFromPage(page: Page, provider: BenchProvider): Promise<Copy> {
+/** A page of the fixture in a Chromium that Playwright lets go of while a copy runs. */
+interface Driven {
+  chrome: ChromiumProcess;
+  browser: Browser;
+  page: Page;
+}
+
+/**
+ * One copy started from the page, timed by its own progress (it ends when the worker's copy is
+ * done). While it runs no DevTools client is attached; the server's requests tell when it is over.
+ */
+async function copyFromPage(driven: Driven, provider: BenchProvider): Promise<Copy> {
   await provider.reset();
-  const runId = await page.evaluate(
+  const runId = await driven.page.evaluate(
     () => (globalThis as FixtureWindow).syncFixture!.lastProgress()?.runId ?? "",
   );
-  await page.evaluate(() => (globalThis as FixtureWindow).syncFixture!.start());
-  await page.waitForFunction(
+  await driven.page.evaluate(() => (globalThis as FixtureWindow).syncFixture!.start());
+  await driven.browser.close();
+  let last = -1;
+  let quietSince = Date.now();
+  for (;;) {
+    await sleep(500);
+    const { requests } = await provider.stats();
+    if (requests !== last) {
+      last = requests;
+      quietSince = Date.now();
+    } else if (requests > 0 && Date.now() - quietSince >= QUIET_MS) break;
+  }
+  driven.browser = await driven.chrome.connect();
+  driven.page = await appPage(driven.browser);
+  await driven.page.waitForFunction(
     (before) => {
       const last = (globalThis as FixtureWindow).syncFixture!.lastProgress();
       return last !== undefined && last.runId !== before && last.state === "done";
@@ -65,7 +93,7 @@ async function copyFromPage(page: Page, provider: BenchProvider): Promise<Copy> 
     runId,
     { timeout: 15 * 60_000, polling: 200 },
   );
-  const progress = (await page.evaluate(() =>
+  const progress = (await driven.page.evaluate(() =>
     (globalThis as FixtureWindow).syncFixture!.lastProgress(),
   )) as SyncProgress;
   const stats = await provider.stats();
@@ -119,16 +147,12 @@ async function inChromium<T>(
   executablePath: string,
   app: BenchAppHost,
   provider: BenchProvider,
-  work: (page: Page, cpu: () => ChromiumCpu | undefined) => Promise<T>,
+  work: (driven: Driven, cpu: () => ChromiumCpu | undefined) => Promise<T>,
 ): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), "telvana-browsercopy-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-  });
+  const chrome = await startChromium(executablePath);
   try {
-    const page = await context.newPage();
+    const browser = await chrome.connect();
+    const page = await browser.contexts()[0]!.newPage();
     await page.goto(`${app.url}/?worker`);
     await page.waitForFunction(() => (globalThis as FixtureWindow).syncFixture !== undefined);
     await page.evaluate((session) => (globalThis as FixtureWindow).syncFixture!.saveSession(session), {
@@ -137,10 +161,12 @@ async function inChromium<T>(
       url: `127.0.0.1:${provider.port}`,
       serverProtocol: "http",
     });
-    return await work(page, () => chromiumCpuMs(profile));
+    const driven: Driven = { chrome, browser, page };
+    const result = await work(driven, () => chromiumCpuMs(chrome.profile));
+    await driven.browser.close();
+    return result;
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await chrome.close();
   }
 }
 
@@ -171,10 +197,10 @@ export default async function browserCopyBench(): Promise<void> {
     await provider.warm();
     let hostMs = 0;
     let browserMs: ChromiumCpu | undefined;
-    const [full, reload] = await inChromium(executablePath, batched, provider, async (page, cpu) => {
+    const [full, reload] = await inChromium(executablePath, batched, provider, async (driven, cpu) => {
       const before = await batched.cpuMs();
       const browserBefore = cpu();
-      const copy = await copyFromPage(page, provider);
+      const copy = await copyFromPage(driven, provider);
       hostMs = (await batched.cpuMs()) - before;
       const browserAfter = cpu();
       if (browserBefore && browserAfter) {
@@ -183,9 +209,11 @@ export default async function browserCopyBench(): Promise<void> {
           network: browserAfter.network - browserBefore.network,
         };
       }
-      return [copy, await copyFromPage(page, provider)];
+      return [copy, await copyFromPage(driven, provider)];
     });
-    const relayed = await inChromium(executablePath, plain, provider, (page) => copyFromPage(page, provider));
+    const relayed = await inChromium(executablePath, plain, provider, (driven) =>
+      copyFromPage(driven, provider),
+    );
 
     const limit = print(`browser copy (worker), large preset at ${LATENCY_MS} ms, batch relay`, full);
     figure("app host processor time per request", hostMs / full.requests, "ms");

@@ -11,16 +11,17 @@
 // visit now and then for the heaps.
 // The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
 // TELVANA_BENCH_HEAPSNAPSHOTS=<dir> writes the page's heap before and after the search step there.
-import { type ChildProcess, fork, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
 import type { Preset } from "../demo/catalogue";
 import { startDemoProvider } from "../demo/server";
 import { BenchAppHost } from "./apphost";
+import { appPage, sleep, startChromium } from "./chromiumprocess";
 import { figure, heading, ratio } from "./report";
 import { findChromium } from "./storechromium";
 
@@ -250,61 +251,15 @@ interface Run {
   times: number[];
 }
 
-/**
- * Chromium started by the benchmark itself, with its DevTools port open, so that Playwright can
- * drive it, let go of it and take it up again: a DevTools client that stays attached keeps a copy
- * of every answer the page and its worker receive (hundreds of MB over a copy), which no viewer's
- * browser holds. The window is a phone's, so the layout needs no emulation that would end with the
- * connection.
- */
-async function startChromium(
-  executablePath: string,
-): Promise<{ process: ChildProcess; endpoint: string; profile: string }> {
-  const profile = mkdtempSync(join(tmpdir(), "telvana-memory-profile-"));
-  const args = [
-    "--headless",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--enable-precise-memory-info",
-    "--js-flags=--expose-gc",
-    "--window-size=390,844",
-    "--remote-debugging-port=0",
-    `--user-data-dir=${profile}`,
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    "about:blank",
-  ];
-  const child = spawn(executablePath, args, { stdio: "ignore" });
-  const portFile = join(profile, "DevToolsActivePort");
-  for (let i = 0; i < 300 && !existsSync(portFile); i++) await sleep(100);
-  const port = readFileSync(portFile, "utf8").split("\n")[0];
-  return { process: child, endpoint: `http://127.0.0.1:${port}`, profile };
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The app's page of a browser Playwright has (again) connected to. */
-async function appPage(browser: Browser): Promise<Page> {
-  for (let i = 0; i < 50; i++) {
-    const page = browser
-      .contexts()[0]
-      ?.pages()
-      .find((p) => p.url().startsWith("http"));
-    if (page) return page;
-    await sleep(100);
-  }
-  throw new Error("the app's page is gone");
-}
-
 async function runPreset(preset: Preset, distDir: string, executablePath: string): Promise<Run> {
   const provider = await Provider.start(preset);
   const appHost = await BenchAppHost.start({ port: 0, distDir });
-  const chrome = await startChromium(executablePath);
+  const chrome = await startChromium(executablePath, {
+    windowSize: "390,844",
+    args: ["--enable-precise-memory-info", "--js-flags=--expose-gc"],
+  });
   try {
-    let browser = await chromium.connectOverCDP(chrome.endpoint);
+    let browser = await chrome.connect();
     let page = await browser.contexts()[0]!.newPage();
     await page.goto(`${appHost.url}/?bench`);
     const { username, password, port, largest, films, typed } = provider.ready;
@@ -355,7 +310,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
         lastChange = Date.now();
       } else if (requests > films && Date.now() - lastChange >= QUIET_MS) break;
       if (Date.now() - lastVisit >= HEAP_EVERY_MS) {
-        browser = await chromium.connectOverCDP(chrome.endpoint);
+        browser = await chrome.connect();
         page = await appPage(browser);
         await visitHeaps();
         await browser.close();
@@ -365,7 +320,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     }
     const copyMs = lastChange - start;
     const { requests, maxInFlight } = await provider.stats();
-    browser = await chromium.connectOverCDP(chrome.endpoint);
+    browser = await chrome.connect();
     page = await appPage(browser);
 
     // Browse: Home is shown; a See-all of the largest film category and a film search, kept as a
@@ -419,10 +374,9 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       ...typing,
     };
   } finally {
-    chrome.process.kill();
+    await chrome.close();
     await appHost.close();
     await provider.close();
-    rmSync(chrome.profile, { recursive: true, force: true });
   }
 }
 
