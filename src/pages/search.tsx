@@ -293,7 +293,8 @@ const SearchGrid = memo(function SearchGrid({
       scrollRef={scrollRef}
       itemKey={itemKey}
       renderTile={renderTile}
-      testId="search-results"
+      // Empty, the grid is not the results grid of tests and benchmarks (nothing was found).
+      testId={results.length === 0 ? "search-no-results" : "search-results"}
       // The text the results were found with and when that search answered (the page's marks).
       data={{ kind, query: results.query, "found-at": results.answeredAt.toFixed(1) }}
     />
@@ -403,7 +404,8 @@ export function Search() {
       <SearchHeader text={text} kind={kind} onText={onText} onKind={chooseKind} />
       {placeholder ? (
         <SearchShimmer />
-      ) : results.length === 0 ? null : (
+      ) : (
+        // Drawn (empty) before the first results too, so that they only add their tiles.
         <SearchGrid kind={kind} results={results} scrollRef={scrollController} />
       )}
       <div style={{ height: 20 }} />

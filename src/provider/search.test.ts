@@ -265,13 +265,27 @@ describe("SearchProvider", () => {
     expect(await names(await search.fetchSearchList("film"))).toEqual(["Star Film"]);
   });
 
-  it("film search: entries that are not lists are passed over", async () => {
+  it("film search: entries that are not lists are passed over, and so are elements that are not films", async () => {
     const store = await memoryStore();
     await fill(store, "movies", [
       ["1", [new MoviesListModel({ name: "Kept" })]],
       ["2", "not a list"],
+      [
+        "3",
+        [
+          new MoviesListModel({ name: "Before", stream_id: 1 }),
+          "a text",
+          new SeriesListModel({ name: "A series" }),
+          new MoviesListModel({ name: "After", stream_id: 2 }),
+        ],
+      ],
     ]);
-    expect((await names(await new SearchProvider({ store }).fetchSearchList(""))).length).toBe(1);
+    const found = await new SearchProvider({ store }).fetchSearchList("");
+    expect((await found.read(0, found.length)).map((r) => [r.name, r.stream_id])).toEqual([
+      ["Kept", null],
+      ["Before", 1],
+      ["After", 2],
+    ]);
   });
 
   it("search: a newer search's results are not overwritten by an older one that ends later", async () => {

@@ -22,8 +22,19 @@ export interface NameList {
   readonly starts: Uint32Array;
   /** Where each record starts in the stored list (see `Box.scanList`). */
   readonly positions: Uint32Array;
-  /** Where each record ends: a search reads only its matches' bytes. */
-  readonly ends: Uint32Array;
+  /**
+   * Where each record ends, when some element of the list is not a record searched (else each ends
+   * where the next one starts, the last at `end`): a search reads only its matches' bytes.
+   */
+  readonly ends: Uint32Array | null;
+  /** Where the list's last element ends. */
+  readonly end: number;
+}
+
+/** Where record `index` of `list` ends in its stored list. */
+export function recordEnd(list: NameList, index: number): number {
+  if (list.ends !== null) return list.ends[index]!;
+  return index + 1 < list.positions.length ? list.positions[index + 1]! : list.end;
 }
 
 /** Ends every name in a list's text; no name holds it (a name's own is read as U+FFFD). */
@@ -138,7 +149,7 @@ export class SearchIndex {
         const ends = new Uint32Array(indices.length);
         for (let i = 0; i < indices.length; i++) {
           positions[i] = list.positions[indices[i]!]!;
-          ends[i] = list.ends[indices[i]!]!;
+          ends[i] = recordEnd(list, indices[i]!);
         }
         return { key: list.key, version: list.version, positions, ends };
       }),
@@ -151,7 +162,10 @@ export class SearchIndex {
     for (const { list } of this.#entries.values()) {
       if (list !== null)
         total +=
-          list.text.length * 2 + list.starts.byteLength + list.positions.byteLength + list.ends.byteLength;
+          list.text.length * 2 +
+          list.starts.byteLength +
+          list.positions.byteLength +
+          (list.ends?.byteLength ?? 0);
     }
     return total;
   }
@@ -202,7 +216,17 @@ export class SearchIndex {
     starts[kept] = length;
     // One flat text per list: a joined text is one string, not one per name.
     const text = parts.length === 0 ? "" : `${parts.join(SEPARATOR)}${SEPARATOR}`;
-    return { key, version: scan.version, text: flatten(text), starts, positions: at, ends };
+    // Without gaps each record ends where the next starts: no array of ends is kept.
+    const gaps = kept !== fields.length;
+    return {
+      key,
+      version: scan.version,
+      text: flatten(text),
+      starts,
+      positions: at,
+      ends: gaps ? ends : null,
+      end: scan.end,
+    };
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Box, BoxKey } from "../localdb";
 import type { JsonObject } from "../model/json";
-import type { NameList } from "./searchindex";
+import { type NameList, recordEnd } from "./searchindex";
 
 /**
  * The records a search found, read-only and in order. A broad query finds thousands while the
@@ -171,7 +171,7 @@ export class LazyResults<T extends Searchable> implements SearchResults<T> {
           for (let i = 0; i < indices.length; i++) {
             const record = own[indices[i]! - first]!;
             positions[i] = list.positions[record]!;
-            ends[i] = list.ends[record]!;
+            ends[i] = recordEnd(list, record);
           }
           return { key: list.key, version: list.version, positions, ends };
         }),
