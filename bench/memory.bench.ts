@@ -32,7 +32,7 @@ const MB = 1024 * 1024;
 /** The copy is over when the server has heard no request for this long. */
 const QUIET_MS = 5_000;
 /** How often the page's and the worker's heaps are read during the copy (a short DevTools visit). */
-const HEAP_EVERY_MS = 30_000;
+const HEAP_EVERY_MS = 10_000;
 
 type ToProvider = { type: "stats" } | { type: "close" };
 type FromProvider =
