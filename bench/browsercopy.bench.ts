@@ -7,26 +7,24 @@
 //
 // The provider and the app host run in child processes of their own (bench/provider.ts,
 // bench/apphost.ts); Chromium with a persistent profile (OPFS in a throw-away profile is far slower
-// than on a real device), started here and let go of by Playwright while a copy runs
-// (bench/chromiumprocess.ts: an attached DevTools client copies every answer the worker receives).
+// than on a real device). Playwright stays attached during the copies here, and its DevTools session
+// keeps a copy of every answer the worker receives, which a viewer's browser does not pay: the times
+// are, if anything, a little worse than a viewer's (the memory benchmark lets go of Chromium instead).
 import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import type { SyncFixture } from "../e2e/sync.fixture";
 import type { SyncProgress } from "../src/cataloguecopy/progress";
 import { REQUEST_CEILING } from "../src/cataloguecopy/scheduler";
 import { BenchAppHost } from "./apphost";
-import { appPage, type ChromiumProcess, sleep, startChromium } from "./chromiumprocess";
 import { BenchProvider } from "./provider";
 import { figure, heading, ratio } from "./report";
 import { findChromium } from "./storechromium";
 
 const LATENCY_MS = 20;
-/** A copy is over once the server has heard no request for this long (then its progress is read). */
-const QUIET_MS = 3_000;
 const repoRoot = fileURLToPath(new URL("..", import.meta.url));
 type FixtureWindow = { syncFixture?: SyncFixture };
 
@@ -55,37 +53,14 @@ interface Copy {
   failures: number;
 }
 
-/** A page of the fixture in a Chromium that Playwright lets go of while a copy runs. */
-interface Driven {
-  chrome: ChromiumProcess;
-  browser: Browser;
-  page: Page;
-}
-
-/**
- * One copy started from the page, timed by its own progress (it ends when the worker's copy is
- * done). While it runs no DevTools client is attached; the server's requests tell when it is over.
- */
-async function copyFromPage(driven: Driven, provider: BenchProvider): Promise<Copy> {
+/** One copy started from the page, timed by its own progress (it ends when the worker's copy is done). */
+async function copyFromPage(page: Page, provider: BenchProvider): Promise<Copy> {
   await provider.reset();
-  const runId = await driven.page.evaluate(
+  const runId = await page.evaluate(
     () => (globalThis as FixtureWindow).syncFixture!.lastProgress()?.runId ?? "",
   );
-  await driven.page.evaluate(() => (globalThis as FixtureWindow).syncFixture!.start());
-  await driven.browser.close();
-  let last = -1;
-  let quietSince = Date.now();
-  for (;;) {
-    await sleep(500);
-    const { requests } = await provider.stats();
-    if (requests !== last) {
-      last = requests;
-      quietSince = Date.now();
-    } else if (requests > 0 && Date.now() - quietSince >= QUIET_MS) break;
-  }
-  driven.browser = await driven.chrome.connect();
-  driven.page = await appPage(driven.browser);
-  await driven.page.waitForFunction(
+  await page.evaluate(() => (globalThis as FixtureWindow).syncFixture!.start());
+  await page.waitForFunction(
     (before) => {
       const last = (globalThis as FixtureWindow).syncFixture!.lastProgress();
       return last !== undefined && last.runId !== before && last.state === "done";
@@ -93,7 +68,7 @@ async function copyFromPage(driven: Driven, provider: BenchProvider): Promise<Co
     runId,
     { timeout: 15 * 60_000, polling: 200 },
   );
-  const progress = (await driven.page.evaluate(() =>
+  const progress = (await page.evaluate(() =>
     (globalThis as FixtureWindow).syncFixture!.lastProgress(),
   )) as SyncProgress;
   const stats = await provider.stats();
@@ -147,12 +122,16 @@ async function inChromium<T>(
   executablePath: string,
   app: BenchAppHost,
   provider: BenchProvider,
-  work: (driven: Driven, cpu: () => ChromiumCpu | undefined) => Promise<T>,
+  work: (page: Page, cpu: () => ChromiumCpu | undefined) => Promise<T>,
 ): Promise<T> {
-  const chrome = await startChromium(executablePath);
+  const profile = mkdtempSync(join(tmpdir(), "telvana-browsercopy-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+  });
   try {
-    const browser = await chrome.connect();
-    const page = await browser.contexts()[0]!.newPage();
+    const page = await context.newPage();
     await page.goto(`${app.url}/?worker`);
     await page.waitForFunction(() => (globalThis as FixtureWindow).syncFixture !== undefined);
     await page.evaluate((session) => (globalThis as FixtureWindow).syncFixture!.saveSession(session), {
@@ -161,12 +140,10 @@ async function inChromium<T>(
       url: `127.0.0.1:${provider.port}`,
       serverProtocol: "http",
     });
-    const driven: Driven = { chrome, browser, page };
-    const result = await work(driven, () => chromiumCpuMs(chrome.profile));
-    await driven.browser.close();
-    return result;
+    return await work(page, () => chromiumCpuMs(profile));
   } finally {
-    await chrome.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -197,10 +174,10 @@ export default async function browserCopyBench(): Promise<void> {
     await provider.warm();
     let hostMs = 0;
     let browserMs: ChromiumCpu | undefined;
-    const [full, reload] = await inChromium(executablePath, batched, provider, async (driven, cpu) => {
+    const [full, reload] = await inChromium(executablePath, batched, provider, async (page, cpu) => {
       const before = await batched.cpuMs();
       const browserBefore = cpu();
-      const copy = await copyFromPage(driven, provider);
+      const copy = await copyFromPage(page, provider);
       hostMs = (await batched.cpuMs()) - before;
       const browserAfter = cpu();
       if (browserBefore && browserAfter) {
@@ -209,11 +186,9 @@ export default async function browserCopyBench(): Promise<void> {
           network: browserAfter.network - browserBefore.network,
         };
       }
-      return [copy, await copyFromPage(driven, provider)];
+      return [copy, await copyFromPage(page, provider)];
     });
-    const relayed = await inChromium(executablePath, plain, provider, (driven) =>
-      copyFromPage(driven, provider),
-    );
+    const relayed = await inChromium(executablePath, plain, provider, (page) => copyFromPage(page, provider));
 
     const limit = print(`browser copy (worker), large preset at ${LATENCY_MS} ms, batch relay`, full);
     figure("app host processor time per request", hostMs / full.requests, "ms");
