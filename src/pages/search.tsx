@@ -215,11 +215,14 @@ const SearchHeader = memo(function SearchHeader({
   kind,
   onText,
   onKind,
+  endRef,
 }: {
   text: string;
   kind: SearchTab;
   onText(text: string): void;
   onKind(kind: SearchTab): void;
+  /** Its last element, where the results start. */
+  endRef: RefObject<HTMLDivElement | null>;
 }) {
   return (
     <>
@@ -240,7 +243,7 @@ const SearchHeader = memo(function SearchHeader({
           />
         ))}
       </div>
-      <div style={{ height: 10 }} />
+      <div ref={endRef} style={{ height: 10 }} />
     </>
   );
 });
@@ -324,10 +327,15 @@ export function Search() {
     [searchprovider],
   );
 
-  // The tiles in view at once (whole rows of the box's height): a search reads those before it answers.
+  // The tiles in view below the field and the kinds (rows begun count whole): a search reads those
+  // before it answers.
+  const headerEnd = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const height = scrollController.current?.clientHeight ?? 0;
-    if (height > 0) searchprovider.setFirstRead(2 * Math.ceil(height / (TILE_HEIGHT + SPACING)));
+    const box = scrollController.current;
+    const end = headerEnd.current;
+    if (!box || !end || box.clientHeight <= 0) return;
+    const below = box.getBoundingClientRect().top + box.clientHeight - end.getBoundingClientRect().bottom;
+    searchprovider.setFirstRead(2 * Math.max(1, Math.ceil(below / (TILE_HEIGHT + SPACING))));
   }, [searchprovider]);
 
   useEffect(() => {
@@ -401,7 +409,7 @@ export function Search() {
       }}
     >
       <style>{INPUT_CSS}</style>
-      <SearchHeader text={text} kind={kind} onText={onText} onKind={chooseKind} />
+      <SearchHeader text={text} kind={kind} onText={onText} onKind={chooseKind} endRef={headerEnd} />
       {placeholder ? (
         <SearchShimmer />
       ) : (
