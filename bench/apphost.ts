@@ -1,9 +1,9 @@
 // The app host in a child process of its own, as it runs beside a viewer's browser: the benchmark's
 // own work (Playwright reading every event of the browser, the figures) on the host's event loop would
 // add to the time of every relayed request, which a host of its own does not pay.
-import { type ChildProcess, fork } from "node:child_process";
-import { fileURLToPath } from "node:url";
+import type { ChildProcess } from "node:child_process";
 import { type AppHostOptions, startAppHost } from "../server/apphost";
+import { startChild } from "./child";
 
 const ROLE = "TELVANA_BENCH_APPHOST";
 
@@ -19,19 +19,14 @@ export class BenchAppHost {
     readonly port: number,
   ) {}
 
-  static start(options: BenchAppHostOptions): Promise<BenchAppHost> {
-    const child = fork(fileURLToPath(import.meta.url), [], {
-      execArgv: ["--import", "tsx"],
-      env: { ...process.env, [ROLE]: JSON.stringify(options) },
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-    });
-    return new Promise((resolve, reject) => {
-      child.once("error", reject);
-      child.once("exit", (code) => reject(new Error(`the app host exited with ${code}`)));
-      child.once("message", (message: FromHost) => {
-        if (message.type === "ready") resolve(new BenchAppHost(child, message.url, message.port));
-      });
-    });
+  static async start(options: BenchAppHostOptions): Promise<BenchAppHost> {
+    const { child, ready } = await startChild<Extract<FromHost, { type: "ready" }>>(
+      import.meta.url,
+      ROLE,
+      options,
+      "the app host",
+    );
+    return new BenchAppHost(child, ready.url, ready.port);
   }
 
   /** The processor time the host has used so far, in ms. */

@@ -1,9 +1,9 @@
 // The demo provider in a child process of its own, driven over IPC: a server on the copy's own event
 // loop (or in its heap) would add its work to every request's time and its memory to the copy's,
 // which a real, remote server does not.
-import { type ChildProcess, fork } from "node:child_process";
-import { fileURLToPath } from "node:url";
+import type { ChildProcess } from "node:child_process";
 import { type DemoOptions, type FaultKind, startDemoProvider } from "../demo/server";
+import { startChild } from "./child";
 
 const ROLE = "TELVANA_BENCH_PROVIDER";
 
@@ -40,20 +40,14 @@ export class BenchProvider {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  static start(options: DemoOptions): Promise<BenchProvider> {
-    const child = fork(fileURLToPath(import.meta.url), [], {
-      execArgv: ["--import", "tsx"],
-      env: { ...process.env, [ROLE]: JSON.stringify(options) },
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-    });
-    return new Promise((resolve, reject) => {
-      child.once("error", reject);
-      child.once("exit", (code) => reject(new Error(`the provider exited with ${code}`)));
-      child.once("message", (message: FromProvider) => {
-        if (message.type === "ready")
-          resolve(new BenchProvider(child, message.port, message.username, message.password));
-      });
-    });
+  static async start(options: DemoOptions): Promise<BenchProvider> {
+    const { child, ready } = await startChild<Extract<FromProvider, { type: "ready" }>>(
+      import.meta.url,
+      ROLE,
+      options,
+      "the provider",
+    );
+    return new BenchProvider(child, ready.port, ready.username, ready.password);
   }
 
   private ask(message: ToProvider): Promise<FromProvider> {

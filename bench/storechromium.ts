@@ -11,7 +11,8 @@ import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import type { Figures } from "./storefigures";
 
-const CHROMIUM_ARGS = [
+/** What every benchmark's Chromium is started with (no first-run work, no background networking). */
+export const CHROMIUM_ARGS = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",
