@@ -85,13 +85,6 @@ async function prepare(): Promise<void> {
   HiveHelper.typeAdapters();
   await initializeService();
   (globalThis as { syncFixture?: SyncFixture }).syncFixture = fixture;
-  // "#start=<session as JSON>": stores the session and starts the copy with no driver attached (the
-  // memory benchmark measures the browser's own memory, without a debugger's buffers).
-  const start = /^#start=(.*)$/.exec(location.hash);
-  if (start) {
-    await fixture.saveSession(JSON.parse(decodeURIComponent(start[1]!)) as SyncSession);
-    await fixture.start();
-  }
 }
 
 createRoot(document.getElementById("root")!).render(<SyncIndicator />);
