@@ -21,7 +21,7 @@ import type { SyncProgress } from "../src/cataloguecopy/progress";
 import { REQUEST_CEILING } from "../src/cataloguecopy/scheduler";
 import { BenchAppHost } from "./apphost";
 import { BenchProvider } from "./provider";
-import { figure, heading, ratio } from "./report";
+import { figure, heading, networkBoundFigure, ratio } from "./report";
 import { findChromium } from "./storechromium";
 
 const LATENCY_MS = 20;
@@ -148,12 +148,11 @@ async function inChromium<T>(
 }
 
 function print(title: string, copy: Copy): number {
-  const limit = (copy.requests / REQUEST_CEILING) * LATENCY_MS;
   heading(title);
   figure("copy", copy.ms, "ms");
   figure("requests", copy.requests, "");
   figure("most requests in flight at the provider", copy.maxInFlight, "");
-  figure(`network-bound limit (requests / ${REQUEST_CEILING} x ${LATENCY_MS} ms)`, limit, "ms");
+  const limit = networkBoundFigure(copy.requests, REQUEST_CEILING, LATENCY_MS);
   figure("failures", copy.failures, "");
   return limit;
 }

@@ -11,7 +11,7 @@
 // visit now and then for the heaps.
 // The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
 // TELVANA_BENCH_HEAPSNAPSHOTS=<dir> writes the page's heap before and after the search step there.
-import { type ChildProcess, fork } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,8 +21,9 @@ import { build } from "vite";
 import type { Preset } from "../demo/catalogue";
 import { startDemoProvider } from "../demo/server";
 import { BenchAppHost } from "./apphost";
+import { startChild } from "./child";
 import { appPage, sleep, startChromium } from "./chromiumprocess";
-import { figure, heading, ratio } from "./report";
+import { figure, heading, networkBoundMs, ratio } from "./report";
 import { findChromium } from "./storechromium";
 
 const LATENCY_MS = 20;
@@ -48,7 +49,7 @@ type FromProvider =
   | { type: "stats"; requests: number; maxInFlight: number };
 
 async function serveAsProvider(): Promise<void> {
-  const preset = process.env[ROLE] as Preset;
+  const preset = JSON.parse(process.env[ROLE]!) as Preset;
   const demo = await startDemoProvider({ preset, port: 0, latencyMs: LATENCY_MS });
   const reply = (message: FromProvider) => process.send?.(message);
   process.on("message", (message: ToProvider) => {
@@ -81,19 +82,14 @@ class Provider {
     readonly ready: Extract<FromProvider, { type: "ready" }>,
   ) {}
 
-  static start(preset: Preset): Promise<Provider> {
-    const child = fork(fileURLToPath(import.meta.url), [], {
-      execArgv: ["--import", "tsx"],
-      env: { ...process.env, [ROLE]: preset },
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-    });
-    return new Promise((resolve, reject) => {
-      child.once("error", reject);
-      child.once("exit", (code) => reject(new Error(`the provider exited with ${code}`)));
-      child.once("message", (message: FromProvider) => {
-        if (message.type === "ready") resolve(new Provider(child, message));
-      });
-    });
+  static async start(preset: Preset): Promise<Provider> {
+    const { child, ready } = await startChild<Extract<FromProvider, { type: "ready" }>>(
+      import.meta.url,
+      ROLE,
+      preset,
+      "the provider",
+    );
+    return new Provider(child, ready);
   }
 
   stats(): Promise<{ requests: number; maxInFlight: number }> {
@@ -359,7 +355,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       copyMs,
       requests,
       maxInFlight,
-      limitMs: (requests / CEILING) * LATENCY_MS,
+      limitMs: networkBoundMs(requests, CEILING, LATENCY_MS),
       firstRowMs,
       peakPage,
       peakWorker,

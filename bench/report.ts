@@ -63,3 +63,15 @@ export function ratio(name: string, value: number, target: { atMost?: number; at
   console.log(`  ${name.padEnd(52)} ${value.toFixed(2)}x  (target ${wanted}: ${ok ? "met" : "NOT MET"})`);
   return ok;
 }
+
+/** The time a copy of `requests` takes at best: `ceiling` requests at once, each `latencyMs` long. */
+export function networkBoundMs(requests: number, ceiling: number, latencyMs: number): number {
+  return (requests / ceiling) * latencyMs;
+}
+
+/** Prints the network-bound limit of a copy of `requests` and gives it. */
+export function networkBoundFigure(requests: number, ceiling: number, latencyMs: number): number {
+  const limit = networkBoundMs(requests, ceiling, latencyMs);
+  figure(`network-bound limit (requests / ${ceiling} x ${latencyMs} ms)`, limit, "ms");
+  return limit;
+}

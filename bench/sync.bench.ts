@@ -20,7 +20,7 @@ import { errorText, setLogSink } from "../src/platform/log";
 import { Constant } from "../src/utils/constant";
 import { ApiService } from "../src/webservice/apiservice";
 import { BenchProvider as Provider } from "./provider";
-import { figure, heading, ratio } from "./report";
+import { figure, heading, networkBoundFigure, ratio } from "./report";
 
 const LATENCY_MS = 20;
 interface Run {
@@ -157,13 +157,12 @@ async function bareRoundTrip(provider: Provider): Promise<number> {
 }
 
 function print(title: string, run: Run): number {
-  const limit = (run.requests / REQUEST_CEILING) * LATENCY_MS;
   heading(title);
   figure("every category list stored after", run.listsStoredMs, "ms");
   figure("total", run.totalMs, "ms");
   figure("requests", run.requests, "");
   figure("most requests in flight", run.maxInFlight, "");
-  figure(`network-bound limit (requests / ${REQUEST_CEILING} x ${LATENCY_MS} ms)`, limit, "ms");
+  const limit = networkBoundFigure(run.requests, REQUEST_CEILING, LATENCY_MS);
   figure("failures", run.failures, "");
   return limit;
 }
