@@ -22,8 +22,8 @@ interface Pending {
 }
 
 /**
- * First in, first out, each taken in constant time: a copy queues tens of thousands of details at
- * once, and `Array.shift` moves all that wait behind the one taken.
+ * First in, first out, each taken in constant time (`Array.shift` moves all that wait behind the
+ * one taken): the lists of a large catalogue, and requests asked again, can queue by thousands.
  */
 class Queue<T> {
   private items: (T | undefined)[] = [];
