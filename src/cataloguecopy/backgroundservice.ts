@@ -7,6 +7,7 @@
 // and stores them in that order; a failing list is logged and the walk goes on.
 import type { CatalogueBoxName } from "../localdb/boxes";
 import type { BoxKey } from "../localdb/keys";
+import { KeyTable } from "../localdb/keytable";
 import {
   countOtherKind,
   isJsonObject,
@@ -356,13 +357,13 @@ interface WalkKind<C extends { category_id: string | null }, L> {
 }
 
 /** Asks for what the entries of `list` need; `keep` gets the ids whose details stay stored. */
-type Follower<L> = (run: CopyRun, list: L[], keep: Set<string>) => Promise<void>;
+type Follower<L> = (run: CopyRun, list: L[], keep: KeyTable) => Promise<void>;
 
 /** The store keys a walk saw, for the removal of what the server no longer lists. */
 interface WalkSeen {
   listKeys: Set<string>;
   /** Details keys (text form) that stay: written, unchanged, or of a failed list. */
-  keep: Set<string>;
+  keep: KeyTable;
   complete: boolean;
 }
 
@@ -402,7 +403,7 @@ async function walkCategories<C extends { category_id: string | null }, L>(
   } catch (error) {
     run.fail(kind.storeFailure, error);
   }
-  const seen: WalkSeen = { listKeys: new Set(), keep: new Set(), complete: true };
+  const seen: WalkSeen = { listKeys: new Set(), keep: new KeyTable(), complete: true };
   const follows: Array<Promise<void>> = [];
   await Promise.all(
     categories.map(async (category) => {
@@ -510,10 +511,13 @@ export function moviesCategoryFetchOperations(): Promise<void> {
   return categoryWalk(filmWalk);
 }
 
-/** What a follow-up needs of a list entry: its id and the fingerprint of its record. */
-interface Entry {
-  id: JsonValue;
-  print: number;
+/**
+ * What a follow-up needs of a list's entries: each one's id and the fingerprint of its record, side
+ * by side (a whole catalogue of them waits for its turn, so no object per entry).
+ */
+interface Entries {
+  ids: JsonValue[];
+  prints: number[];
 }
 
 /**
@@ -521,19 +525,25 @@ interface Entry {
  * know with this very list entry; a failure skips only that film. The list itself is not held
  * while its details are asked for: only each film's id and fingerprint.
  */
-function filmLoop(run: CopyRun, films: MoviesListModel[], keep: Set<string>): Promise<void> {
-  const entries: Entry[] = films.map((film) => ({ id: film.stream_id, print: entryFingerprint(film) }));
+function filmLoop(run: CopyRun, films: MoviesListModel[], keep: KeyTable): Promise<void> {
+  const entries: Entries = { ids: [], prints: [] };
+  for (const film of films) {
+    entries.ids.push(film.stream_id);
+    entries.prints.push(entryFingerprint(film));
+  }
   return askForFilms(run, entries, keep);
 }
 
-async function askForFilms(run: CopyRun, entries: Entry[], keep: Set<string>): Promise<void> {
+async function askForFilms(run: CopyRun, entries: Entries, keep: KeyTable): Promise<void> {
   const { base, userName, password } = run.session;
   const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
   const ledger = await run.ledger();
   const ledgerWriter = run.writer<unknown>(LEDGER_BOX, "Error storing the copy's ledger: ");
-  const asks: Entry[] = [];
-  for (const entry of entries) {
-    const id = textForm(entry.id);
+  const asks: Entries = { ids: [], prints: [] };
+  for (let i = 0; i < entries.ids.length; i++) {
+    const streamId = entries.ids[i]!;
+    const print = entries.prints[i]!;
+    const id = textForm(streamId);
     // A listed film keeps its stored details, even when this copy fails to fetch them afresh.
     keep.add(id);
     // A film listed in two categories is asked for once.
@@ -542,17 +552,18 @@ async function askForFilms(run: CopyRun, entries: Entry[], keep: Set<string>): P
     run.tracker.update((p) => {
       p.movies.detailsTotal += 1;
     });
-    if (!ledger.needs("film", entry.id, entry.print)) {
-      keep.add(ledger.storedKey("film", entry.id) ?? id);
+    if (!ledger.needs("film", streamId, print)) {
+      keep.add(ledger.storedKey("film", streamId) ?? id);
       run.unchanged += 1;
       run.tracker.update((p) => {
         p.movies.detailsDone += 1;
       });
       continue;
     }
-    asks.push(entry);
+    asks.ids.push(streamId);
+    asks.prints.push(print);
   }
-  const ask = ({ id: streamId, print }: Entry): Promise<void> => {
+  const ask = (streamId: JsonValue, print: number): Promise<void> => {
     const id = textForm(streamId);
     return run
       .request("detail", async (api) => {
@@ -579,7 +590,7 @@ async function askForFilms(run: CopyRun, entries: Entry[], keep: Set<string>): P
         (error: unknown) => run.fail("Error fetching movie details: ", error),
       );
   };
-  await run.feedDetails(asks.length, (i) => ask(asks[i]!));
+  await run.feedDetails(asks.ids.length, (i) => ask(asks.ids[i]!, asks.prints[i]!));
 }
 
 // ---- live ------------------------------------------------------------------------------------
@@ -618,40 +629,44 @@ export function seriesCategoryFetchOperations(): Promise<void> {
 }
 
 /** The info of one category's series, in list order, for the series the ledger does not know so. */
-function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Set<string>): Promise<void> {
-  const entries: Entry[] = [];
+function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: KeyTable): Promise<void> {
+  const entries: Entries = { ids: [], prints: [] };
   for (const series of list) {
     const id = seriesKeyOf(series.series_id);
     if (series.name === null || id === null) {
       log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
       continue;
     }
-    entries.push({ id, print: entryFingerprint(series) });
+    entries.ids.push(id);
+    entries.prints.push(entryFingerprint(series));
   }
   return askForSeries(run, entries, keep);
 }
 
-async function askForSeries(run: CopyRun, entries: Entry[], keep: Set<string>): Promise<void> {
+async function askForSeries(run: CopyRun, entries: Entries, keep: KeyTable): Promise<void> {
   const ledger = await run.ledger();
-  const asks: Entry[] = [];
-  for (const entry of entries) {
-    const key = textForm(entry.id);
+  const asks: Entries = { ids: [], prints: [] };
+  for (let i = 0; i < entries.ids.length; i++) {
+    const id = entries.ids[i]!;
+    const print = entries.prints[i]!;
+    const key = textForm(id);
     keep.add(key);
     if (run.handled.series.has(key)) continue;
     run.handled.series.add(key);
     run.tracker.update((p) => {
       p.series.infoTotal += 1;
     });
-    if (!ledger.needs("series", entry.id, entry.print)) {
+    if (!ledger.needs("series", id, print)) {
       run.unchanged += 1;
       run.tracker.update((p) => {
         p.series.infoDone += 1;
       });
       continue;
     }
-    asks.push(entry);
+    asks.ids.push(id);
+    asks.prints.push(print);
   }
-  await run.feedDetails(asks.length, (i) => storeSeriesInfo(run, asks[i]!.id as number, asks[i]!.print));
+  await run.feedDetails(asks.ids.length, (i) => storeSeriesInfo(run, asks.ids[i] as number, asks.prints[i]!));
 }
 
 /** A series id the store can key by: an unsigned 32-bit integer. */

@@ -6,6 +6,7 @@
 import type { Box } from "../localdb/box";
 import { crc32 } from "../localdb/crc32";
 import type { BoxKey } from "../localdb/keys";
+import { grown, KeyTable } from "../localdb/keytable";
 import { type JsonObject, type JsonValue, textForm } from "../model/json";
 
 /** The copy's own box, beside the catalogue boxes; nothing else reads it. */
@@ -63,17 +64,54 @@ function isSeen(value: unknown): value is Seen {
   );
 }
 
+/**
+ * The ledger of one kind in memory, by the entry's id in text form: a key table with the
+ * fingerprints beside it, and the few stored keys that are not the id itself. A whole catalogue's
+ * worth costs about 30 bytes an entry.
+ */
+class KindLedger {
+  readonly ids = new KeyTable();
+  prints = new Float64Array(64);
+  readonly otherKeys = new Map<number, string>();
+  /** Keys that hold details now, in text form. */
+  readonly present = new KeyTable();
+
+  get(id: string): Seen | undefined {
+    const slot = this.ids.find(id);
+    if (slot < 0) return undefined;
+    const other = this.otherKeys.get(slot);
+    return other === undefined ? this.prints[slot]! : [this.prints[slot]!, other];
+  }
+
+  set(id: string, seen: Seen): void {
+    const slot = this.ids.add(id);
+    this.prints = grown(this.prints, slot + 1);
+    if (typeof seen === "number") {
+      this.prints[slot] = seen;
+      this.otherKeys.delete(slot);
+    } else {
+      this.prints[slot] = seen[0];
+      this.otherKeys.set(slot, seen[1]);
+    }
+  }
+
+  delete(id: string): boolean {
+    const slot = this.ids.delete(id);
+    if (slot < 0) return false;
+    this.otherKeys.delete(slot);
+    return true;
+  }
+}
+
 export class CopyLedger {
-  /** What the ledger knows by ledger key, as read when the copy began and as written since. */
-  private readonly seen: Map<string, Seen>;
+  /** What the ledger knows, as read when the copy began and as written since. */
+  private readonly kinds: Record<LedgerKind, KindLedger>;
 
   private constructor(
     readonly box: Box<unknown>,
-    seen: Map<string, Seen>,
-    /** Keys that hold details now: film keys as text, series ids. */
-    private readonly present: { film: Set<string>; series: Set<string> },
+    kinds: Record<LedgerKind, KindLedger>,
   ) {
-    this.seen = seen;
+    this.kinds = kinds;
   }
 
   /**
@@ -85,35 +123,39 @@ export class CopyLedger {
     account: number,
     present: { film: Iterable<BoxKey>; series: Iterable<BoxKey> },
   ): Promise<CopyLedger> {
-    const seen = new Map<string, Seen>();
+    const kinds = { film: new KindLedger(), series: new KindLedger() };
     if ((await box.get(ACCOUNT_KEY)) !== account) {
       await box.deleteAll(await box.keys());
       await box.put(ACCOUNT_KEY, account);
     } else {
       for (const [key, value] of await box.entries()) {
-        if (typeof key === "string" && key !== ACCOUNT_KEY && isSeen(value)) seen.set(key, value);
+        if (typeof key !== "string" || key === ACCOUNT_KEY || !isSeen(value)) continue;
+        const kind = key[0] === "m" ? kinds.film : key[0] === "s" ? kinds.series : undefined;
+        kind?.set(key.slice(1), value);
       }
     }
-    const texts = (keys: Iterable<BoxKey>) => new Set([...keys].map((key) => textForm(key)));
-    return new CopyLedger(box, seen, { film: texts(present.film), series: texts(present.series) });
+    for (const key of present.film) kinds.film.present.add(textForm(key));
+    for (const key of present.series) kinds.series.present.add(textForm(key));
+    return new CopyLedger(box, kinds);
   }
 
   /** Entries whose details were fetched and stored for exactly this entry. */
   get size(): number {
-    return this.seen.size;
+    return this.kinds.film.ids.size + this.kinds.series.ids.size;
   }
 
   /** Whether the details of this entry must be asked for: new, changed, or missing from the store. */
   needs(kind: LedgerKind, id: JsonValue, print: number): boolean {
-    const seen = this.seen.get(ledgerKey(kind, id));
+    const ledger = this.kinds[kind];
+    const seen = ledger.get(textForm(id));
     if (seen === undefined) return true;
     const [known, stored] = typeof seen === "number" ? [seen, textForm(id)] : seen;
-    return known !== print || !this.present[kind].has(stored);
+    return known !== print || !ledger.present.has(stored);
   }
 
   /** The key under which the details of this entry are stored; undefined when not known. */
   storedKey(kind: LedgerKind, id: JsonValue): string | undefined {
-    const seen = this.seen.get(ledgerKey(kind, id));
+    const seen = this.kinds[kind].get(textForm(id));
     if (seen === undefined) return undefined;
     return typeof seen === "number" ? textForm(id) : seen[1];
   }
@@ -123,20 +165,20 @@ export class CopyLedger {
    * remembered in memory, and returned as the ledger box's entry.
    */
   stored(kind: LedgerKind, id: JsonValue, print: number, storedKey = textForm(id)): [string, Seen] {
-    const key = ledgerKey(kind, id);
+    const ledger = this.kinds[kind];
     const value: Seen = storedKey === textForm(id) ? print : [print, storedKey];
-    this.seen.set(key, value);
-    this.present[kind].add(storedKey);
-    return [key, value];
+    ledger.set(textForm(id), value);
+    ledger.present.add(storedKey);
+    return [ledgerKey(kind, id), value];
   }
 
   /** Forgets entries whose details were removed from the store. */
   async forget(kind: LedgerKind, ids: Iterable<BoxKey>): Promise<void> {
+    const ledger = this.kinds[kind];
     const keys: string[] = [];
     for (const id of ids) {
-      const key = ledgerKey(kind, id);
-      if (this.seen.delete(key)) keys.push(key);
-      this.present[kind].delete(textForm(id));
+      if (ledger.delete(textForm(id))) keys.push(ledgerKey(kind, id));
+      ledger.present.delete(textForm(id));
     }
     if (keys.length > 0) await this.box.deleteAll(keys);
   }

@@ -14,6 +14,7 @@ import {
   writeFrame,
 } from "./frames";
 import { type BoxKey, checkKey, compareKeys } from "./keys";
+import { grown, KeyTable } from "./keytable";
 import type { TypeRegistry } from "./registry";
 
 /** By default a box file is compacted past this size (see BoxHost.compactAtBytes). */
@@ -25,6 +26,8 @@ export const RANGE_CACHE_BYTES = 2 * 1024 * 1024;
 /** Files are scanned, compacted and iterated this many bytes at a time (a larger frame is read whole):
  * a read of a file costs a few milliseconds in a browser page whatever its size, so reads are few. */
 const CHUNK = 4 * 1024 * 1024;
+/** A box of up to this many keys keeps them sorted between changes. */
+const KEPT_KEYS = 4096;
 
 /** What a box needs of the store that opened it. */
 export interface BoxHost {
@@ -114,48 +117,34 @@ class RangeCache {
 
 /** Where each key's latest frame lies: typed arrays by slot, and one map entry per key. */
 class FrameIndex {
-  readonly slots = new Map<BoxKey, number>();
+  readonly keys = new KeyTable();
   starts = new Float64Array(64);
   lengths = new Uint32Array(64);
   versions = new Float64Array(64);
-  #free: number[] = [];
-  #used = 0;
 
   get size(): number {
-    return this.slots.size;
+    return this.keys.size;
   }
 
-  /** The key's slot, made when it has none; `fresh` tells whether it was made. */
+  /** The key's slot, or -1. */
+  slot(key: BoxKey): number {
+    return this.keys.find(key);
+  }
+
+  /** The key's slot, made when it has none. */
   slotOf(key: BoxKey): number {
-    const slot = this.slots.get(key);
-    if (slot !== undefined) return slot;
-    let next = this.#free.pop();
-    if (next === undefined) {
-      next = this.#used++;
-      if (next >= this.starts.length) this.#grow();
+    const slot = this.keys.add(key);
+    if (slot >= this.starts.length) {
+      const size = Math.ceil(this.starts.length * 1.5) + 1;
+      this.starts = grown(this.starts, size);
+      this.lengths = grown(this.lengths, size);
+      this.versions = grown(this.versions, size);
     }
-    this.slots.set(key, next);
-    return next;
+    return slot;
   }
 
   remove(key: BoxKey): void {
-    const slot = this.slots.get(key);
-    if (slot === undefined) return;
-    this.slots.delete(key);
-    this.#free.push(slot);
-  }
-
-  #grow(): void {
-    const size = this.starts.length * 2;
-    const starts = new Float64Array(size);
-    starts.set(this.starts);
-    const lengths = new Uint32Array(size);
-    lengths.set(this.lengths);
-    const versions = new Float64Array(size);
-    versions.set(this.versions);
-    this.starts = starts;
-    this.lengths = lengths;
-    this.versions = versions;
+    this.keys.delete(key);
   }
 }
 
@@ -255,20 +244,20 @@ export class Box<T = unknown> {
 
   readonly #apply = (key: BoxKey, start: number, length: number, deletion: boolean): void => {
     const index = this.#index;
-    const old = index.slots.get(key);
-    if (old !== undefined) this.#live -= index.lengths[old]!;
+    const old = index.slot(key);
+    if (old >= 0) this.#live -= index.lengths[old]!;
     if (deletion) {
-      if (old !== undefined) {
+      if (old >= 0) {
         index.remove(key);
         this.#sorted = null;
       }
     } else {
-      const slot = old ?? index.slotOf(key);
+      const slot = old >= 0 ? old : index.slotOf(key);
       index.starts[slot] = start;
       index.lengths[slot] = length;
       index.versions[slot] = ++this.#lastVersion;
       this.#live += length;
-      if (old === undefined) this.#sorted = null;
+      if (old < 0) this.#sorted = null;
     }
   };
 
@@ -391,8 +380,8 @@ export class Box<T = unknown> {
    * so far; undefined when the key is absent. Lets a reader keep what it derived from a value.
    */
   version(key: BoxKey): number | undefined {
-    const slot = this.#index.slots.get(key);
-    return slot === undefined ? undefined : this.#index.versions[slot];
+    const slot = this.#index.slot(key);
+    return slot < 0 ? undefined : this.#index.versions[slot];
   }
 
   // ---- reads ------------------------------------------------------------------------------
@@ -451,8 +440,11 @@ export class Box<T = unknown> {
   }
 
   #keysInOrder(): BoxKey[] {
-    if (this.#sorted === null) this.#sorted = [...this.#index.slots.keys()].sort(compareKeys);
-    return this.#sorted;
+    if (this.#sorted !== null) return this.#sorted;
+    const keys = this.#index.keys.keys().sort(compareKeys);
+    // A big box's keys are not kept: they are asked for seldom, and would cost more than its index.
+    if (keys.length <= KEPT_KEYS) this.#sorted = keys;
+    return keys;
   }
 
   /** The value under `key`, or `defaultValue` (null when not given) when the key is absent. */
@@ -462,8 +454,8 @@ export class Box<T = unknown> {
     return this.#enqueue(() => {
       checkKey(key);
       return this.#withFreshIndex(async () => {
-        const slot = this.#index.slots.get(key);
-        if (slot === undefined) return defaultValue === undefined ? null : defaultValue;
+        const slot = this.#index.slot(key);
+        if (slot < 0) return defaultValue === undefined ? null : defaultValue;
         const frame = await this.#frame(key, slot);
         return this.#decode(key, frame, 0, frame.length);
       });
@@ -473,7 +465,7 @@ export class Box<T = unknown> {
   containsKey(key: BoxKey): Promise<boolean> {
     return this.#enqueue(() => {
       checkKey(key);
-      return this.#index.slots.has(key);
+      return this.#index.slot(key) >= 0;
     });
   }
 
@@ -487,8 +479,8 @@ export class Box<T = unknown> {
     return this.#enqueue(() => {
       checkKey(key);
       return this.#withFreshIndex(async () => {
-        const slot = this.#index.slots.get(key);
-        if (slot === undefined) return null;
+        const slot = this.#index.slot(key);
+        if (slot < 0) return null;
         const version = this.#index.versions[slot]!;
         const frame = await this.#frame(key, slot, false);
         try {
@@ -530,12 +522,13 @@ export class Box<T = unknown> {
   }
 
   async #readItemsInFrames(wanted: ReadonlyArray<WantedItems>): Promise<Array<unknown[] | null>> {
-    const { slots, starts, lengths, versions } = this.#index;
+    const index = this.#index;
+    const { starts, lengths, versions } = index;
     const out = new Array<unknown[] | null>(wanted.length).fill(null);
     const order: Array<[number, number]> = [];
     for (let i = 0; i < wanted.length; i++) {
-      const slot = slots.get(wanted[i]!.key);
-      if (slot !== undefined && versions[slot] === wanted[i]!.version) order.push([i, slot]);
+      const slot = index.slot(wanted[i]!.key);
+      if (slot >= 0 && versions[slot] === wanted[i]!.version) order.push([i, slot]);
     }
     order.sort((a, b) => starts[a[1]]! - starts[b[1]]!);
     let j = 0;
@@ -592,7 +585,8 @@ export class Box<T = unknown> {
    * within `SPAN_GAP` read together, every read issued at once. A frame in the cache is not read.
    */
   async #readElements(wanted: ReadonlyArray<WantedItems>): Promise<Array<unknown[] | null>> {
-    const { slots, starts, lengths, versions } = this.#index;
+    const index = this.#index;
+    const { starts, lengths, versions } = index;
     const out = new Array<unknown[] | null>(wanted.length).fill(null);
     // Per list asked for: its slot, and the frame when the cache has it.
     const lists: Array<{ i: number; slot: number; cached: Uint8Array | undefined }> = [];
@@ -600,8 +594,8 @@ export class Box<T = unknown> {
     const spans: Array<[number, number]> = [];
     for (let i = 0; i < wanted.length; i++) {
       const { key, version, positions, ends } = wanted[i]!;
-      const slot = slots.get(key);
-      if (slot === undefined || versions[slot] !== version) continue;
+      const slot = index.slot(key);
+      if (slot < 0 || versions[slot] !== version) continue;
       const frameStart = starts[slot]!;
       const length = lengths[slot]!;
       const cached = this.#cache.get(frameStart);
@@ -709,10 +703,11 @@ export class Box<T = unknown> {
    * frames come in one read); a value that does not read is marked bad and logged.
    */
   async #allValues(keys: readonly BoxKey[]): Promise<{ values: T[]; bad: Uint8Array | null }> {
-    const { slots, starts, lengths } = this.#index;
+    const index = this.#index;
+    const { starts, lengths } = index;
     const n = keys.length;
     const slotOf = new Int32Array(n);
-    for (let i = 0; i < n; i++) slotOf[i] = slots.get(keys[i]!)!;
+    for (let i = 0; i < n; i++) slotOf[i] = index.slot(keys[i]!);
     const order = Array.from({ length: n }, (_, i) => i).sort(
       (a, b) => starts[slotOf[a]!]! - starts[slotOf[b]!]!,
     );
@@ -847,7 +842,7 @@ export class Box<T = unknown> {
       w.reset();
       const seen = new Set<BoxKey>();
       for (const key of list) {
-        if (!this.#index.slots.has(key) || seen.has(key)) continue;
+        if (this.#index.slot(key) < 0 || seen.has(key)) continue;
         seen.add(key);
         writeFrame(w, key, null, true);
       }
@@ -952,8 +947,9 @@ export class Box<T = unknown> {
 
   async #compact(): Promise<void> {
     const keys = this.#keysInOrder();
-    const { slots, starts, lengths } = this.#index;
-    const order = keys.map((key) => slots.get(key)!);
+    const index = this.#index;
+    const { starts, lengths } = index;
+    const order = keys.map((key) => index.slot(key));
     // The new file begins with the deletion of a key that exists nowhere: a first frame unlike the
     // old file's, by which readers know to read the new file afresh.
     const w = this.#encoder;
