@@ -86,7 +86,7 @@ function hashUnits(units: Uint16Array, from: number, length: number): number {
 export class KeyTable {
   #tags = new Int32Array(16);
   #nums = new Float64Array(16);
-  /** Slot + 1 per place, 0 for an empty place; linear probing, at most half full. */
+  /** Slot + 1 per place, 0 for an empty place; linear probing, at most three quarters full. */
   #places = new Int32Array(32);
   #free: number[] = [];
   #used = 0;
@@ -134,7 +134,7 @@ export class KeyTable {
     this.#tags[slot] = keyTag;
     this.#nums[slot] = keyNum;
     this.#size++;
-    if (this.#size * 2 > this.#places.length) this.#rehash(this.#places.length * 2);
+    if (this.#size * 4 > this.#places.length * 3) this.#rehash(this.#places.length * 2);
     else this.#places[place] = slot + 1;
     return slot;
   }
