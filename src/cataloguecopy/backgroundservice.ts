@@ -7,7 +7,7 @@
 // and stores them in that order; a failing list is logged and the walk goes on.
 import type { CatalogueBoxName } from "../localdb/boxes";
 import type { BoxKey } from "../localdb/keys";
-import { KeyTable } from "../localdb/keytable";
+import { grown, KeyTable } from "../localdb/keytable";
 import {
   countOtherKind,
   isJsonObject,
@@ -357,13 +357,40 @@ interface WalkKind<C extends { category_id: string | null }, L> {
 }
 
 /** Asks for what the entries of `list` need; `keep` gets the ids whose details stay stored. */
-type Follower<L> = (run: CopyRun, list: L[], keep: KeyTable) => Promise<void>;
+type Follower<L> = (run: CopyRun, list: L[], keep: Kept) => Promise<void>;
+
+/**
+ * The details keys (text form) a walk keeps: written, unchanged, or of a failed list; and which of
+ * them its follow-ups have taken up (a title listed in two categories is asked for once). One key
+ * table for both: a whole catalogue passes through it.
+ */
+class Kept {
+  readonly keys = new KeyTable();
+  #taken = new Uint8Array(64);
+
+  add(key: string): void {
+    this.keys.add(key);
+  }
+
+  has(key: string): boolean {
+    return this.keys.has(key);
+  }
+
+  /** Keeps `key`; true the first time a follow-up takes it up, false after. */
+  takeUp(key: string): boolean {
+    const slot = this.keys.add(key);
+    this.#taken = grown(this.#taken, slot + 1);
+    if (this.#taken[slot] === 1) return false;
+    this.#taken[slot] = 1;
+    return true;
+  }
+}
 
 /** The store keys a walk saw, for the removal of what the server no longer lists. */
 interface WalkSeen {
   listKeys: Set<string>;
   /** Details keys (text form) that stay: written, unchanged, or of a failed list. */
-  keep: KeyTable;
+  keep: Kept;
   complete: boolean;
 }
 
@@ -403,7 +430,7 @@ async function walkCategories<C extends { category_id: string | null }, L>(
   } catch (error) {
     run.fail(kind.storeFailure, error);
   }
-  const seen: WalkSeen = { listKeys: new Set(), keep: new KeyTable(), complete: true };
+  const seen: WalkSeen = { listKeys: new Set(), keep: new Kept(), complete: true };
   const follows: Array<Promise<void>> = [];
   await Promise.all(
     categories.map(async (category) => {
@@ -525,7 +552,7 @@ interface Entries {
  * know with this very list entry; a failure skips only that film. The list itself is not held
  * while its details are asked for: only each film's id and fingerprint.
  */
-function filmLoop(run: CopyRun, films: MoviesListModel[], keep: KeyTable): Promise<void> {
+function filmLoop(run: CopyRun, films: MoviesListModel[], keep: Kept): Promise<void> {
   const entries: Entries = { ids: [], prints: [] };
   for (const film of films) {
     entries.ids.push(film.stream_id);
@@ -534,7 +561,7 @@ function filmLoop(run: CopyRun, films: MoviesListModel[], keep: KeyTable): Promi
   return askForFilms(run, entries, keep);
 }
 
-async function askForFilms(run: CopyRun, entries: Entries, keep: KeyTable): Promise<void> {
+async function askForFilms(run: CopyRun, entries: Entries, keep: Kept): Promise<void> {
   const { base, userName, password } = run.session;
   const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
   const ledger = await run.ledger();
@@ -544,11 +571,9 @@ async function askForFilms(run: CopyRun, entries: Entries, keep: KeyTable): Prom
     const streamId = entries.ids[i]!;
     const print = entries.prints[i]!;
     const id = textForm(streamId);
-    // A listed film keeps its stored details, even when this copy fails to fetch them afresh.
-    keep.add(id);
-    // A film listed in two categories is asked for once.
-    if (run.handled.film.has(id)) continue;
-    run.handled.film.add(id);
+    // A listed film keeps its stored details, even when this copy fails to fetch them afresh; one
+    // listed in two categories is asked for once.
+    if (!keep.takeUp(id)) continue;
     run.tracker.update((p) => {
       p.movies.detailsTotal += 1;
     });
@@ -629,7 +654,7 @@ export function seriesCategoryFetchOperations(): Promise<void> {
 }
 
 /** The info of one category's series, in list order, for the series the ledger does not know so. */
-function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: KeyTable): Promise<void> {
+function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Kept): Promise<void> {
   const entries: Entries = { ids: [], prints: [] };
   for (const series of list) {
     const id = seriesKeyOf(series.series_id);
@@ -643,16 +668,14 @@ function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: KeyTable): Prom
   return askForSeries(run, entries, keep);
 }
 
-async function askForSeries(run: CopyRun, entries: Entries, keep: KeyTable): Promise<void> {
+async function askForSeries(run: CopyRun, entries: Entries, keep: Kept): Promise<void> {
   const ledger = await run.ledger();
   const asks: Entries = { ids: [], prints: [] };
   for (let i = 0; i < entries.ids.length; i++) {
     const id = entries.ids[i]!;
     const print = entries.prints[i]!;
     const key = textForm(id);
-    keep.add(key);
-    if (run.handled.series.has(key)) continue;
-    run.handled.series.add(key);
+    if (!keep.takeUp(key)) continue;
     run.tracker.update((p) => {
       p.series.infoTotal += 1;
     });

@@ -5,7 +5,6 @@ import type { Box } from "../localdb/box";
 import type { CopyBoxName } from "../localdb/boxes";
 import { type BoxStore, Hive } from "../localdb/boxstore";
 import { HiveHelper } from "../localdb/hivehelper";
-import { KeyTable } from "../localdb/keytable";
 import type { BoxFiles } from "../platform/boxfiles";
 import { httpWindow } from "../platform/http/batch";
 import { errorText, log, registerSecret } from "../platform/log";
@@ -118,8 +117,6 @@ export class CopyRun {
   readonly finishing: Array<() => Promise<void>> = [];
   /** Answers fetched ahead of the rest (a title the viewer opened), by film key and series id. */
   readonly early = { film: new Map<string, unknown>(), series: new Map<number, unknown>() };
-  /** Films and series whose details this run has already taken in hand (listed in two categories). */
-  readonly handled = { film: new KeyTable(), series: new KeyTable() };
   /** Counted by the walks. */
   notAskedFor = 0;
   unchanged = 0;
