@@ -6,9 +6,11 @@
 // peaks within 1.5x of large's; the copy within 1.2x of the network-bound limit (requests / 8 x 20 ms).
 //
 // The provider and the app host run in child processes of their own. Chromium is driven through
-// its DevTools port only to log in and to browse: during the copy no DevTools client stays attached
-// (one keeps a copy of every answer received), and the memory is read from /proc, with a short
-// visit now and then for the heaps.
+// its DevTools port by Playwright only to fill in the login and, once the copy is done, to browse:
+// from the login click to the copy's end only a bare DevTools connection (bench/cdp.ts) clicks,
+// waits for the first row and reads the heaps now and then, with no network recording (Playwright
+// turns it on in every page and worker, and it keeps a copy of every answer received); the
+// processes' memory is read from /proc.
 // The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
 // TELVANA_BENCH_HEAPSNAPSHOTS=<dir> writes the page's heap before and after the search step there.
 import type { ChildProcess } from "node:child_process";
@@ -21,6 +23,7 @@ import { build } from "vite";
 import type { Preset } from "../demo/catalogue";
 import { startDemoProvider } from "../demo/server";
 import { BenchAppHost } from "./apphost";
+import { BareCdp } from "./cdp";
 import { startChild } from "./child";
 import { appPage, sleep, startChromium } from "./chromiumprocess";
 import { figure, heading, networkBoundMs, ratio } from "./report";
@@ -170,53 +173,34 @@ async function heapSnapshot(page: Page, file: string): Promise<void> {
 }
 
 /**
- * The worker's heap with the array buffers it holds, through the DevTools protocol (the worker has
- * no performance.memory).
+ * The page's heap, and the worker's with the array buffers it holds (and what its heap has
+ * allocated, used or not), read through sessions opened for this visit only.
  */
-async function workerHeapReader(page: Page): Promise<() => Promise<number>> {
-  const session = await page.context().newCDPSession(page);
-  let sessionId: string | null = null;
-  let next = 1;
-  const waiting = new Map<number, (value: number) => void>();
-  session.on("Target.receivedMessageFromTarget", (event: { message: string }) => {
-    const message = JSON.parse(event.message) as {
-      id?: number;
-      result?: { usedSize?: number; backingStorageSize?: number };
-    };
-    // The heap and the array buffers it holds outside it (answers, file reads, encoders).
-    const result = message.result;
-    if (message.id !== undefined) {
-      waiting.get(message.id)?.((result?.usedSize ?? 0) + (result?.backingStorageSize ?? 0));
+async function bareHeaps(cdp: BareCdp): Promise<{ page: number; worker: number; workerAllocated: number }> {
+  let page = 0;
+  let worker = 0;
+  let workerAllocated = 0;
+  const pageSession = await cdp.attach("page", (url) => url.startsWith("http"));
+  if (pageSession) {
+    page = (await cdp.evaluate<number>(pageSession, "performance.memory?.usedJSHeapSize ?? 0")) ?? 0;
+    await cdp.detach(pageSession);
+  }
+  const workerSession = await cdp.attach("worker");
+  if (workerSession) {
+    const usage = await cdp
+      .send<{ usedSize: number; totalSize: number; backingStorageSize?: number }>(
+        "Runtime.getHeapUsage",
+        {},
+        workerSession,
+      )
+      .catch(() => undefined);
+    if (usage) {
+      worker = usage.usedSize + (usage.backingStorageSize ?? 0);
+      workerAllocated = usage.totalSize + (usage.backingStorageSize ?? 0);
     }
-    if (message.id !== undefined) waiting.delete(message.id);
-  });
-  return async () => {
-    if (sessionId === null) {
-      const { targetInfos } = (await session.send("Target.getTargets")) as {
-        targetInfos: Array<{ targetId: string; type: string }>;
-      };
-      const worker = targetInfos.find((t) => t.type === "worker");
-      if (!worker) return 0;
-      ({ sessionId } = (await session.send("Target.attachToTarget", {
-        targetId: worker.targetId,
-        flatten: false,
-      })) as { sessionId: string });
-    }
-    const id = next++;
-    const answer = new Promise<number>((resolve) => {
-      waiting.set(id, resolve);
-      setTimeout(() => resolve(0), 2000);
-    });
-    await session
-      .send("Target.sendMessageToTarget", {
-        sessionId,
-        message: JSON.stringify({ id, method: "Runtime.getHeapUsage" }),
-      })
-      .catch(() => {
-        sessionId = null;
-      });
-    return answer;
-  };
+    await cdp.detach(workerSession);
+  }
+  return { page, worker, workerAllocated };
 }
 
 /** The holders the benchmark drives in the page (an app opened with "?bench" exposes them). */
@@ -235,6 +219,7 @@ interface Run {
   firstRowMs: number;
   peakPage: number;
   peakWorker: number;
+  peakWorkerAllocated: number;
   peakRenderer: number;
   peakAll: number;
   afterHome: number;
@@ -271,27 +256,38 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       .fill(password)
       .catch(() => undefined);
     await page.getByTestId("login-url").fill(`http://127.0.0.1:${port}`);
+    // From the login on, no Playwright: it would attach to the worker and record every answer of
+    // the lists phase. The click, the wait for the first row and the heap visits go through a bare
+    // DevTools connection that sends only their own commands.
+    await browser.close();
+    const cdp = await BareCdp.connect(chrome.profile);
+    const pageSession = await cdp.attach("page", (url) => url.startsWith("http"));
+    if (!pageSession) throw new Error("the app's page is gone");
     const start = Date.now();
-    await page.getByTestId("login-button").click();
-    await page
-      .locator('[data-testid="home-category"] [data-testid="movie-card"]')
-      .first()
-      .waitFor({ timeout: 120_000 });
+    await cdp.evaluate(pageSession, `document.querySelector('[data-testid="login-button"]').click()`);
+    const firstRow = `!!document.querySelector('[data-testid="home-category"] [data-testid="movie-card"]')`;
+    while (!(await cdp.evaluate<boolean>(pageSession, firstRow))) {
+      if (Date.now() - start > 120_000) throw new Error("Home's first row did not come in 2 minutes");
+      await sleep(50);
+    }
     const firstRowMs = Date.now() - start;
+    await cdp.detach(pageSession);
 
-    // The copy, watched from outside: the processes' memory from /proc every second with no
-    // DevTools client attached; every HEAP_EVERY_MS a short visit reads the page's and the
-    // worker's heaps. The copy is done when the server has heard nothing new for QUIET_MS.
+    // The copy, watched from outside: the processes' memory from /proc every second; every
+    // HEAP_EVERY_MS a short visit reads the page's and the worker's heaps. The copy is done when
+    // the server has heard nothing new for QUIET_MS.
     let peakPage = 0;
     let peakWorker = 0;
+    let peakWorkerAllocated = 0;
     let peakRenderer = 0;
     let peakAll = 0;
     const visitHeaps = async () => {
-      peakPage = Math.max(peakPage, await pageHeap(page));
-      peakWorker = Math.max(peakWorker, await (await workerHeapReader(page))());
+      const heaps = await bareHeaps(cdp);
+      peakPage = Math.max(peakPage, heaps.page);
+      peakWorker = Math.max(peakWorker, heaps.worker);
+      peakWorkerAllocated = Math.max(peakWorkerAllocated, heaps.workerAllocated);
     };
     await visitHeaps();
-    await browser.close();
     let lastRequests = -1;
     let lastChange = Date.now();
     let lastVisit = Date.now();
@@ -306,14 +302,12 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
         lastChange = Date.now();
       } else if (requests > films && Date.now() - lastChange >= QUIET_MS) break;
       if (Date.now() - lastVisit >= HEAP_EVERY_MS) {
-        browser = await chrome.connect();
-        page = await appPage(browser);
         await visitHeaps();
-        await browser.close();
         lastVisit = Date.now();
       }
       if (Date.now() - start > 40 * 60_000) throw new Error("the copy did not finish in 40 minutes");
     }
+    cdp.close();
     const copyMs = lastChange - start;
     const { requests, maxInFlight } = await provider.stats();
     browser = await chrome.connect();
@@ -359,6 +353,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       firstRowMs,
       peakPage,
       peakWorker,
+      peakWorkerAllocated,
       peakRenderer,
       peakAll,
       afterHome,
@@ -387,6 +382,7 @@ function print(run: Run): void {
   figure(`network-bound limit (requests / ${CEILING} x ${LATENCY_MS} ms)`, run.limitMs, "ms");
   figure("page heap, peak during the copy", run.peakPage, "bytes");
   figure("worker heap and its array buffers, peak during the copy", run.peakWorker, "bytes");
+  figure("worker heap allocated (used or not) and its array buffers, peak", run.peakWorkerAllocated, "bytes");
   figure("tab's process (page and worker), peak PSS", run.peakRenderer, "bytes");
   figure("all Chromium processes, peak PSS", run.peakAll, "bytes");
   figure("page heap after the copy, on Home (after gc)", run.afterHome, "bytes");
