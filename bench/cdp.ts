@@ -12,6 +12,9 @@ interface Waiter {
 
 interface Message {
   id?: number;
+  method?: string;
+  params?: unknown;
+  sessionId?: string;
   result?: unknown;
   error?: { message?: string };
 }
@@ -19,11 +22,16 @@ interface Message {
 export class BareCdp {
   #next = 1;
   readonly #waiting = new Map<number, Waiter>();
+  readonly #listeners = new Set<(method: string, params: unknown, sessionId?: string) => void>();
 
   private constructor(private readonly socket: WebSocket) {
     socket.on("message", (data) => {
       const message = JSON.parse(String(data)) as Message;
-      if (message.id === undefined) return;
+      if (message.id === undefined) {
+        for (const listener of this.#listeners)
+          listener(message.method ?? "", message.params, message.sessionId);
+        return;
+      }
       const waiter = this.#waiting.get(message.id);
       this.#waiting.delete(message.id);
       if (message.error) waiter?.reject(new Error(message.error.message ?? JSON.stringify(message.error)));
@@ -49,28 +57,64 @@ export class BareCdp {
     return new BareCdp(socket);
   }
 
-  send<R = unknown>(method: string, params: object = {}, sessionId?: string): Promise<R> {
+  /** Rejects after `timeoutMs` without an answer (a target that went away may never answer). */
+  send<R = unknown>(method: string, params: object = {}, sessionId?: string, timeoutMs = 10_000): Promise<R> {
     const id = this.#next++;
     return new Promise<R>((resolve, reject) => {
-      this.#waiting.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      const timer = setTimeout(() => {
+        this.#waiting.delete(id);
+        reject(new Error(`${method}: no answer in ${timeoutMs} ms`));
+      }, timeoutMs);
+      const settle =
+        <A>(then: (a: A) => void) =>
+        (a: A) => {
+          clearTimeout(timer);
+          then(a);
+        };
+      this.#waiting.set(id, {
+        resolve: settle(resolve as (result: unknown) => void),
+        reject: settle(reject),
+      });
       this.socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
     });
   }
 
-  /** A session with the first target of `type` whose address passes `accept`; undefined when none. */
-  async attach(
-    type: "page" | "worker",
-    accept: (url: string) => boolean = () => true,
-  ): Promise<string | undefined> {
+  /** A session with the first page whose address passes `accept`; undefined when none. */
+  async attachPage(accept: (url: string) => boolean): Promise<string | undefined> {
     const { targetInfos } = await this.send<{
       targetInfos: Array<{ targetId: string; type: string; url: string }>;
     }>("Target.getTargets");
-    const target = targetInfos.find((t) => t.type === type && accept(t.url));
+    const target = targetInfos.find((t) => t.type === "page" && accept(t.url));
     if (!target) return undefined;
     const { sessionId } = await this.send<{ sessionId: string }>("Target.attachToTarget", {
       targetId: target.targetId,
       flatten: true,
     });
+    return sessionId;
+  }
+
+  /**
+   * A session with the dedicated worker of a page's session (a worker answers only a session its
+   * page attached it to); undefined when none comes within `timeoutMs`.
+   */
+  async attachWorker(pageSession: string, timeoutMs = 2000): Promise<string | undefined> {
+    let off = () => {};
+    const worker = new Promise<string | undefined>((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), timeoutMs);
+      off = this.on((method, params) => {
+        const attached = params as { sessionId?: string; targetInfo?: { type?: string } } | undefined;
+        if (method !== "Target.attachedToTarget" || attached?.targetInfo?.type !== "worker") return;
+        clearTimeout(timer);
+        resolve(attached.sessionId);
+      });
+    });
+    await this.send(
+      "Target.setAutoAttach",
+      { autoAttach: true, waitForDebuggerOnStart: false, flatten: true },
+      pageSession,
+    );
+    const sessionId = await worker;
+    off();
     return sessionId;
   }
 
@@ -86,6 +130,12 @@ export class BareCdp {
 
   async detach(sessionId: string): Promise<void> {
     await this.send("Target.detachFromTarget", { sessionId }).catch(() => undefined);
+  }
+
+  /** Calls `listener` with every event; gives the unsubscription. */
+  on(listener: (method: string, params: unknown, sessionId?: string) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   close(): void {

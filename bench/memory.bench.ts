@@ -177,30 +177,28 @@ async function heapSnapshot(page: Page, file: string): Promise<void> {
  * allocated, used or not), read through sessions opened for this visit only.
  */
 async function bareHeaps(cdp: BareCdp): Promise<{ page: number; worker: number; workerAllocated: number }> {
-  let page = 0;
-  let worker = 0;
-  let workerAllocated = 0;
-  const pageSession = await cdp.attach("page", (url) => url.startsWith("http"));
-  if (pageSession) {
-    page = (await cdp.evaluate<number>(pageSession, "performance.memory?.usedJSHeapSize ?? 0")) ?? 0;
-    await cdp.detach(pageSession);
-  }
-  const workerSession = await cdp.attach("worker");
+  const heaps = { page: 0, worker: 0, workerAllocated: 0 };
+  const pageSession = await cdp.attachPage((url) => url.startsWith("http"));
+  if (!pageSession) return heaps;
+  heaps.page = (await cdp.evaluate<number>(pageSession, "performance.memory?.usedJSHeapSize ?? 0")) ?? 0;
+  const workerSession = await cdp.attachWorker(pageSession).catch(() => undefined);
   if (workerSession) {
     const usage = await cdp
       .send<{ usedSize: number; totalSize: number; backingStorageSize?: number }>(
         "Runtime.getHeapUsage",
         {},
         workerSession,
+        2000,
       )
       .catch(() => undefined);
     if (usage) {
-      worker = usage.usedSize + (usage.backingStorageSize ?? 0);
-      workerAllocated = usage.totalSize + (usage.backingStorageSize ?? 0);
+      heaps.worker = usage.usedSize + (usage.backingStorageSize ?? 0);
+      heaps.workerAllocated = usage.totalSize + (usage.backingStorageSize ?? 0);
     }
     await cdp.detach(workerSession);
   }
-  return { page, worker, workerAllocated };
+  await cdp.detach(pageSession);
+  return heaps;
 }
 
 /** The holders the benchmark drives in the page (an app opened with "?bench" exposes them). */
@@ -261,7 +259,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     // DevTools connection that sends only their own commands.
     await browser.close();
     const cdp = await BareCdp.connect(chrome.profile);
-    const pageSession = await cdp.attach("page", (url) => url.startsWith("http"));
+    const pageSession = await cdp.attachPage((url) => url.startsWith("http"));
     if (!pageSession) throw new Error("the app's page is gone");
     const start = Date.now();
     await cdp.evaluate(pageSession, `document.querySelector('[data-testid="login-button"]').click()`);
@@ -288,6 +286,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       peakWorkerAllocated = Math.max(peakWorkerAllocated, heaps.workerAllocated);
     };
     await visitHeaps();
+    console.log(`  ${preset}: first row after ${firstRowMs} ms; copying`);
     let lastRequests = -1;
     let lastChange = Date.now();
     let lastVisit = Date.now();
@@ -308,6 +307,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       if (Date.now() - start > 40 * 60_000) throw new Error("the copy did not finish in 40 minutes");
     }
     cdp.close();
+    console.log(`  ${preset}: copy done after ${lastChange - start} ms; browsing`);
     const copyMs = lastChange - start;
     const { requests, maxInFlight } = await provider.stats();
     browser = await chrome.connect();
