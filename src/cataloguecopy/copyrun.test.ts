@@ -1,5 +1,5 @@
 // One run's requests: retries that wait outside the slots (and for the server's Retry-After), and
-// lists and large answers taken one at a time, their use included.
+// large answers taken one at a time, their use included.
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -73,15 +73,9 @@ describe("CopyRun requests", () => {
     expect(asked.filter((id) => id === "bad")).toHaveLength(4);
   });
 
-  // Lists, large or small, are decoded and used one at a time (their bytes may arrive together);
-  // other requests' answers are not held back.
-  it.each([
-    ["a large list", "list", 50_000, true],
-    ["a small list", "list", 3, true],
-    ["a small detail answer", "detail", 3, false],
-  ] as const)("one at a time: %s, until the caller is done with it", async (_, priority, length, serial) => {
-    const body = `[${Array.from({ length }, (_, i) => `{"stream_id":${i},"name":"film number ${i}"}`).join(",")}]`;
-    if (length > 1000) expect(body.length).toBeGreaterThan(LARGE_ANSWER_BYTES);
+  it("large answers: one at a time, until the caller is done with the answer", async () => {
+    const body = `[${Array.from({ length: 50_000 }, (_, i) => `{"stream_id":${i},"name":"film number ${i}"}`).join(",")}]`;
+    expect(body.length).toBeGreaterThan(LARGE_ANSWER_BYTES);
     answer = (_, res) => {
       res.writeHead(200, { "content-type": "application/json" });
       res.end(body);
@@ -91,7 +85,7 @@ describe("CopyRun requests", () => {
     await Promise.all(
       ["x", "y", "z"].map((id) =>
         run.request(
-          priority,
+          "list",
           (api) => api.movielist(base, "u", "p", id),
           async (films) => {
             events.push(`in ${films.length}`);
@@ -101,9 +95,7 @@ describe("CopyRun requests", () => {
         ),
       ),
     );
-    const inOut = [`in ${length}`, "out"];
-    if (serial) expect(events).toEqual([...inOut, ...inOut, ...inOut]);
-    else expect(events.slice(0, 2)).toEqual([`in ${length}`, `in ${length}`]);
+    expect(events).toEqual(["in 50000", "out", "in 50000", "out", "in 50000", "out"]);
   });
 });
 

@@ -107,7 +107,6 @@ export class CopyRun {
   private failureCount = 0;
   private retriedCount = 0;
   private readonly largeAnswers = new Turnstile();
-  private readonly listDecoding = new Turnstile();
   private readonly sleepers = new Set<() => void>();
   private readonly lastRoundWaiters: Array<() => void> = [];
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -186,20 +185,16 @@ export class CopyRun {
       try {
         return await this.scheduler.run(priority, async () => {
           const ticket = this.largeAnswers.ticket();
-          // A list is decoded and stored in its turn: one list's records in memory at a time.
-          const decoding = priority === "list" ? this.listDecoding.ticket() : undefined;
           try {
             const answer = await call(
               new ApiService({
                 ...this.options.api,
                 admitLarge: ticket.enter,
-                ...(decoding ? { beforeDecode: decoding.enter } : {}),
                 ...(priority === "urgent" ? { urgent: true } : {}),
               }),
             );
             return use ? await use(answer) : (answer as unknown as R);
           } finally {
-            decoding?.leave();
             ticket.leave();
           }
         });

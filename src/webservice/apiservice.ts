@@ -57,12 +57,6 @@ export interface ApiServiceOptions {
    * uses it to hold at most one large answer in memory at a time.
    */
   admitLarge?: () => Promise<void>;
-  /**
-   * Called once an answer's body is in, before it is decoded (its JSON and records); the decoding
-   * waits until it resolves, with the clocks standing still. The copy takes its lists' decoding one
-   * at a time, so that no more than one list is ever held as records while the others arrive.
-   */
-  beforeDecode?: () => Promise<void>;
   /** Asked ahead of what is queued (a title the viewer opened), where the fetch queues requests. */
   urgent?: boolean;
 }
@@ -151,7 +145,6 @@ export class ApiService {
   private readonly listMaxBytes: number;
   private readonly silenceMs: number;
   private readonly admitLarge: (() => Promise<void>) | undefined;
-  private readonly beforeDecode: (() => Promise<void>) | undefined;
   private readonly urgent: boolean;
 
   constructor(options: ApiServiceOptions = {}) {
@@ -161,7 +154,6 @@ export class ApiService {
     this.listMaxBytes = options.listMaxBytes ?? LIST_MAX_BYTES;
     this.silenceMs = options.silenceMs ?? SILENCE_TIMEOUT_MS;
     this.admitLarge = options.admitLarge;
-    this.beforeDecode = options.beforeDecode;
     this.urgent = options.urgent === true;
   }
 
@@ -407,11 +399,6 @@ export class ApiService {
           response.status,
           true,
         );
-      }
-      if (this.beforeDecode) {
-        overall.pause();
-        silence.pause();
-        await this.beforeDecode();
       }
       return { status: response.status, contentType: response.headers.get("content-type"), text };
     };
