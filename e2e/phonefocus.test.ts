@@ -11,7 +11,7 @@ let stack: Stack;
 
 beforeAll(async () => {
   // Latency keeps the copy running while the keys are pressed.
-  stack = await startStack({ demo: { preset: "medium", latencyMs: 8 } });
+  stack = await startStack({ demo: { preset: "medium", latencyMs: 25 } });
 });
 
 afterAll(async () => {

@@ -32,8 +32,12 @@ function webLocks(): WebLocks | null {
   return locks ?? null;
 }
 
-/** How often a read refused because the file changed under it is tried on a fresh File. */
-const READ_ATTEMPTS = 6;
+/**
+ * How often a read refused because the file changed under it is tried on a fresh File (with pauses
+ * growing by 10 ms from the third try: about a third of a second in all, for a loaded machine whose
+ * worker appends without pause).
+ */
+const READ_ATTEMPTS = 10;
 
 function isNotReadable(error: unknown): boolean {
   return (error as { name?: string }).name === "NotReadableError";
@@ -154,7 +158,7 @@ export class OpfsBoxFiles implements BoxFiles {
     fresh: boolean,
   ): Promise<Uint8Array | null> {
     // A writer that keeps appending can change the file between taking a fresh File and reading it,
-    // so a refused read is tried again on a fresh one, a few times, with a short pause after the second.
+    // so a refused read is tried again on a fresh one, several times, with growing pauses after the second.
     for (let attempt = 0; ; attempt++) {
       const file = await this.#snapshot(name, fresh || attempt > 0);
       if (file === null) return null;
@@ -164,7 +168,7 @@ export class OpfsBoxFiles implements BoxFiles {
         this.#snapshots.delete(name);
         if (attempt > 0 && isNotFound(error)) return null;
         if (attempt >= READ_ATTEMPTS - 1 || (attempt > 0 && !isNotReadable(error))) throw error;
-        if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, attempt * 5));
+        if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, attempt * 10));
       }
     }
   }
