@@ -186,10 +186,11 @@ describe("background copy", () => {
     }
     const boxes = await fixture(second, (f) => f.readBoxes(["moviedetails", "seriesInfo"]));
     expect(boxes.moviedetails!.keys).toHaveLength(catalogue.films.size);
-    // The second tab went on from what the first stored: the films are not all asked for again
-    // (only those in flight or not yet written when the first tab closed).
+    // The second tab went on from what the first stored: the films are not all asked for again,
+    // only those in flight or not yet written when the first tab closed (the requests under way, and
+    // what the details' and then the ledger's writers still held, each for up to half a second).
     const asked = demo.requests.filter((r) => r.query.includes("action=get_vod_info")).length;
-    expect(asked).toBeLessThan(catalogue.films.size + 60);
+    expect(asked).toBeLessThan(catalogue.films.size + 100);
     expect(pageErrors(second)).toEqual([]);
   });
 });
