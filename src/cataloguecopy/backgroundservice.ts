@@ -32,13 +32,14 @@ import { Constant } from "../utils/constant";
 import { PrefKey, SharedPref } from "../utils/sharedpref";
 import type { ApiService } from "../webservice/apiservice";
 import { type CopyOptions, CopyRun, type CopySummary, type Session } from "./copyrun";
-import { entryFingerprint, LEDGER_BOX } from "./ledger";
+import { type CopyLedger, entryFingerprint, LEDGER_BOX, type LedgerKind } from "./ledger";
 import {
   isSyncProgress,
   openProgressBroadcast,
   type ProgressSink,
   progressLine,
   SYNC_PROGRESS_CHANNEL,
+  type SyncProgress,
 } from "./progress";
 
 export type { CopyOptions, CopySummary } from "./copyrun";
@@ -365,20 +366,20 @@ type Follower<L> = (run: CopyRun, list: L[], keep: Kept) => Promise<void>;
  * table for both: a whole catalogue passes through it.
  */
 class Kept {
-  readonly keys = new KeyTable();
+  readonly #keys = new KeyTable();
   #taken = new Uint8Array(64);
 
   add(key: string): void {
-    this.keys.add(key);
+    this.#keys.add(key);
   }
 
   has(key: string): boolean {
-    return this.keys.has(key);
+    return this.#keys.has(key);
   }
 
   /** Keeps `key`; true the first time a follow-up takes it up, false after. */
   takeUp(key: string): boolean {
-    const slot = this.keys.add(key);
+    const slot = this.#keys.add(key);
     this.#taken = grown(this.#taken, slot + 1);
     if (this.#taken[slot] === 1) return false;
     this.#taken[slot] = 1;
@@ -548,6 +549,42 @@ interface Entries {
 }
 
 /**
+ * The entries of one list a follow-up asks for, in order: each one this walk has not taken up yet
+ * (a title listed in two categories is asked for once) and that the ledger does not know with this
+ * very entry. A listed title keeps its stored details, even when this copy fails to fetch them
+ * afresh; the unchanged ones are counted as done.
+ */
+function entriesToAsk(
+  run: CopyRun,
+  ledger: CopyLedger,
+  kind: LedgerKind,
+  entries: Entries,
+  keep: Kept,
+): Entries {
+  const count = (p: SyncProgress, done: boolean) => {
+    if (kind === "film") p.movies[done ? "detailsDone" : "detailsTotal"] += 1;
+    else p.series[done ? "infoDone" : "infoTotal"] += 1;
+  };
+  const asks: Entries = { ids: [], prints: [] };
+  for (let i = 0; i < entries.ids.length; i++) {
+    const id = entries.ids[i]!;
+    const print = entries.prints[i]!;
+    const key = textForm(id);
+    if (!keep.takeUp(key)) continue;
+    run.tracker.update((p) => count(p, false));
+    if (!ledger.needs(kind, id, print)) {
+      keep.add(ledger.storedKey(kind, id) ?? key);
+      run.unchanged += 1;
+      run.tracker.update((p) => count(p, true));
+      continue;
+    }
+    asks.ids.push(id);
+    asks.prints.push(print);
+  }
+  return asks;
+}
+
+/**
  * The details of one category's films, asked in list order, for the films the ledger does not
  * know with this very list entry; a failure skips only that film. The list itself is not held
  * while its details are asked for: only each film's id and fingerprint.
@@ -566,28 +603,7 @@ async function askForFilms(run: CopyRun, entries: Entries, keep: Kept): Promise<
   const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
   const ledger = await run.ledger();
   const ledgerWriter = run.writer<unknown>(LEDGER_BOX, "Error storing the copy's ledger: ");
-  const asks: Entries = { ids: [], prints: [] };
-  for (let i = 0; i < entries.ids.length; i++) {
-    const streamId = entries.ids[i]!;
-    const print = entries.prints[i]!;
-    const id = textForm(streamId);
-    // A listed film keeps its stored details, even when this copy fails to fetch them afresh; one
-    // listed in two categories is asked for once.
-    if (!keep.takeUp(id)) continue;
-    run.tracker.update((p) => {
-      p.movies.detailsTotal += 1;
-    });
-    if (!ledger.needs("film", streamId, print)) {
-      keep.add(ledger.storedKey("film", streamId) ?? id);
-      run.unchanged += 1;
-      run.tracker.update((p) => {
-        p.movies.detailsDone += 1;
-      });
-      continue;
-    }
-    asks.ids.push(streamId);
-    asks.prints.push(print);
-  }
+  const asks = entriesToAsk(run, ledger, "film", entries, keep);
   const ask = (streamId: JsonValue, print: number): Promise<void> => {
     const id = textForm(streamId);
     return run
@@ -670,25 +686,7 @@ function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Kept): Promise<
 
 async function askForSeries(run: CopyRun, entries: Entries, keep: Kept): Promise<void> {
   const ledger = await run.ledger();
-  const asks: Entries = { ids: [], prints: [] };
-  for (let i = 0; i < entries.ids.length; i++) {
-    const id = entries.ids[i]!;
-    const print = entries.prints[i]!;
-    const key = textForm(id);
-    if (!keep.takeUp(key)) continue;
-    run.tracker.update((p) => {
-      p.series.infoTotal += 1;
-    });
-    if (!ledger.needs("series", id, print)) {
-      run.unchanged += 1;
-      run.tracker.update((p) => {
-        p.series.infoDone += 1;
-      });
-      continue;
-    }
-    asks.ids.push(id);
-    asks.prints.push(print);
-  }
+  const asks = entriesToAsk(run, ledger, "series", entries, keep);
   await run.feedDetails(asks.ids.length, (i) => storeSeriesInfo(run, asks.ids[i] as number, asks.prints[i]!));
 }
 

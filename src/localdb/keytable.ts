@@ -107,9 +107,7 @@ export class KeyTable {
   /** The slot of `key`, or -1. */
   find(key: BoxKey): number {
     encode(key);
-    const place = this.#placeOf(key, this.#hash(key));
-    const slot = this.#places[place]! - 1;
-    return slot;
+    return this.#places[this.#placeOf(key, this.#hash(key))]! - 1;
   }
 
   has(key: BoxKey): boolean {
