@@ -36,7 +36,7 @@ const MB = 1024 * 1024;
 /** The copy is over when the server has heard no request for this long. */
 const QUIET_MS = 5_000;
 /** How often the page's and the worker's heaps are read during the copy (a short DevTools visit). */
-const HEAP_EVERY_MS = 10_000;
+const HEAP_EVERY_MS = Number(process.env.TELVANA_BENCH_HEAP_EVERY_MS) || 10_000;
 
 type ToProvider = { type: "stats" } | { type: "close" };
 type FromProvider =
@@ -195,6 +195,17 @@ async function bareHeaps(cdp: BareCdp): Promise<{ page: number; worker: number; 
       heaps.worker = usage.usedSize + (usage.backingStorageSize ?? 0);
       heaps.workerAllocated = usage.totalSize + (usage.backingStorageSize ?? 0);
     }
+    if (process.env.TELVANA_BENCH_TRACE === "gc") {
+      // Diagnosis only (it changes what it measures): what is left after a full collection.
+      await cdp.send("HeapProfiler.collectGarbage", {}, workerSession, 5000).catch(() => undefined);
+      const after = await cdp
+        .send<{ usedSize: number; backingStorageSize?: number }>("Runtime.getHeapUsage", {}, workerSession, 2000)
+        .catch(() => undefined);
+      if (after)
+        console.log(
+          `    worker after a collection: heap ${(after.usedSize / 2 ** 20).toFixed(1)}, array buffers ${((after.backingStorageSize ?? 0) / 2 ** 20).toFixed(1)} MiB`,
+        );
+    }
     await cdp.detach(workerSession);
   }
   await cdp.detach(pageSession);
@@ -284,6 +295,13 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       peakPage = Math.max(peakPage, heaps.page);
       peakWorker = Math.max(peakWorker, heaps.worker);
       peakWorkerAllocated = Math.max(peakWorkerAllocated, heaps.workerAllocated);
+      if (process.env.TELVANA_BENCH_TRACE) {
+        const mb = (n: number) => (n / 2 ** 20).toFixed(1);
+        const { requests } = await provider.stats();
+        console.log(
+          `    ${((Date.now() - start) / 1000).toFixed(0)} s, ${requests} requests: page ${mb(heaps.page)}, worker ${mb(heaps.worker)} (allocated ${mb(heaps.workerAllocated)}), tab ${mb(processMemory(pid).largestRenderer)} MiB`,
+        );
+      }
     };
     await visitHeaps();
     console.log(`  ${preset}: first row after ${firstRowMs} ms; copying`);
@@ -305,6 +323,8 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
         lastVisit = Date.now();
       }
       if (Date.now() - start > 40 * 60_000) throw new Error("the copy did not finish in 40 minutes");
+      const watchFor = Number(process.env.TELVANA_BENCH_WATCH_S);
+      if (watchFor > 0 && Date.now() - start > watchFor * 1000) throw new Error(`watched for ${watchFor} s`);
     }
     cdp.close();
     console.log(`  ${preset}: copy done after ${lastChange - start} ms; browsing`);

@@ -53,6 +53,36 @@ describe("RequestScheduler", () => {
     expect(order).toEqual(["u1", "u2", "l1", "l2", "l3", "d1", "d2", "d3"]);
   });
 
+  it("scheduler: lists take at most their share of a wide window; details fill the other slots", async () => {
+    const scheduler = new RequestScheduler(32, 8);
+    let lists = 0;
+    let details = 0;
+    let mostLists = 0;
+    let mostBoth = 0;
+    const hold = gate();
+    const run = (kind: "list" | "detail") =>
+      scheduler.run(kind, async () => {
+        if (kind === "list") lists += 1;
+        else details += 1;
+        mostLists = Math.max(mostLists, lists);
+        mostBoth = Math.max(mostBoth, lists + details);
+        await hold.promise;
+        if (kind === "list") lists -= 1;
+        else details -= 1;
+      });
+    const asked = [
+      ...Array.from({ length: 40 }, () => run("list")),
+      ...Array.from({ length: 40 }, () => run("detail")),
+    ];
+    await tick();
+    expect([lists, details]).toEqual([8, 24]);
+    hold.open();
+    await Promise.all(asked);
+    expect(mostLists).toBe(8);
+    expect(mostBoth).toBe(32);
+    expect(new RequestScheduler(3).listsAtOnce).toBe(3);
+  });
+
   it("scheduler: thousands queued at once start in the order asked, lists asked meanwhile first", async () => {
     const scheduler = new RequestScheduler(4);
     const order: number[] = [];

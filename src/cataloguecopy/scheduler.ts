@@ -1,6 +1,7 @@
 // The one gate every request of a catalogue copy passes through: at most `ceiling` requests in
-// flight, category lists served before any details, and first come first served within each
-// priority, so every walk's requests start in the walk's own order.
+// flight, category lists served before any details (at most `listsAtOnce` of them in flight, the
+// other slots going to details), and first come first served within each priority, so every walk's
+// requests start in the walk's own order.
 
 /** Requests in flight at once during a copy (build setting). */
 export const REQUEST_CEILING = 8;
@@ -59,6 +60,13 @@ class Queue<T> {
   }
 }
 
+/**
+ * Category lists in flight at once, whatever the ceiling: a list is read, decoded and stored inside
+ * its slot, so this bounds how many whole lists the copy holds at a time (the rest of the slots
+ * serve details meanwhile).
+ */
+export const LISTS_AT_ONCE = REQUEST_CEILING;
+
 export class RequestScheduler {
   private readonly urgent = new Queue<Pending>();
   private readonly lists = new Queue<Pending>();
@@ -67,11 +75,16 @@ export class RequestScheduler {
   /** Told whenever fewer details than the ceiling are queued (the copy then makes the next ones). */
   onDetailsLow: (() => void) | undefined;
   private active = 0;
+  private activeLists = 0;
   private peak = 0;
   private count = 0;
 
-  constructor(readonly ceiling: number = REQUEST_CEILING) {
+  constructor(
+    readonly ceiling: number = REQUEST_CEILING,
+    readonly listsAtOnce: number = Math.min(ceiling, LISTS_AT_ONCE),
+  ) {
     if (!(ceiling >= 1)) throw new Error(`The ceiling of requests must be at least 1, not ${ceiling}`);
+    if (!(listsAtOnce >= 1)) throw new Error(`Lists at once must be at least 1, not ${listsAtOnce}`);
   }
 
   /** Requests in flight now. */
@@ -102,9 +115,11 @@ export class RequestScheduler {
   run<T>(priority: RequestPriority, task: () => Promise<T>): Promise<T> {
     if (this.cancelled) return Promise.reject(new CopyCancelledError());
     return new Promise<T>((resolve, reject) => {
+      const list = priority === "list";
       const entry: Pending = {
         start: () => {
           this.active += 1;
+          if (list) this.activeLists += 1;
           this.count += 1;
           if (this.active > this.peak) this.peak = this.active;
           let running: Promise<T>;
@@ -115,6 +130,7 @@ export class RequestScheduler {
           }
           running.then(resolve, reject).finally(() => {
             this.active -= 1;
+            if (list) this.activeLists -= 1;
             this.pump();
           });
         },
@@ -138,7 +154,10 @@ export class RequestScheduler {
 
   private pump(): void {
     while (this.active < this.ceiling) {
-      const next = this.urgent.shift() ?? this.lists.shift() ?? this.details.shift();
+      const next =
+        this.urgent.shift() ??
+        (this.activeLists < this.listsAtOnce ? this.lists.shift() : undefined) ??
+        this.details.shift();
       if (!next) break;
       next.start();
     }
