@@ -209,11 +209,13 @@ export class BinaryReader {
   /**
    * Walks a list of records without making them: gives each element's position, and for each
    * record of type `typeId` the value of its field `field` (undefined for other elements). Null
-   * when the value is not a list.
+   * when the value is not a list. With `visit`, each record's field goes to it as it is read (null
+   * when absent) and `fields` stays empty: nothing is kept of the values.
    */
   scanListField(
     typeId: number,
     field: number,
+    visit?: (index: number, value: unknown) => void,
   ): { positions: Uint32Array; end: number; fields: unknown[] } | null {
     const start = this.#pos;
     if (this.u8() !== TAG_LIST) {
@@ -223,7 +225,7 @@ export class BinaryReader {
     const count = this.u32();
     if (count > this.#end - this.#pos) this.#short();
     const positions = new Uint32Array(count);
-    const fields = new Array<unknown>(count);
+    const fields = visit ? [] : new Array<unknown>(count);
     const wanted = TAG_RECORD_BASE + typeId;
     for (let i = 0; i < count; i++) {
       positions[i] = this.#pos;
@@ -232,12 +234,14 @@ export class BinaryReader {
         continue;
       }
       this.#adapterFor(this.u8());
-      fields[i] = null;
+      let value: unknown = null;
       const fieldCount = this.u8();
       for (let f = 0; f < fieldCount; f++) {
-        if (this.u8() === field) fields[i] = this.readValue();
+        if (this.u8() === field) value = this.readValue();
         else this.skipValue();
       }
+      if (visit) visit(i, value);
+      else fields[i] = value;
     }
     return { positions, end: this.#pos, fields };
   }

@@ -156,7 +156,10 @@ export interface ListScan {
   positions: Uint32Array;
   /** Where the last element ends, in its frame (each other one ends where the next starts). */
   end: number;
-  /** Per element: the field asked for of a record of the asked type (null when absent), else undefined. */
+  /**
+   * Per element: the field asked for of a record of the asked type (null when absent), else
+   * undefined. Empty when the scan was given a visitor.
+   */
   fields: unknown[];
 }
 
@@ -474,8 +477,14 @@ export class Box<T = unknown> {
    * record of type `typeId` the value of its field number `field` (null when it has none;
    * undefined for elements that are not such records). Null when the key is absent or its value
    * is not a list. With `readListItems` a reader keeps a few fields of a list instead of the list.
+   * With `visit`, each record's field is handed to it as it is read instead of kept in `fields`.
    */
-  scanList(key: BoxKey, typeId: number, field: number): Promise<ListScan | null> {
+  scanList(
+    key: BoxKey,
+    typeId: number,
+    field: number,
+    visit?: (index: number, value: unknown) => void,
+  ): Promise<ListScan | null> {
     return this.#enqueue(() => {
       checkKey(key);
       return this.#withFreshIndex(async () => {
@@ -485,7 +494,7 @@ export class Box<T = unknown> {
         const frame = await this.#frame(key, slot, false);
         try {
           this.#decoder.reset(frame, valueStart(frame, 0), valueEnd(frame, 0), frame.length);
-          const scan = this.#decoder.scanListField(typeId, field);
+          const scan = this.#decoder.scanListField(typeId, field, visit);
           return scan === null ? null : { version, ...scan };
         } catch (error) {
           if (error instanceof StoreReadError || error instanceof RangeError) {

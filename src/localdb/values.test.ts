@@ -69,6 +69,18 @@ describe("walking without decoding", () => {
     ]);
     const decoded = Array.from(scan.positions, (at) => new BinaryReader(registry, bytes, at).readValue());
     expect(decoded).toEqual(list);
+    // With a visitor the same fields come as they are read, and nothing is kept.
+    const visited: Array<[number, unknown]> = [];
+    const walked = new BinaryReader(registry, bytes).scanListField(40, 1, (i, v) => visited.push([i, v]))!;
+    expect(visited).toEqual([
+      [0, "one"],
+      [8, null],
+    ]);
+    expect([walked.fields, Array.from(walked.positions), walked.end]).toEqual([
+      [],
+      Array.from(scan.positions),
+      scan.end,
+    ]);
     expect(
       new BinaryReader(registry, encodeValue(registry, { not: "a list" })).scanListField(40, 1),
     ).toBeNull();

@@ -98,7 +98,13 @@ const BannerPage = memo(function BannerPage({
           className="telvana-banner-page telvana-ring-inside"
           style={{ position: "absolute", inset: 0, cursor: "pointer" }}
         >
-          <MyNetworkImage imageUrl={actions.picture(item)} width="100%" height={BANNER_HEIGHT} fit="fill" />
+          <MyNetworkImage
+            imageUrl={actions.picture(item)}
+            width="100%"
+            height={BANNER_HEIGHT}
+            fit="fill"
+            keep={false}
+          />
           <div style={{ position: "absolute", inset: 0, background: GRADIENT, pointerEvents: "none" }} />
           <button
             type="button"

@@ -265,6 +265,38 @@ describe("SearchProvider", () => {
     expect(await names(await search.fetchSearchList("film"))).toEqual(["Star Film"]);
   });
 
+  it("film search: names in any script match by whole characters, never by parts of two", async () => {
+    const store = await memoryStore();
+    const titles = [
+      "Château III",
+      "Cœur Origins",
+      "فيلم الليل",
+      "फ़िल्म नगर",
+      "😀 Smile",
+      "Half \ud800 surrogate",
+      "née",
+    ];
+    await fill(store, "movies", [
+      ["1", titles.map((name, i) => new MoviesListModel({ stream_id: i, name }))],
+    ]);
+    const search = new SearchProvider({ store });
+    const cases: Array<[string, string[]]> = [
+      ["CHÂTEAU", ["Château III"]],
+      ["œur", ["Cœur Origins"]],
+      ["الليل", ["فيلم الليل"]],
+      ["िल्म", ["फ़िल्म नगर"]],
+      ["😀", ["😀 Smile"]],
+      // The store keeps a lone surrogate as U+FFFD.
+      ["\ufffd", ["Half \ufffd surrogate"]],
+      // "©" is C2 A9 in UTF-8, "é" C3 A9: a byte in common is not a character in common.
+      ["©", []],
+      ["\u00a9", []],
+      ["É", ["née"]],
+    ];
+    for (const [query, found] of cases)
+      expect([query, await names(await search.fetchSearchList(query))]).toEqual([query, found]);
+  });
+
   it("film search: entries that are not lists are passed over, and so are elements that are not films", async () => {
     const store = await memoryStore();
     await fill(store, "movies", [

@@ -1,4 +1,5 @@
 import { type Box, type BoxKey, StoreReadError } from "../localdb";
+import { encodeUtf8Into } from "../localdb/utf8";
 import { type JsonValue, textForm } from "../model/json";
 import { log } from "../platform/log";
 
@@ -9,6 +10,20 @@ export interface SearchedRecord {
 }
 
 /**
+ * A text as its UTF-8 bytes, one character per byte: a string the engine keeps at one byte a
+ * character, where names with any character past U+00FF would make the whole joined text two bytes a
+ * character. A needle in the same form matches only at character boundaries (a character's first
+ * byte is never one of another's continuation bytes). Lone surrogates read as U+FFFD.
+ */
+export function byteText(text: string): string {
+  let i = 0;
+  while (i < text.length && text.charCodeAt(i) < 0x80) i += 1;
+  if (i === text.length) return text;
+  const scratch = new Uint8Array(text.length * 3);
+  return latin1(scratch, encodeUtf8Into(text, scratch, 0));
+}
+
+/**
  * One stored list as a search sees it: the lower-case names of its records joined in one text, and
  * where each record lies in the stored value. The records themselves are not kept: the matches are
  * read from the store when a search finds them.
@@ -16,7 +31,7 @@ export interface SearchedRecord {
 export interface NameList {
   readonly key: BoxKey;
   readonly version: number;
-  /** The names, each followed by SEPARATOR. */
+  /** The names in `byteText` form, each followed by SEPARATOR. */
   readonly text: string;
   /** Where each name starts in `text` (one more entry at the end: the text's length). */
   readonly starts: Uint32Array;
@@ -50,7 +65,10 @@ export function searchName(name: JsonValue | undefined): string {
   return name === null || name === undefined ? "" : textForm(name).toLowerCase();
 }
 
-/** The records of `list` whose lower-case name contains `needle` (already in lower case), in order. */
+/**
+ * The records of `list` whose lower-case name contains `needle` (already in lower case and in
+ * `byteText` form), in order.
+ */
 export function matchesIn(list: NameList, needle: string): Uint32Array {
   const count = list.positions.length;
   if (needle === "") {
@@ -156,13 +174,13 @@ export class SearchIndex {
     );
   }
 
-  /** About how many bytes the walked names take (texts at two bytes a character, and the arrays). */
+  /** About how many bytes the walked names take (texts at one byte a character, and the arrays). */
   get bytes(): number {
     let total = 0;
     for (const { list } of this.#entries.values()) {
       if (list !== null)
         total +=
-          list.text.length * 2 +
+          list.text.length +
           list.starts.byteLength +
           list.positions.byteLength +
           (list.ends?.byteLength ?? 0);
@@ -183,9 +201,23 @@ export class SearchIndex {
   }
 
   async #walk(box: Box<unknown>, key: BoxKey): Promise<NameList | null> {
+    // Each name is lower-cased and written into one buffer as it is read: no name, and no array
+    // of them, outlives its step, so a walk of the whole catalogue leaves little for the collector.
+    let buffer: Uint8Array = new Uint8Array(16 * 1024);
+    let bytes = 0;
+    const records: number[] = [];
+    const starts: number[] = [];
     let scan: Awaited<ReturnType<Box<unknown>["scanList"]>>;
     try {
-      scan = await box.scanList(key, this.#record.typeId, this.#record.nameField);
+      scan = await box.scanList(key, this.#record.typeId, this.#record.nameField, (index, field) => {
+        const name = searchName(field as JsonValue).replaceAll(SEPARATOR, "\ufffd");
+        const room = bytes + name.length * 3 + 1;
+        if (buffer.length < room) buffer = grownBuffer(buffer, room);
+        records.push(index);
+        starts.push(bytes);
+        bytes += encodeUtf8Into(name, buffer, bytes);
+        buffer[bytes++] = 0;
+      });
     } catch (error) {
       if (!(error instanceof StoreReadError)) throw error;
       // One bad list costs only itself.
@@ -193,41 +225,50 @@ export class SearchIndex {
       return null;
     }
     if (scan === null) return null;
-    const { positions, fields } = scan;
-    let kept = 0;
-    for (let i = 0; i < fields.length; i++) if (fields[i] !== undefined) kept += 1;
-    const starts = new Uint32Array(kept + 1);
+    const { positions } = scan;
+    const kept = records.length;
+    const startsOf = new Uint32Array(kept + 1);
     const at = new Uint32Array(kept);
     const ends = new Uint32Array(kept);
-    const parts: string[] = [];
-    let length = 0;
-    let k = 0;
-    for (let i = 0; i < fields.length; i++) {
-      const field = fields[i];
-      if (field === undefined) continue;
-      const name = searchName(field as JsonValue).replaceAll(SEPARATOR, "\ufffd");
-      starts[k] = length;
+    for (let k = 0; k < kept; k++) {
+      const i = records[k]!;
+      startsOf[k] = starts[k]!;
       at[k] = positions[i]!;
       ends[k] = i + 1 < positions.length ? positions[i + 1]! : scan.end;
-      parts.push(name);
-      length += name.length + 1;
-      k += 1;
     }
-    starts[kept] = length;
-    // One flat text per list: a joined text is one string, not one per name.
-    const text = parts.length === 0 ? "" : `${parts.join(SEPARATOR)}${SEPARATOR}`;
+    startsOf[kept] = bytes;
     // Without gaps each record ends where the next starts: no array of ends is kept.
-    const gaps = kept !== fields.length;
+    const gaps = kept !== positions.length;
     return {
       key,
       version: scan.version,
-      text: flatten(text),
-      starts,
+      text: latin1(buffer, bytes),
+      starts: startsOf,
       positions: at,
       ends: gaps ? ends : null,
       end: scan.end,
     };
   }
+}
+
+function grownBuffer(buffer: Uint8Array, least: number): Uint8Array {
+  let size = buffer.length * 2;
+  while (size < least) size *= 2;
+  const next = new Uint8Array(size);
+  next.set(buffer);
+  return next;
+}
+
+/** The first `length` bytes as a text of one character per byte, flat. */
+function latin1(bytes: Uint8Array, length: number): string {
+  let text = "";
+  for (let at = 0; at < length; at += 4096) {
+    text += String.fromCharCode.apply(
+      null,
+      bytes.subarray(at, Math.min(length, at + 4096)) as unknown as number[],
+    );
+  }
+  return flatten(text);
 }
 
 /** The text as one flat string (a joined text can be kept as a tree of pieces). */

@@ -8,7 +8,7 @@ import { openCatalogueBox } from "./cataloguereads";
 import { ChangeNotifier } from "./changenotifier";
 import type { RecordKind } from "./copy";
 import type { HolderOptions } from "./options";
-import { matchesIn, type SearchedRecord, SearchIndex } from "./searchindex";
+import { byteText, matchesIn, type SearchedRecord, SearchIndex } from "./searchindex";
 import { LazyResults, type ListMatches, NO_RESULTS, type SearchResults } from "./searchresults";
 import { whenIdle } from "./searchwarmup";
 
@@ -231,7 +231,7 @@ export class SearchProvider extends ChangeNotifier {
   }
 
   async #find<T extends Searchable>(search: KindSearch<T>, query: string): Promise<LazyResults<T>> {
-    const needle = query.toLowerCase();
+    const needle = byteText(query.toLowerCase());
     const started = globalThis.performance.now();
     const ticket = search.latest;
     // The box as this page last took it in (see SEARCH_REFRESH_EVERY_MS).

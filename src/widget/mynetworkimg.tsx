@@ -11,6 +11,11 @@ export interface MyNetworkImageProps {
   fit?: ImageFit;
   style?: CSSProperties;
   alt?: string;
+  /**
+   * Whether our cache holds the picture decoded once shown (default): false for pictures that move
+   * on by themselves (a banner's pages), which would otherwise push the rows' posters out.
+   */
+  keep?: boolean;
 }
 
 function decodePicture(url: string): Promise<unknown> {
@@ -30,7 +35,15 @@ function pageProtocol(): string | undefined {
 /** How far outside the viewport a picture starts loading. */
 const LOAD_MARGIN = "300px";
 
-export function MyNetworkImage({ imageUrl, height, width, fit, style, alt = "" }: MyNetworkImageProps) {
+export function MyNetworkImage({
+  imageUrl,
+  height,
+  width,
+  fit,
+  style,
+  alt = "",
+  keep = true,
+}: MyNetworkImageProps) {
   const address = networkImageAddress(imageUrl ?? "", pageProtocol());
   const [status, setStatus] = useState<PosterStatus | undefined>(() => posterCache.peek(address));
   const [shownAddress, setShownAddress] = useState(address);
@@ -47,7 +60,7 @@ export function MyNetworkImage({ imageUrl, height, width, fit, style, alt = "" }
     if (current !== undefined) return;
     let live = true;
     const start = () => {
-      void posterCache.load(address).then((result) => {
+      void posterCache.load(address, keep).then((result) => {
         if (live) setStatus(result);
       });
     };
@@ -73,7 +86,7 @@ export function MyNetworkImage({ imageUrl, height, width, fit, style, alt = "" }
       live = false;
       observer.disconnect();
     };
-  }, [address, current]);
+  }, [address, current, keep]);
 
   return (
     <div

@@ -54,4 +54,15 @@ describe("PosterCache", () => {
     expect(cache.peek("b")).toBeUndefined();
     expect(cache.peek("c")).toBe("loaded");
   });
+
+  it("poster cache: a picture loaded without keeping is known as loaded but not held", async () => {
+    const loader = loaderFailing(new Set());
+    const cache = new PosterCache(loader);
+    await cache.load("a");
+    await cache.load("b", false);
+    expect([cache.peek("a"), cache.peek("b")]).toEqual(["loaded", "loaded"]);
+    expect(cache.held).toBe(1);
+    expect(await cache.load("b")).toBe("loaded");
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
 });

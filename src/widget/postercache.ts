@@ -49,15 +49,22 @@ export class PosterCache {
     return entry.status;
   }
 
-  /** Loads the picture once; concurrent callers for the same address share one load. */
-  load(url: string): Promise<PosterStatus> {
+  /**
+   * Loads the picture once; concurrent callers for the same address share one load. With `keep`
+   * false the picture is not held decoded here, only known as loaded (a carousel that moves on by
+   * itself would otherwise fill the cache with pictures nobody scrolls back to).
+   */
+  load(url: string, keep = true): Promise<PosterStatus> {
     const known = this.peek(url);
     if (known) return Promise.resolve(known);
     const inFlight = this.pending.get(url);
     if (inFlight) return inFlight;
     const run = this.loader(url).then(
       (handle): PosterStatus => {
-        this.remember(url, { status: "loaded", handle, at: this.now() });
+        this.remember(
+          url,
+          keep ? { status: "loaded", handle, at: this.now() } : { status: "loaded", at: this.now() },
+        );
         return "loaded";
       },
       (): PosterStatus => {
@@ -72,6 +79,13 @@ export class PosterCache {
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** Pictures held decoded. */
+  get held(): number {
+    let held = 0;
+    for (const entry of this.entries.values()) if (entry.handle !== undefined) held += 1;
+    return held;
   }
 
   clear(): void {
