@@ -199,7 +199,12 @@ async function bareHeaps(cdp: BareCdp): Promise<{ page: number; worker: number; 
       // Diagnosis only (it changes what it measures): what is left after a full collection.
       await cdp.send("HeapProfiler.collectGarbage", {}, workerSession, 5000).catch(() => undefined);
       const after = await cdp
-        .send<{ usedSize: number; backingStorageSize?: number }>("Runtime.getHeapUsage", {}, workerSession, 2000)
+        .send<{ usedSize: number; backingStorageSize?: number }>(
+          "Runtime.getHeapUsage",
+          {},
+          workerSession,
+          2000,
+        )
         .catch(() => undefined);
       if (after)
         console.log(

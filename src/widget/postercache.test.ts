@@ -55,14 +55,17 @@ describe("PosterCache", () => {
     expect(cache.peek("c")).toBe("loaded");
   });
 
-  it("poster cache: a picture loaded without keeping is known as loaded but not held", async () => {
-    const loader = loaderFailing(new Set());
+  it("poster cache: a picture loaded without keeping is not remembered; a failure is", async () => {
+    const loader = loaderFailing(new Set(["bad"]));
     const cache = new PosterCache(loader);
     await cache.load("a");
-    await cache.load("b", false);
-    expect([cache.peek("a"), cache.peek("b")]).toEqual(["loaded", "loaded"]);
-    expect(cache.held).toBe(1);
-    expect(await cache.load("b")).toBe("loaded");
-    expect(loader).toHaveBeenCalledTimes(2);
+    expect(await cache.load("b", false)).toBe("loaded");
+    expect(await cache.load("bad", false)).toBe("failed");
+    expect([cache.peek("a"), cache.peek("b"), cache.peek("bad"), cache.size]).toEqual([
+      "loaded",
+      undefined,
+      "failed",
+      2,
+    ]);
   });
 });

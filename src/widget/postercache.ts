@@ -51,8 +51,8 @@ export class PosterCache {
 
   /**
    * Loads the picture once; concurrent callers for the same address share one load. With `keep`
-   * false the picture is not held decoded here, only known as loaded (a carousel that moves on by
-   * itself would otherwise fill the cache with pictures nobody scrolls back to).
+   * false a loaded picture is not remembered (only a failure is): a carousel that moves on by
+   * itself would otherwise fill the cache with pictures nobody scrolls back to, each held decoded.
    */
   load(url: string, keep = true): Promise<PosterStatus> {
     const known = this.peek(url);
@@ -61,10 +61,7 @@ export class PosterCache {
     if (inFlight) return inFlight;
     const run = this.loader(url).then(
       (handle): PosterStatus => {
-        this.remember(
-          url,
-          keep ? { status: "loaded", handle, at: this.now() } : { status: "loaded", at: this.now() },
-        );
+        if (keep) this.remember(url, { status: "loaded", handle, at: this.now() });
         return "loaded";
       },
       (): PosterStatus => {
@@ -79,13 +76,6 @@ export class PosterCache {
 
   get size(): number {
     return this.entries.size;
-  }
-
-  /** Pictures held decoded. */
-  get held(): number {
-    let held = 0;
-    for (const entry of this.entries.values()) if (entry.handle !== undefined) held += 1;
-    return held;
   }
 
   clear(): void {
