@@ -35,8 +35,12 @@ const ROLE = "TELVANA_MEMORY_BENCH_PROVIDER";
 const MB = 1024 * 1024;
 /** The copy is over when the server has heard no request for this long. */
 const QUIET_MS = 5_000;
-/** How often the page's and the worker's heaps are read during the copy (a short DevTools visit). */
-const HEAP_EVERY_MS = Number(process.env.TELVANA_BENCH_HEAP_EVERY_MS) || 10_000;
+/**
+ * How often the page's and the worker's heaps are read during the copy (a short DevTools visit).
+ * The heaps rise and fall by tens of megabytes between collections; read rarely, a copy five times
+ * longer has five times the chances to land near a top, so both presets are read often.
+ */
+const HEAP_EVERY_MS = Number(process.env.TELVANA_BENCH_HEAP_EVERY_MS) || 2_000;
 
 type ToProvider = { type: "stats" } | { type: "close" };
 type FromProvider =
