@@ -49,7 +49,7 @@ export function LiveTvList({ category_id }: { category_id: CategoryId }) {
     items: channels,
     serviceRunning,
     reload,
-  } = useCategoryList((id) => liveProvider.fetchLiveList(id), category_id, "channels");
+  } = useCategoryList((id) => liveProvider.openLiveList(id), category_id, "channels");
 
   // The row reads again when the guide it opened is closed, if it is still shown then.
   const shown = useRef(true);
@@ -76,6 +76,7 @@ export function LiveTvList({ category_id }: { category_id: CategoryId }) {
   return (
     <CardRow
       items={channels}
+      onStale={reload}
       style={CHANNEL_CARDS}
       itemId={channelId}
       idName="stream-id"

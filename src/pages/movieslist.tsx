@@ -17,6 +17,7 @@ import { errorText, log } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { getBackgroundService } from "../platform/service";
 import { type CategoryId, useProviders } from "../provider";
+import type { ListItems } from "../provider/storedlist";
 import { screen } from "../screens";
 import { AdHelper } from "../utils/adhelper";
 import { ShimmerUtils } from "../utils/shimmerutils";
@@ -244,7 +245,10 @@ export function RowCard({ style, picture, name, onPress, testId }: RowCardProps)
 }
 
 export interface CardRowProps<T> {
-  items: readonly T[];
+  /** Read as the row draws them: a card stands empty until its item is read. */
+  items: ListItems<T>;
+  /** The stored list changed under the row: it reads the category again. */
+  onStale?(): void;
   style: CardStyle;
   /** The item's id, also given to its cell as `data-<idName>` (a list may hold one item twice). */
   itemId(item: T): string;
@@ -254,13 +258,14 @@ export interface CardRowProps<T> {
 }
 
 /** A horizontal row of cards in one style; long rows draw only the cards near the view. */
-export function CardRow<T>({ items, style, itemId, idName, renderCard, testId }: CardRowProps<T>) {
+export function CardRow<T>({ items, onStale, style, itemId, idName, renderCard, testId }: CardRowProps<T>) {
   const films = items;
   const layout = LAYOUTS[style];
   const stride = layout.cardWidth + layout.gap;
   const strip = useRef<HTMLDivElement>(null);
   const { range, width } = useVisibleRange(strip, stride, films.length);
   const [first, last] = range;
+  useItemsRead(films, first, last, onStale);
   const total = films.length * stride - layout.gap;
   const handled = useHandled(strip, layout.pages);
   const pageCount = layout.pages && width > 0 ? Math.ceil(total / width) : 0;
@@ -301,8 +306,24 @@ export function CardRow<T>({ items, style, itemId, idName, renderCard, testId }:
         />
       ))}
       <div style={{ position: "relative", width: total, height: "100%" }}>
-        {films.slice(first, last).map((film, offset) => {
+        {Array.from({ length: last - first }, (_, offset) => {
           const index = first + offset;
+          const film = films.at(index);
+          if (film === undefined) {
+            return (
+              <div
+                key={index}
+                data-testid={`${testId}-unread`}
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  insetInlineStart: index * stride,
+                  width: layout.cardWidth,
+                  height: "100%",
+                }}
+              />
+            );
+          }
           const id = itemId(film);
           return (
             <div
@@ -319,6 +340,38 @@ export function CardRow<T>({ items, style, itemId, idName, renderCard, testId }:
   );
 }
 
+/**
+ * Reads the items `from`..`to` of `items` that are not read yet, and draws again once they are; a
+ * list found changed in the store calls `onStale` instead.
+ */
+export function useItemsRead<T>(
+  items: ListItems<T>,
+  from: number,
+  to: number,
+  onStale: (() => void) | undefined,
+): void {
+  const [, setRead] = useState(0);
+  const stale = useRef(onStale);
+  stale.current = onStale;
+  useEffect(() => {
+    let missing = false;
+    for (let index = from; index < to && !missing; index++) missing = items.at(index) === undefined;
+    if (!missing) return;
+    let live = true;
+    items.read(from, to).then(
+      () => {
+        if (!live) return;
+        if (items.stale) stale.current?.();
+        else setRead((round) => round + 1);
+      },
+      (error: unknown) => log(`Error reading a row's items: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [items, from, to]);
+}
+
 export interface MoviesListProps {
   category_id: CategoryId;
   index: number;
@@ -330,19 +383,25 @@ export interface MoviesListProps {
  * category may simply not be copied yet. `fetch` reads one category of one holder.
  */
 export function useCategoryList<T>(
-  fetch: (category_id: CategoryId) => Promise<T[]>,
+  fetch: (category_id: CategoryId) => Promise<ListItems<T>>,
   category_id: CategoryId,
   what: string,
-): { items: T[] | undefined; serviceRunning: boolean; reload(): void } {
-  const [items, setItems] = useState<T[] | undefined>(undefined);
+): { items: ListItems<T> | undefined; serviceRunning: boolean; reload(): void } {
+  const [items, setItems] = useState<ListItems<T> | undefined>(undefined);
   const [serviceRunning, setServiceRunning] = useState(false);
   // Each reload (a screen opened from the row has closed) reads the category again.
   const [round, setRound] = useState(0);
   // The fetch of the holder, which lives as long as the page: kept from the first drawing.
   const [read] = useState(() => fetch);
 
+  // The list shown now: a list read again takes in what it had read (the same cards, at once).
+  const shown = useRef<ListItems<T> | undefined>(undefined);
   const load = useCallback(async (): Promise<boolean> => {
     const list = await read(category_id);
+    list.adopt(shown.current);
+    // The first cards are read before the row is drawn, so it does not come in empty.
+    await list.read(0, FIRST_CARDS);
+    shown.current = list;
     setItems(list);
     const running = await getBackgroundService().isRunning();
     setServiceRunning(running);
@@ -373,18 +432,22 @@ export function useCategoryList<T>(
   return { items, serviceRunning, reload };
 }
 
+/** Cards read before a row is first drawn: more than a row shows at once on any screen. */
+const FIRST_CARDS = 12;
+
 /** A category's films (see `useCategoryList`). */
 export function useCategoryFilms(category_id: CategoryId): {
-  films: MoviesListModel[] | undefined;
+  films: ListItems<MoviesListModel> | undefined;
   serviceRunning: boolean;
+  reload(): void;
 } {
   const { homeProvider } = useProviders();
-  const { items, serviceRunning } = useCategoryList(
-    (id) => homeProvider.fetchMoviesList(id),
+  const { items, serviceRunning, reload } = useCategoryList(
+    (id) => homeProvider.openMoviesList(id),
     category_id,
     "films",
   );
-  return { films: items, serviceRunning };
+  return { films: items, serviceRunning, reload };
 }
 
 /**
@@ -423,7 +486,7 @@ const filmCard = (film: MoviesListModel, style: CardStyle) => (
 );
 
 export function MoviesList({ category_id, index }: MoviesListProps) {
-  const { films, serviceRunning } = useCategoryFilms(category_id);
+  const { films, serviceRunning, reload } = useCategoryFilms(category_id);
   const style = cardStyleForRow(index);
 
   // The placeholder stands until this row's own films are read; a row that has its films keeps
@@ -437,6 +500,7 @@ export function MoviesList({ category_id, index }: MoviesListProps) {
   return (
     <CardRow
       items={films}
+      onStale={reload}
       style={style}
       itemId={filmId}
       idName="stream-id"

@@ -20,13 +20,12 @@ const CHANNEL_BANNER: BannerItems<LiveListModel> = {
   openByKey: (channel) => void playChannel(channel),
   play: (channel) => void playChannel(channel),
 };
-const channelId = (channel: LiveListModel) => textForm(channel.stream_id);
 
 export function RandomLiveTv({ category_id }: { category_id: CategoryId }) {
   const { liveProvider } = useProviders();
   const observed = useLiveProvider();
-  const { items: channels } = useCategoryList(
-    (id) => liveProvider.fetchLiveList(id),
+  const { items: channels, reload } = useCategoryList(
+    (id) => liveProvider.openLiveList(id),
     category_id,
     "banner channels",
   );
@@ -44,7 +43,7 @@ export function RandomLiveTv({ category_id }: { category_id: CategoryId }) {
   return (
     <BannerCarousel
       items={channels}
-      itemId={channelId}
+      onStale={reload}
       actions={CHANNEL_BANNER}
       holder={observed}
       testId="random-live-tv"

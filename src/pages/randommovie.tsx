@@ -8,8 +8,10 @@ import { isRightToLeft, useLanguage } from "../locales";
 import { textForm } from "../model/json";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { Focusable } from "../platform/focus";
+import { errorText, log } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { type CategoryId, useHomeProvider } from "../provider";
+import type { ListItems } from "../provider/storedlist";
 import { screen } from "../screens";
 import { ShimmerUtils } from "../utils/shimmerutils";
 import { Utils } from "../utils/utils";
@@ -192,8 +194,10 @@ export interface BannerHolder {
 const SETTLE_AFTER_MS = 1_200;
 
 export interface BannerCarouselProps<T> {
-  items: readonly T[];
-  itemId(item: T): string;
+  /** Read as the pages are drawn: a page stands empty until its item is read. */
+  items: ListItems<T>;
+  /** The stored list changed under the banner: it reads the category again. */
+  onStale?(): void;
   /** Kept by the caller for the life of the banner (the pages are memoised on it). */
   actions: BannerItems<T>;
   holder: BannerHolder;
@@ -201,7 +205,7 @@ export interface BannerCarouselProps<T> {
 }
 
 /** A carousel of one item per page that advances by itself, with the dots below. */
-export function BannerCarousel<T>({ items, itemId, actions, holder, testId }: BannerCarouselProps<T>) {
+export function BannerCarousel<T>({ items, onStale, actions, holder, testId }: BannerCarouselProps<T>) {
   const films = items;
   const homeProvider = holder;
   // The carousel moves its pages by transform: in a right-to-left page it must know, or its pages
@@ -217,6 +221,33 @@ export function BannerCarousel<T>({ items, itemId, actions, holder, testId }: Ba
   );
 
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => bannerPagesDrawn(0, films.length, []));
+  // The drawn pages' items are read as they come to be drawn (the loop's neighbour of the first page
+  // is the last one: each run of neighbouring pages is one read).
+  const [, setRead] = useState(0);
+  const staleRef = useRef(onStale);
+  staleRef.current = onStale;
+  useEffect(() => {
+    const wanted = [...drawn].filter((index) => films.at(index) === undefined).sort((a, b) => a - b);
+    if (wanted.length === 0) return;
+    let live = true;
+    const runs: Array<[number, number]> = [];
+    for (const index of wanted) {
+      const last = runs[runs.length - 1];
+      if (last && last[1] === index) last[1] = index + 1;
+      else runs.push([index, index + 1]);
+    }
+    Promise.all(runs.map(([from, to]) => films.read(from, to))).then(
+      () => {
+        if (!live) return;
+        if (films.stale) staleRef.current?.();
+        else setRead((round) => round + 1);
+      },
+      (error: unknown) => log(`Error reading the banner's items: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [drawn, films]);
   useEffect(() => {
     if (!emblaApi) return;
     const update = () => {
@@ -318,15 +349,18 @@ export function BannerCarousel<T>({ items, itemId, actions, holder, testId }: Ba
         style={{ overflow: "hidden", width: "100%" }}
       >
         <div style={{ display: "flex", touchAction: "pan-y pinch-zoom" }}>
-          {films.map((film, index) => (
-            <BannerPage
-              // biome-ignore lint/suspicious/noArrayIndexKey: a film may appear twice in a list
-              key={`${index}:${itemId(film)}`}
-              item={film}
-              drawn={drawn.has(index)}
-              actions={actions as BannerItems<unknown>}
-            />
-          ))}
+          {Array.from({ length: films.length }, (_, index) => {
+            const film = films.at(index);
+            return (
+              <BannerPage
+                // biome-ignore lint/suspicious/noArrayIndexKey: a film may appear twice in a list
+                key={index}
+                item={film}
+                drawn={drawn.has(index) && film !== undefined}
+                actions={actions as BannerItems<unknown>}
+              />
+            );
+          })}
         </div>
       </div>
       <div style={{ height: 10 }} />
@@ -341,17 +375,16 @@ const FILM_BANNER: BannerItems<MoviesListModel> = {
     nav.push(screen("MovieDetails", { name: textForm(film.name), streamId: movieStreamId(film.stream_id) })),
   play: (film) => void playFromBanner(film),
 };
-const filmId = (film: MoviesListModel) => textForm(film.stream_id);
 
 export function RandomMovie({ category_id }: { category_id: CategoryId }) {
   const homeProvider = useHomeProvider();
-  const { films } = useCategoryFilms(category_id);
+  const { films, reload } = useCategoryFilms(category_id);
   if (films === undefined) return ShimmerUtils.randomMovieShimmer();
   if (films.length === 0) return null;
   return (
     <BannerCarousel
       items={films}
-      itemId={filmId}
+      onStale={reload}
       actions={FILM_BANNER}
       holder={homeProvider}
       testId="random-movie"

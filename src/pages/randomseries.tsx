@@ -12,17 +12,16 @@ const SERIES_BANNER: BannerItems<SeriesListModel> = {
   open: pushSeriesInfo,
   play: pushSeriesInfo,
 };
-const seriesId = (series: SeriesListModel) => textForm(series.series_id);
 
 export function RandomSeries({ category_id }: { category_id: CategoryId }) {
   const seriesProvider = useSeriesProvider();
-  const { series } = useCategorySeries(category_id);
+  const { series, reload } = useCategorySeries(category_id);
   if (series === undefined) return ShimmerUtils.randomMovieShimmer();
   if (series.length === 0) return null;
   return (
     <BannerCarousel
       items={series}
-      itemId={seriesId}
+      onStale={reload}
       actions={SERIES_BANNER}
       holder={seriesProvider}
       testId="random-series"

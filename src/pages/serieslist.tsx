@@ -6,6 +6,7 @@ import { textForm } from "../model/json";
 import type { SeriesListModel } from "../model/serieslistmodel";
 import { nav } from "../platform/navigation";
 import { type CategoryId, useProviders } from "../provider";
+import type { ListItems } from "../provider/storedlist";
 import { screen } from "../screens";
 import { AdHelper } from "../utils/adhelper";
 import { ShimmerUtils } from "../utils/shimmerutils";
@@ -24,16 +25,17 @@ export function openSeriesInfo(series: SeriesListModel): void {
 
 /** A category's series, fetched once (and again while the copy runs and the row is empty). */
 export function useCategorySeries(category_id: CategoryId): {
-  series: SeriesListModel[] | undefined;
+  series: ListItems<SeriesListModel> | undefined;
   serviceRunning: boolean;
+  reload(): void;
 } {
   const { seriesProvider } = useProviders();
-  const { items, serviceRunning } = useCategoryList(
-    (id) => seriesProvider.fetchSeriesList(id),
+  const { items, serviceRunning, reload } = useCategoryList(
+    (id) => seriesProvider.openSeriesList(id),
     category_id,
     "series",
   );
-  return { series: items, serviceRunning };
+  return { series: items, serviceRunning, reload };
 }
 
 const seriesId = (series: SeriesListModel) => textForm(series.series_id);
@@ -54,7 +56,7 @@ export interface SeriesListProps {
 
 export function SeriesList({ category_id, index }: SeriesListProps) {
   const { seriesProvider } = useProviders();
-  const { series, serviceRunning } = useCategorySeries(category_id);
+  const { series, serviceRunning, reload } = useCategorySeries(category_id);
   useEffect(() => () => seriesProvider.clearProvider(), [seriesProvider]);
 
   // As on Home, the placeholder stands until this row's own series are read.
@@ -68,6 +70,7 @@ export function SeriesList({ category_id, index }: SeriesListProps) {
   return (
     <CardRow
       items={series}
+      onStale={reload}
       style={style}
       itemId={seriesId}
       idName="series-id"

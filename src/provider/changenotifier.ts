@@ -42,6 +42,15 @@ export class ChangeNotifier {
    * A fetch: sets the slot's loading flag (without notifying) before the first wait, reads, assigns,
    * clears the flag and notifies once. A read that fails leaves the flag set and reaches the caller.
    */
+  /** `load` for a read whose value the slot does not take (its loading flag still shows it). */
+  protected async loadApart<R>(slot: { loading: boolean }, read: () => Promise<R>): Promise<R> {
+    slot.loading = true;
+    const value = await read();
+    slot.loading = false;
+    this.notifyListeners();
+    return value;
+  }
+
   protected async load<T>(slot: { value: T; loading: boolean }, read: () => Promise<T>): Promise<T> {
     slot.loading = true;
     const value = await read();

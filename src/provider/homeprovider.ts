@@ -1,10 +1,13 @@
 import { type BoxStore, Hive } from "../localdb";
 import { MoviesCategoryModel } from "../model/moviescategorymodel";
-import { MoviesListModel } from "../model/movieslistmodel";
+import { MoviesListModel, MoviesListModelAdapter } from "../model/movieslistmodel";
 import { type CategoryId, MISSING_LIVE_LIST, readCategories, readCategoryItems } from "./cataloguereads";
 import { ChangeNotifier } from "./changenotifier";
 import { CategoryPaging, Loaded } from "./loading";
 import type { HolderOptions } from "./options";
+import { type ListItems, readListItems } from "./storedlist";
+
+const FILM_RECORDS = { kind: MoviesListModel, typeId: MoviesListModelAdapter.typeId };
 
 /** The film catalogue: the film categories, revealed a page at a time, and one category's films. */
 export class HomeProvider extends ChangeNotifier {
@@ -61,6 +64,16 @@ export class HomeProvider extends ChangeNotifier {
   fetchMoviesList(categoryId: CategoryId): Promise<MoviesListModel[]> {
     return this.load(this.#films, () =>
       readCategoryItems(this.#store, "movies", categoryId, MoviesListModel, MISSING_LIVE_LIST),
+    );
+  }
+
+  /**
+   * One category's films for a row or the banner, read as they are drawn (`ListItems`); the
+   * loading flag shows the read, the films field stays as it is.
+   */
+  openMoviesList(categoryId: CategoryId): Promise<ListItems<MoviesListModel>> {
+    return this.loadApart(this.#films, () =>
+      readListItems(this.#store, "movies", categoryId, FILM_RECORDS, MISSING_LIVE_LIST),
     );
   }
 

@@ -1,6 +1,6 @@
 import { type BoxStore, Hive } from "../localdb";
 import { EpgChannelListModel } from "../model/epgchannellist";
-import { LiveListModel } from "../model/livelistmodel";
+import { LiveListModel, LiveListModelAdapter } from "../model/livelistmodel";
 import { LiveModel } from "../model/livemodel";
 import { registerSecret } from "../platform/log";
 import { ApiService, type RequestId } from "../webservice/apiservice";
@@ -8,6 +8,9 @@ import { type CategoryId, MISSING_LIVE_LIST, readCategories, readCategoryItems }
 import { ChangeNotifier } from "./changenotifier";
 import { CategoryPaging, Loaded } from "./loading";
 import type { HolderOptions } from "./options";
+import { type ListItems, readListItems } from "./storedlist";
+
+const CHANNEL_RECORDS = { kind: LiveListModel, typeId: LiveListModelAdapter.typeId };
 
 /** The live catalogue (categories a page at a time, one category's channels) and one channel's guide. */
 export class LiveProvider extends ChangeNotifier {
@@ -70,6 +73,16 @@ export class LiveProvider extends ChangeNotifier {
   fetchLiveList(categoryId: CategoryId): Promise<LiveListModel[]> {
     return this.load(this.#channels, () =>
       readCategoryItems(this.#store, "livelist", categoryId, LiveListModel, MISSING_LIVE_LIST),
+    );
+  }
+
+  /**
+   * One category's channels for a row or the banner, read as they are drawn (`ListItems`); the
+   * loading flag shows the read, the channels field stays as it is.
+   */
+  openLiveList(categoryId: CategoryId): Promise<ListItems<LiveListModel>> {
+    return this.loadApart(this.#channels, () =>
+      readListItems(this.#store, "livelist", categoryId, CHANNEL_RECORDS, MISSING_LIVE_LIST),
     );
   }
 

@@ -3,7 +3,7 @@ import { type Box, type BoxKey, type BoxStore, Hive } from "../localdb";
 import { textForm } from "../model/json";
 import { SeriesCategoryModel } from "../model/seriescategorymodel";
 import { Episode, Season, SeriesInfoModelInfo } from "../model/seriesinfomodel";
-import { SeriesListModel } from "../model/serieslistmodel";
+import { SeriesListModel, SeriesListModelAdapter } from "../model/serieslistmodel";
 import { errorText, log } from "../platform/log";
 import {
   type CategoryId,
@@ -17,6 +17,10 @@ import { copyRecord } from "./copy";
 import { dynamicMapToString, isMap, mapGet, mapHasKey } from "./dynamicmap";
 import { CategoryPaging, Loaded } from "./loading";
 import type { HolderOptions } from "./options";
+import { type ListItems, readListItems } from "./storedlist";
+
+const SERIES_RECORDS = { kind: SeriesListModel, typeId: SeriesListModelAdapter.typeId };
+
 import { keyAsInteger, SERIES_WATCHLIST, watchlistError, withWatchlistBox } from "./watchlistbox";
 
 /** A series id as the screens have it: the record's `series_id`, an integer (or its decimal text). */
@@ -120,6 +124,16 @@ export class SeriesProvider extends ChangeNotifier {
   fetchSeriesList(categoryId: CategoryId): Promise<SeriesListModel[]> {
     return this.load(this.#series, () =>
       readCategoryItems(this.#store, "serieslist", categoryId, SeriesListModel, MISSING_SERIES_LIST),
+    );
+  }
+
+  /**
+   * One category's series for a row or the banner, read as they are drawn (`ListItems`); the
+   * loading flag shows the read, the series field stays as it is.
+   */
+  openSeriesList(categoryId: CategoryId): Promise<ListItems<SeriesListModel>> {
+    return this.loadApart(this.#series, () =>
+      readListItems(this.#store, "serieslist", categoryId, SERIES_RECORDS, MISSING_SERIES_LIST),
     );
   }
 
