@@ -148,6 +148,8 @@ function Dots({ count, current, rtl }: { count: number; current: number; rtl: bo
   // The dots run from the start edge: to the left in a left-to-right page, to the right otherwise.
   const shift = (rtl ? 1 : -1) * first * (DOT + DOT_GAP);
   const shown = Math.min(count, VISIBLE_DOTS);
+  const from = Math.max(0, first - VISIBLE_DOTS);
+  const to = Math.min(count, first + shown + VISIBLE_DOTS);
   return (
     <div
       data-testid="banner-dots"
@@ -166,9 +168,10 @@ function Dots({ count, current, rtl }: { count: number; current: number; rtl: bo
           transition: "transform 300ms",
         }}
       >
-        {Array.from({ length: count }, (_, index) => (
+        {/* Only the dots near those shown are drawn (a category may hold thousands of films). */}
+        {from > 0 && <div style={{ flexShrink: 0, width: from * (DOT + DOT_GAP) - DOT_GAP }} />}
+        {Array.from({ length: to - from }, (_, offset) => from + offset).map((index) => (
           <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page position
             key={index}
             style={{
               flexShrink: 0,
@@ -353,7 +356,7 @@ export function BannerCarousel<T>({ items, onStale, actions, holder, testId }: B
             const film = films.at(index);
             return (
               <BannerPage
-                // biome-ignore lint/suspicious/noArrayIndexKey: a film may appear twice in a list
+                // biome-ignore lint/suspicious/noArrayIndexKey: one page per place in the list (a page is read when drawn)
                 key={index}
                 item={film}
                 drawn={drawn.has(index) && film !== undefined}

@@ -297,6 +297,18 @@ describe("SearchProvider", () => {
       expect([query, await names(await search.fetchSearchList(query))]).toEqual([query, found]);
   });
 
+  it("film search: a list whose names pass 64 KiB finds its last names as its first", async () => {
+    const store = await memoryStore();
+    const many = Array.from(
+      { length: 7000 },
+      (_, i) => new MoviesListModel({ stream_id: i, name: `Title number ${i}` }),
+    );
+    await fill(store, "movies", [["1", many]]);
+    const search = new SearchProvider({ store });
+    expect(await names(await search.fetchSearchList("number 6999"))).toEqual(["Title number 6999"]);
+    expect(await names(await search.fetchSearchList("number 0"))).toEqual(["Title number 0"]);
+  });
+
   it("film search: entries that are not lists are passed over, and so are elements that are not films", async () => {
     const store = await memoryStore();
     await fill(store, "movies", [

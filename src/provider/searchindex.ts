@@ -33,8 +33,11 @@ export interface NameList {
   readonly version: number;
   /** The names in `byteText` form, each followed by SEPARATOR. */
   readonly text: string;
-  /** Where each name starts in `text` (one more entry at the end: the text's length). */
-  readonly starts: Uint32Array;
+  /**
+   * Where each name starts in `text` (one more entry at the end: the text's length); two bytes
+   * each when the text is shorter than 64 KiB, as nearly every list's is.
+   */
+  readonly starts: Uint16Array | Uint32Array;
   /** Where each record starts in the stored list (see `Box.scanList`). */
   readonly positions: Uint32Array;
   /**
@@ -227,7 +230,7 @@ export class SearchIndex {
     if (scan === null) return null;
     const { positions } = scan;
     const kept = records.length;
-    const startsOf = new Uint32Array(kept + 1);
+    const startsOf = bytes <= 0xffff ? new Uint16Array(kept + 1) : new Uint32Array(kept + 1);
     const at = new Uint32Array(kept);
     const ends = new Uint32Array(kept);
     for (let k = 0; k < kept; k++) {
