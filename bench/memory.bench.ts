@@ -223,7 +223,9 @@ async function bareHeaps(cdp: BareCdp): Promise<{ page: number; worker: number; 
 
 /** The holders the benchmark drives in the page (an app opened with "?bench" exposes them). */
 interface Holders {
-  seeAllProvider: { fetchMoviesList(id: string): Promise<void> };
+  seeAllProvider: {
+    openList(kind: "movies", id: string): Promise<{ read(from: number, to: number): Promise<void> }>;
+  };
   searchProvider: { prepareNames(): Promise<void>; fetchSearchList(query: string): Promise<unknown[]> };
 }
 
@@ -348,7 +350,9 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     const afterHome = await pageHeap(page, true);
     await page.evaluate(async (categoryId) => {
       const holders = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!;
-      await holders.seeAllProvider.fetchMoviesList(categoryId);
+      // As the See-all screen reads it: the category opened, its first two pages' tiles read.
+      const items = await holders.seeAllProvider.openList("movies", categoryId);
+      await items.read(0, 20);
     }, largest);
     const afterSeeAll = await pageHeap(page, true);
     const snapshots = process.env.TELVANA_BENCH_HEAPSNAPSHOTS;

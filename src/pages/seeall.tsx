@@ -7,7 +7,8 @@ import type { MoviesListModel } from "../model/movieslistmodel";
 import type { SeriesListModel } from "../model/serieslistmodel";
 import { errorText, log } from "../platform/log";
 import { nav, useIsTopScreen } from "../platform/navigation";
-import { type CategoryId, type SeeAllProvider, useProviders, useSeeAllProvider } from "../provider";
+import { type CategoryId, useProviders, useSeeAllProvider } from "../provider";
+import { itemsOf, type ListItems } from "../provider/storedlist";
 import { screen } from "../screens";
 import { AdHelper } from "../utils/adhelper";
 import { Utils } from "../utils/utils";
@@ -41,21 +42,15 @@ declare module "../screens" {
 
 type Item = MoviesListModel | SeriesListModel | LiveListModel;
 
-/** What each kind reads, reveals and draws. */
+/** What each kind draws (each is read through `SeeAllProvider.openList`). */
 interface KindParts {
-  fetch(holder: SeeAllProvider, categoryId: CategoryId): Promise<void>;
-  page(holder: SeeAllProvider): Item[];
-  next(holder: SeeAllProvider): void;
-  count(holder: SeeAllProvider): number;
   tile(item: Item): { picture: string; name: string; id: string; open(): void };
 }
 
+const NO_ITEMS: ListItems<Item> = itemsOf<Item>([]);
+
 const KINDS: Readonly<Record<SeeAllKind, KindParts>> = {
   movies: {
-    fetch: (holder, id) => holder.fetchMoviesList(id),
-    page: (holder) => holder.moviecurrentPageCategories(),
-    next: (holder) => holder.movienextPage(),
-    count: (holder) => holder.films.length,
     tile: (item) => {
       const film = item as MoviesListModel;
       return {
@@ -72,10 +67,6 @@ const KINDS: Readonly<Record<SeeAllKind, KindParts>> = {
     },
   },
   series: {
-    fetch: (holder, id) => holder.fetchSeriesList(id),
-    page: (holder) => holder.seriescurrentPageCategories(),
-    next: (holder) => holder.seriesnextPage(),
-    count: (holder) => holder.series.length,
     tile: (item) => {
       const series = item as SeriesListModel;
       return {
@@ -90,10 +81,6 @@ const KINDS: Readonly<Record<SeeAllKind, KindParts>> = {
     },
   },
   live: {
-    fetch: (holder, id) => holder.fetchLiveList(id),
-    page: (holder) => holder.livecurrentPageCategories(),
-    next: (holder) => holder.livenextPage(),
-    count: (holder) => holder.channels.length,
     tile: (item) => {
       const channel = item as LiveListModel;
       return {
@@ -112,38 +99,47 @@ export function SeeAll({ kind, categoryId, title }: SeeAllProps) {
   const isTop = useIsTopScreen();
   const scroll = useRef<HTMLDivElement>(null);
   const width = useWidth(scroll);
-  // Its own read: the holder's flag is set without a notification, and its lists are shared.
-  const [read, setRead] = useState(false);
+  // Its own read: the holder's flag is set without a notification. The category is read as its
+  // tiles are drawn; a list found changed in the store is opened again (a new round).
+  const [list, setList] = useState<ListItems<Item> | null>(null);
+  const [round, setRound] = useState(0);
   const parts = KINDS[kind] as KindParts | undefined;
 
   useEffect(() => {
     let open = true;
     const getData = async () => {
-      if (parts) await parts.fetch(seeallprovider, categoryId);
+      const opened = parts ? await seeallprovider.openList(kind as "movies", categoryId) : null;
       if (!open) return;
-      setRead(true);
+      setList((opened as ListItems<Item> | null) ?? NO_ITEMS);
+      if (round > 0) return;
       AdHelper.getAds();
       Utils.loadAds(() => open);
     };
     getData().catch((error: unknown) => log(`Error reading the category: ${errorText(error)}`));
     return () => {
       open = false;
-      seeallprovider.clearProvider();
     };
-  }, [seeallprovider, parts, categoryId]);
+  }, [seeallprovider, parts, kind, categoryId, round]);
+  useEffect(() => () => seeallprovider.clearProvider(), [seeallprovider]);
 
-  const items = read && parts ? parts.page(holder) : [];
-  const more = read && parts ? parts.count(holder) > items.length : false;
+  const read = list !== null;
+  const revealed = read ? holder.revealedCount : 0;
+  const items = { length: revealed, at: (index: number) => list?.at(index) };
+  const more = read && list.length > revealed;
+  const readItems = (from: number, to: number) =>
+    (list ?? NO_ITEMS).read(from, to).then(() => {
+      if (list?.stale) setRound((value) => value + 1);
+    });
 
   const atEnd = (area: HTMLElement) => reachedEnd(area.scrollTop, area.scrollHeight - area.clientHeight);
   const _scrollListener = (event: UIEvent<HTMLDivElement>) => {
-    if (isTop && parts && atEnd(event.currentTarget)) parts.next(seeallprovider);
+    if (isTop && parts && atEnd(event.currentTarget)) seeallprovider.nextPage();
   };
   // A page that does not fill the screen has no end to scroll to: it reveals the next ten at once.
   useLayoutEffect(() => {
     const area = scroll.current;
     if (!area || !isTop || !parts || !more) return;
-    if (area.scrollHeight <= area.clientHeight) parts.next(seeallprovider);
+    if (area.scrollHeight <= area.clientHeight) seeallprovider.nextPage();
   });
   // The remote's focus on the last row scrolls the page to its end, which reveals the next ten.
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
@@ -154,7 +150,7 @@ export function SeeAll({ kind, categoryId, title }: SeeAllProps) {
     const area = event.currentTarget;
     const end = area.scrollHeight - area.clientHeight;
     if (area.scrollTop < end) area.scrollTo({ top: end });
-    else if (isTop) parts.next(seeallprovider);
+    else if (isTop) seeallprovider.nextPage();
   };
 
   return (
@@ -189,6 +185,7 @@ export function SeeAll({ kind, categoryId, title }: SeeAllProps) {
         ) : (
           <WindowedGrid
             items={items}
+            read={readItems}
             columns={seeAllColumns(width)}
             tileHeight={TILE_HEIGHT}
             gap={GAP}

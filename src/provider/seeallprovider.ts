@@ -1,12 +1,19 @@
 import { type BoxStore, Hive } from "../localdb";
-import { LiveListModel } from "../model/livelistmodel";
-import { MoviesListModel } from "../model/movieslistmodel";
-import { SeriesListModel } from "../model/serieslistmodel";
+import { LiveListModel, LiveListModelAdapter } from "../model/livelistmodel";
+import { MoviesListModel, MoviesListModelAdapter } from "../model/movieslistmodel";
+import { SeriesListModel, SeriesListModelAdapter } from "../model/serieslistmodel";
 import { type CategoryId, MISSING_LIVE_LIST, readCategoryItems } from "./cataloguereads";
 import { ChangeNotifier } from "./changenotifier";
 import { Loaded } from "./loading";
 import type { HolderOptions } from "./options";
 import { hasNextPage, revealedPage } from "./paging";
+import { type ListItems, type ListRecord, readListItems } from "./storedlist";
+
+const RECORDS = {
+  movies: { kind: MoviesListModel, typeId: MoviesListModelAdapter.typeId },
+  series: { kind: SeriesListModel, typeId: SeriesListModelAdapter.typeId },
+  live: { kind: LiveListModel, typeId: LiveListModelAdapter.typeId },
+} as const;
 
 /** Items per page of the See-all grid, in both layouts. */
 export const SEE_ALL_PAGE_SIZE = 10;
@@ -17,6 +24,8 @@ export class SeeAllProvider extends ChangeNotifier {
   readonly #films = new Loaded<MoviesListModel[]>([]);
   readonly #series = new Loaded<SeriesListModel[]>([]);
   readonly #channels = new Loaded<LiveListModel[]>([]);
+  /** The category the screen shows, read as its tiles are drawn (see `openList`). */
+  #shown: ListItems<MoviesListModel | SeriesListModel | LiveListModel> | null = null;
   #currentPage = 0;
 
   constructor(options: HolderOptions = {}) {
@@ -65,6 +74,43 @@ export class SeeAllProvider extends ChangeNotifier {
     );
   }
 
+  /**
+   * One category for the See-all screen, read as its tiles are drawn (`ListItems`): the screen
+   * shows the first `revealedCount` of them. The kind's loading flag shows the read; its list field
+   * stays empty, so a category of thousands is not held decoded while the screen is open.
+   */
+  openList(kind: "movies", categoryId: CategoryId): Promise<ListItems<MoviesListModel>>;
+  openList(kind: "series", categoryId: CategoryId): Promise<ListItems<SeriesListModel>>;
+  openList(kind: "live", categoryId: CategoryId): Promise<ListItems<LiveListModel>>;
+  async openList(
+    kind: "movies" | "series" | "live",
+    categoryId: CategoryId,
+  ): Promise<ListItems<MoviesListModel | SeriesListModel | LiveListModel>> {
+    const slot = kind === "movies" ? this.#films : kind === "series" ? this.#series : this.#channels;
+    const box = kind === "movies" ? "movies" : kind === "series" ? "serieslist" : "livelist";
+    const items = await this.loadApart(slot, () =>
+      readListItems(
+        this.#store,
+        box,
+        categoryId,
+        RECORDS[kind] as ListRecord<MoviesListModel | SeriesListModel | LiveListModel>,
+        MISSING_LIVE_LIST,
+      ),
+    );
+    this.#shown = items;
+    return items;
+  }
+
+  /** How many of the opened category's items the pages revealed so far show. */
+  get revealedCount(): number {
+    return Math.min(this.#shown?.length ?? 0, (this.#currentPage + 1) * SEE_ALL_PAGE_SIZE);
+  }
+
+  /** Reveals the next page of the opened category (see `openList`). */
+  nextPage(): void {
+    this.#advance(this.#shown?.length ?? 0);
+  }
+
   moviecurrentPageCategories(): MoviesListModel[] {
     return revealedPage(this.#films.value, this.#currentPage, SEE_ALL_PAGE_SIZE);
   }
@@ -90,6 +136,7 @@ export class SeeAllProvider extends ChangeNotifier {
   }
 
   clearProvider(): void {
+    this.#shown = null;
     this.#films.value = [];
     this.#series.value = [];
     this.#channels.value = [];

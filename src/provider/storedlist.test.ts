@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MoviesListModel, MoviesListModelAdapter } from "../model/movieslistmodel";
 import { MISSING_LIVE_LIST } from "./cataloguereads";
 import { HomeProvider } from "./homeprovider";
+import { SeeAllProvider } from "./seeallprovider";
 import { type ListItems, readListItems } from "./storedlist";
 import { captureLog, fill, memoryStore } from "./testkit";
 
@@ -76,5 +77,22 @@ describe("a category's items read as they are drawn", () => {
     expect(holder.filmLoading).toBe(true);
     expect((await opening).length).toBe(3);
     expect([holder.filmLoading, holder.films.length]).toEqual([false, 0]);
+  });
+
+  it("See-all openList: ten more revealed at a time over the lazy list; the films field stays empty; cleared on close", async () => {
+    const store = await memoryStore();
+    await fill(store, "movies", [["7", films(25)]]);
+    const holder = new SeeAllProvider({ store });
+    const items = await holder.openList("movies", "7");
+    const revealed = [holder.revealedCount];
+    for (let i = 0; i < 3; i++) {
+      holder.nextPage();
+      revealed.push(holder.revealedCount);
+    }
+    expect(revealed).toEqual([10, 20, 25, 25]);
+    await items.read(0, holder.revealedCount);
+    expect([items.at(24)?.name, holder.films.length, holder.filmLoading]).toEqual(["Film 25", 0, false]);
+    holder.clearProvider();
+    expect([holder.revealedCount, holder.currentPage]).toEqual([0, 0]);
   });
 });
