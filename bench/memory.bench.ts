@@ -161,7 +161,13 @@ function processMemory(root: number): { all: number; renderers: number; largestR
 async function pageHeap(page: Page, collect = false): Promise<number> {
   return page.evaluate(async (gc) => {
     const scope = globalThis as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
-    if (gc && scope.gc) scope.gc();
+    if (gc && scope.gc) {
+      // The heap counts array buffers, whose memory is given back by a sweeper after the collection:
+      // read at once, a step that read many buffers still counted the dead ones.
+      scope.gc();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      scope.gc();
+    }
     return scope.performance.memory?.usedJSHeapSize ?? 0;
   }, collect);
 }

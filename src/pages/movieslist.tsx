@@ -265,7 +265,7 @@ export function CardRow<T>({ items, onStale, style, itemId, idName, renderCard, 
   const strip = useRef<HTMLDivElement>(null);
   const { range, width } = useVisibleRange(strip, stride, films.length);
   const [first, last] = range;
-  useItemsRead(films, first, last, onStale);
+  useItemsRead(films, [[first, last]], onStale);
   const total = films.length * stride - layout.gap;
   const handled = useHandled(strip, layout.pages);
   const pageCount = layout.pages && width > 0 ? Math.ceil(total / width) : 0;
@@ -341,35 +341,38 @@ export function CardRow<T>({ items, onStale, style, itemId, idName, renderCard, 
 }
 
 /**
- * Reads the items `from`..`to` of `items` that are not read yet, and draws again once they are; a
- * list found changed in the store calls `onStale` instead.
+ * Reads the items of `runs` (each [from, to)) that `items` has not read yet, and draws again once
+ * they are; a list found changed in the store calls `onStale` instead.
  */
 export function useItemsRead<T>(
   items: ListItems<T>,
-  from: number,
-  to: number,
+  runs: ReadonlyArray<readonly [number, number]>,
   onStale: (() => void) | undefined,
 ): void {
   const [, setRead] = useState(0);
   const stale = useRef(onStale);
   stale.current = onStale;
+  const key = runs.map(([from, to]) => `${from}-${to}`).join(",");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the runs are compared by their key
   useEffect(() => {
-    let missing = false;
-    for (let index = from; index < to && !missing; index++) missing = items.at(index) === undefined;
-    if (!missing) return;
+    const wanted = runs.filter(([from, to]) => {
+      for (let index = from; index < to; index++) if (items.at(index) === undefined) return true;
+      return false;
+    });
+    if (wanted.length === 0) return;
     let live = true;
-    items.read(from, to).then(
+    Promise.all(wanted.map(([from, to]) => items.read(from, to))).then(
       () => {
         if (!live) return;
         if (items.stale) stale.current?.();
         else setRead((round) => round + 1);
       },
-      (error: unknown) => log(`Error reading a row's items: ${errorText(error)}`),
+      (error: unknown) => log(`Error reading the items of a row: ${errorText(error)}`),
     );
     return () => {
       live = false;
     };
-  }, [items, from, to]);
+  }, [items, key]);
 }
 
 export interface MoviesListProps {

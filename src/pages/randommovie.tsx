@@ -8,7 +8,6 @@ import { isRightToLeft, useLanguage } from "../locales";
 import { textForm } from "../model/json";
 import type { MoviesListModel } from "../model/movieslistmodel";
 import { Focusable } from "../platform/focus";
-import { errorText, log } from "../platform/log";
 import { nav } from "../platform/navigation";
 import { type CategoryId, useHomeProvider } from "../provider";
 import type { ListItems } from "../provider/storedlist";
@@ -18,7 +17,7 @@ import { Utils } from "../utils/utils";
 import { MyNetworkImage } from "../widget/mynetworkimg";
 import { MyText } from "../widget/mytext";
 import { PlayIcon } from "./movieicons";
-import { movieStreamId, useCategoryFilms } from "./movieslist";
+import { movieStreamId, useCategoryFilms, useItemsRead } from "./movieslist";
 
 export const BANNER_HEIGHT = 300;
 export const ADVANCE_MS = 4000;
@@ -56,6 +55,17 @@ export function bannerPagesDrawn(selected: number, count: number, inView: readon
   if (count === 0) return drawn;
   for (const offset of [-1, 0, 1]) drawn.add((((selected + offset) % count) + count) % count);
   return drawn;
+}
+
+/** The runs of neighbouring numbers of a set, each [from, to), in order. */
+function runsOf(set: ReadonlySet<number>): Array<[number, number]> {
+  const runs: Array<[number, number]> = [];
+  for (const index of [...set].sort((a, b) => a - b)) {
+    const last = runs[runs.length - 1];
+    if (last && last[1] === index) last[1] = index + 1;
+    else runs.push([index, index + 1]);
+  }
+  return runs;
 }
 
 function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
@@ -226,31 +236,7 @@ export function BannerCarousel<T>({ items, onStale, actions, holder, testId }: B
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => bannerPagesDrawn(0, films.length, []));
   // The drawn pages' items are read as they come to be drawn (the loop's neighbour of the first page
   // is the last one: each run of neighbouring pages is one read).
-  const [, setRead] = useState(0);
-  const staleRef = useRef(onStale);
-  staleRef.current = onStale;
-  useEffect(() => {
-    const wanted = [...drawn].filter((index) => films.at(index) === undefined).sort((a, b) => a - b);
-    if (wanted.length === 0) return;
-    let live = true;
-    const runs: Array<[number, number]> = [];
-    for (const index of wanted) {
-      const last = runs[runs.length - 1];
-      if (last && last[1] === index) last[1] = index + 1;
-      else runs.push([index, index + 1]);
-    }
-    Promise.all(runs.map(([from, to]) => films.read(from, to))).then(
-      () => {
-        if (!live) return;
-        if (films.stale) staleRef.current?.();
-        else setRead((round) => round + 1);
-      },
-      (error: unknown) => log(`Error reading the banner's items: ${errorText(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [drawn, films]);
+  useItemsRead(films, runsOf(drawn), onStale);
   useEffect(() => {
     if (!emblaApi) return;
     const update = () => {
