@@ -13,6 +13,9 @@
 // processes' memory is read from /proc.
 // The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
 // TELVANA_BENCH_HEAPSNAPSHOTS=<dir> writes the page's heap before and after the search step there.
+// For looking into a copy: TELVANA_BENCH_TRACE=1 prints each heap visit (=gc also collects the
+// worker's garbage at each and prints what is left, which changes what is measured);
+// TELVANA_BENCH_HEAP_EVERY_MS sets how often they come (2 s); TELVANA_BENCH_WATCH_S=<s> stops there.
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
