@@ -165,7 +165,9 @@ export class OpfsBoxFiles implements BoxFiles {
       const file = await this.#snapshot(name, fresh || attempt > 0);
       if (file === null) return null;
       try {
-        if (into) return await readInto(file, start, end ?? file.size, into);
+        // Through the caller's buffer on the first try; a read refused because the file changed is
+        // tried again in one call, which leaves the writer less time to change it meanwhile.
+        if (into && attempt === 0) return await readInto(file, start, end ?? file.size, into);
         return new Uint8Array(await file.slice(start, end ?? file.size).arrayBuffer());
       } catch (error) {
         this.#snapshots.delete(name);
