@@ -1,6 +1,15 @@
 // Every film, series or channel of one category in a windowed grid, ten more each time the viewer
 // reaches the end of the page.
-import { type FocusEvent, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type FocusEvent,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { textForm } from "../model/json";
 import type { LiveListModel } from "../model/livelistmodel";
 import type { MoviesListModel } from "../model/movieslistmodel";
@@ -124,12 +133,19 @@ export function SeeAll({ kind, categoryId, title }: SeeAllProps) {
 
   const read = list !== null;
   const revealed = read ? holder.revealedCount : 0;
-  const items = { length: revealed, at: (index: number) => list?.at(index) };
+  // Kept between drawings: the grid reads again whenever these change.
+  const items = useMemo(
+    () => ({ length: revealed, at: (index: number) => list?.at(index) }),
+    [list, revealed],
+  );
   const more = read && list.length > revealed;
-  const readItems = (from: number, to: number) =>
-    (list ?? NO_ITEMS).read(from, to).then(() => {
-      if (list?.stale) setRound((value) => value + 1);
-    });
+  const readItems = useCallback(
+    (from: number, to: number) =>
+      (list ?? NO_ITEMS).read(from, to).then(() => {
+        if (list?.stale) setRound((value) => value + 1);
+      }),
+    [list],
+  );
 
   const atEnd = (area: HTMLElement) => reachedEnd(area.scrollTop, area.scrollHeight - area.clientHeight);
   const _scrollListener = (event: UIEvent<HTMLDivElement>) => {
