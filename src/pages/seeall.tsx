@@ -17,6 +17,7 @@ import type { SeriesListModel } from "../model/serieslistmodel";
 import { errorText, log } from "../platform/log";
 import { nav, useIsTopScreen } from "../platform/navigation";
 import { type CategoryId, useProviders, useSeeAllProvider } from "../provider";
+import type { SeeAllItem } from "../provider/seeallprovider";
 import { itemsOf, type ListItems } from "../provider/storedlist";
 import { screen } from "../screens";
 import { AdHelper } from "../utils/adhelper";
@@ -49,7 +50,7 @@ declare module "../screens" {
   }
 }
 
-type Item = MoviesListModel | SeriesListModel | LiveListModel;
+type Item = SeeAllItem;
 
 /** What each kind draws (each is read through `SeeAllProvider.openList`). */
 interface KindParts {
@@ -117,9 +118,9 @@ export function SeeAll({ kind, categoryId, title }: SeeAllProps) {
   useEffect(() => {
     let open = true;
     const getData = async () => {
-      const opened = parts ? await seeallprovider.openList(kind as "movies", categoryId) : null;
+      const opened = parts ? await seeallprovider.openList(kind, categoryId) : NO_ITEMS;
       if (!open) return;
-      setList((opened as ListItems<Item> | null) ?? NO_ITEMS);
+      setList(opened);
       if (round > 0) return;
       AdHelper.getAds();
       Utils.loadAds(() => open);

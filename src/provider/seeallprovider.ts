@@ -9,11 +9,20 @@ import type { HolderOptions } from "./options";
 import { hasNextPage, revealedPage } from "./paging";
 import { type ListItems, type ListRecord, readListItems } from "./storedlist";
 
-const RECORDS = {
-  movies: { kind: MoviesListModel, typeId: MoviesListModelAdapter.typeId },
-  series: { kind: SeriesListModel, typeId: SeriesListModelAdapter.typeId },
-  live: { kind: LiveListModel, typeId: LiveListModelAdapter.typeId },
-} as const;
+/** An item of a See-all category, whatever its kind. */
+export type SeeAllItem = MoviesListModel | SeriesListModel | LiveListModel;
+
+/** Where each kind's categories are stored, and their records. */
+const KIND_LISTS: Readonly<
+  Record<
+    "movies" | "series" | "live",
+    { box: "movies" | "serieslist" | "livelist"; record: ListRecord<SeeAllItem> }
+  >
+> = {
+  movies: { box: "movies", record: { kind: MoviesListModel, typeId: MoviesListModelAdapter.typeId } },
+  series: { box: "serieslist", record: { kind: SeriesListModel, typeId: SeriesListModelAdapter.typeId } },
+  live: { box: "livelist", record: { kind: LiveListModel, typeId: LiveListModelAdapter.typeId } },
+};
 
 /** Items per page of the See-all grid, in both layouts. */
 export const SEE_ALL_PAGE_SIZE = 10;
@@ -25,7 +34,7 @@ export class SeeAllProvider extends ChangeNotifier {
   readonly #series = new Loaded<SeriesListModel[]>([]);
   readonly #channels = new Loaded<LiveListModel[]>([]);
   /** The category the screen shows, read as its tiles are drawn (see `openList`). */
-  #shown: ListItems<MoviesListModel | SeriesListModel | LiveListModel> | null = null;
+  #shown: ListItems<SeeAllItem> | null = null;
   #currentPage = 0;
 
   constructor(options: HolderOptions = {}) {
@@ -79,23 +88,11 @@ export class SeeAllProvider extends ChangeNotifier {
    * shows the first `revealedCount` of them. The kind's loading flag shows the read; its list field
    * stays empty, so a category of thousands is not held decoded while the screen is open.
    */
-  openList(kind: "movies", categoryId: CategoryId): Promise<ListItems<MoviesListModel>>;
-  openList(kind: "series", categoryId: CategoryId): Promise<ListItems<SeriesListModel>>;
-  openList(kind: "live", categoryId: CategoryId): Promise<ListItems<LiveListModel>>;
-  async openList(
-    kind: "movies" | "series" | "live",
-    categoryId: CategoryId,
-  ): Promise<ListItems<MoviesListModel | SeriesListModel | LiveListModel>> {
+  async openList(kind: "movies" | "series" | "live", categoryId: CategoryId): Promise<ListItems<SeeAllItem>> {
     const slot = kind === "movies" ? this.#films : kind === "series" ? this.#series : this.#channels;
-    const box = kind === "movies" ? "movies" : kind === "series" ? "serieslist" : "livelist";
+    const { box, record } = KIND_LISTS[kind];
     const items = await this.loadApart(slot, () =>
-      readListItems(
-        this.#store,
-        box,
-        categoryId,
-        RECORDS[kind] as ListRecord<MoviesListModel | SeriesListModel | LiveListModel>,
-        MISSING_LIVE_LIST,
-      ),
+      readListItems(this.#store, box, categoryId, record, MISSING_LIVE_LIST),
     );
     this.#shown = items;
     return items;
