@@ -162,8 +162,7 @@ export class CopyRun {
         this.openBox("seriesInfo"),
       ]);
       const account = fingerprint(`${this.session.base}\u0000${this.session.userName}`);
-      const series = [...(await seasons.keys()), ...(await info.keys())];
-      return CopyLedger.open(box, account, { film: await details.keys(), series });
+      return CopyLedger.open(box, account, { film: [details], series: [seasons, info] });
     })();
     return this.ledgerReady;
   }

@@ -44,6 +44,16 @@ export function entryFingerprint(entry: { toJson(): JsonObject }): number {
   return (n % 0x200000) * 4294967296 + crc32(scratch, 0, n);
 }
 
+/**
+ * Whether `box` holds a key whose text form is `text`: the text itself, or the integer it spells
+ * (series are stored under their integer id).
+ */
+function holdsTextKey(box: Box<unknown>, text: string): boolean {
+  if (box.hasNow(text)) return true;
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 0 && n <= 0xffffffff && String(n) === text && box.hasNow(n);
+}
+
 function ledgerKey(kind: LedgerKind, id: JsonValue): string {
   return `${kind === "film" ? "m" : "s"}${textForm(id)}`;
 }
@@ -73,8 +83,9 @@ class KindLedger {
   readonly ids = new KeyTable();
   prints = new Float64Array(64);
   readonly otherKeys = new Map<number, string>();
-  /** Keys that hold details now, in text form. */
-  readonly present = new KeyTable();
+
+  /** Whether details are stored under a key of this text form now (asked of the details boxes). */
+  constructor(readonly present: (key: string) => boolean) {}
 
   get(id: string): Seen | undefined {
     const slot = this.ids.find(id);
@@ -116,14 +127,18 @@ export class CopyLedger {
 
   /**
    * Reads the ledger of `account` (a fingerprint of the server and user, never the password);
-   * a ledger of another account is emptied. `present` are the keys of the details boxes now.
+   * a ledger of another account is emptied. `details` are the boxes that hold each kind's details:
+   * an entry is known only while one of them holds its key.
    */
   static async open(
     box: Box<unknown>,
     account: number,
-    present: { film: Iterable<BoxKey>; series: Iterable<BoxKey> },
+    details: { film: ReadonlyArray<Box<unknown>>; series: ReadonlyArray<Box<unknown>> },
   ): Promise<CopyLedger> {
-    const kinds = { film: new KindLedger(), series: new KindLedger() };
+    const kinds = {
+      film: new KindLedger((key) => details.film.some((b) => holdsTextKey(b, key))),
+      series: new KindLedger((key) => details.series.some((b) => holdsTextKey(b, key))),
+    };
     if ((await box.get(ACCOUNT_KEY)) !== account) {
       await box.deleteAll(await box.keys());
       await box.put(ACCOUNT_KEY, account);
@@ -134,8 +149,6 @@ export class CopyLedger {
         kind?.set(key.slice(1), value);
       }
     }
-    for (const key of present.film) kinds.film.present.add(textForm(key));
-    for (const key of present.series) kinds.series.present.add(textForm(key));
     return new CopyLedger(box, kinds);
   }
 
@@ -150,7 +163,7 @@ export class CopyLedger {
     const seen = ledger.get(textForm(id));
     if (seen === undefined) return true;
     const [known, stored] = typeof seen === "number" ? [seen, textForm(id)] : seen;
-    return known !== print || !ledger.present.has(stored);
+    return known !== print || !ledger.present(stored);
   }
 
   /** The key under which the details of this entry are stored; undefined when not known. */
@@ -168,7 +181,6 @@ export class CopyLedger {
     const ledger = this.kinds[kind];
     const value: Seen = storedKey === textForm(id) ? print : [print, storedKey];
     ledger.set(textForm(id), value);
-    ledger.present.add(storedKey);
     return [ledgerKey(kind, id), value];
   }
 
@@ -178,7 +190,6 @@ export class CopyLedger {
     const keys: string[] = [];
     for (const id of ids) {
       if (ledger.delete(textForm(id))) keys.push(ledgerKey(kind, id));
-      ledger.present.delete(textForm(id));
     }
     if (keys.length > 0) await this.box.deleteAll(keys);
   }

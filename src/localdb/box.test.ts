@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryBoxFiles, type MemoryBoxFiles } from "../platform/boxfiles/memory";
 import type { BoxFiles, BoxFileWriter } from "../platform/boxfiles/types";
 import { setLogSink } from "../platform/log";
+import { FrameIndex } from "./box";
 import { BoxStore } from "./boxstore";
 import { crc32 } from "./crc32";
 import { seededRandom, wrapFiles } from "./testing";
@@ -189,6 +190,26 @@ function undecodableFrame(key: string): Uint8Array {
   new DataView(frame.buffer).setUint32(length - 4, crc32(frame, 0, length - 4), true);
   return frame;
 }
+
+describe("box: frame index", () => {
+  it("keeps starts and versions past 32 bits, and what it held before", () => {
+    const index = new FrameIndex();
+    const slots = Array.from({ length: 100 }, (_, i) => index.slotOf(`k${i}`));
+    for (const [i, slot] of slots.entries()) index.set(slot, i * 1000, i, i + 1);
+    index.set(slots[7]!, 2 ** 32 + 5, 70, 2 ** 32 + 1);
+    index.moveStart(slots[8]!, 2 ** 40);
+    expect([index.starts[slots[7]!], index.versions[slots[7]!], index.lengths[slots[7]!]]).toEqual([
+      2 ** 32 + 5,
+      2 ** 32 + 1,
+      70,
+    ]);
+    expect(index.starts[slots[8]!]).toBe(2 ** 40);
+    expect(slots.map((slot) => index.starts[slot])).toEqual(
+      slots.map((_, i) => (i === 7 ? 2 ** 32 + 5 : i === 8 ? 2 ** 40 : i * 1000)),
+    );
+    expect(index.versions[slots[99]!]).toBe(100);
+  });
+});
 
 describe("box: reads from the file", () => {
   it("box: a box far larger than its range cache reads every value right, in any order, without reading the file whole", async () => {

@@ -143,12 +143,31 @@ class RangeCache {
   }
 }
 
-/** Where each key's latest frame lies: typed arrays by slot, and one map entry per key. */
-class FrameIndex {
+/**
+ * Where each key's latest frame lies, and its value's version: typed arrays by slot beside a key
+ * table. Starts and versions take 32 bits each until one passes 2^32 - 1 (a file past 4 GiB).
+ */
+export class FrameIndex {
   readonly keys = new KeyTable();
-  starts = new Float64Array(64);
+  starts: Uint32Array | Float64Array = new Uint32Array(64);
   lengths = new Uint32Array(64);
-  versions = new Float64Array(64);
+  versions: Uint32Array | Float64Array = new Uint32Array(64);
+
+  /** Records the key's latest frame in `slot`. */
+  set(slot: number, start: number, length: number, version: number): void {
+    this.moveStart(slot, start);
+    this.lengths[slot] = length;
+    if (version > 0xffffffff && this.versions instanceof Uint32Array)
+      this.versions = Float64Array.from(this.versions);
+    this.versions[slot] = version;
+  }
+
+  /** The frame of `slot` now starts at `start` (compaction). */
+  moveStart(slot: number, start: number): void {
+    if (start > 0xffffffff && this.starts instanceof Uint32Array)
+      this.starts = Float64Array.from(this.starts);
+    this.starts[slot] = start;
+  }
 
   get size(): number {
     return this.keys.size;
@@ -284,9 +303,7 @@ export class Box<T = unknown> {
       }
     } else {
       const slot = old >= 0 ? old : index.slotOf(key);
-      index.starts[slot] = start;
-      index.lengths[slot] = length;
-      index.versions[slot] = ++this.#lastVersion;
+      index.set(slot, start, length, ++this.#lastVersion);
       this.#live += length;
       if (old < 0) this.#sorted = null;
     }
@@ -504,6 +521,15 @@ export class Box<T = unknown> {
         return this.#decode(key, frame, 0, frame.length);
       });
     });
+  }
+
+  /**
+   * Whether `key` is in the box as this context knows it now: without waiting for the operations
+   * under way, nor reading what other contexts appended. For a box's one writer, whose own writes
+   * are all there is to know.
+   */
+  hasNow(key: BoxKey): boolean {
+    return this.#index.slot(key) >= 0;
   }
 
   containsKey(key: BoxKey): Promise<boolean> {
@@ -1045,7 +1071,7 @@ export class Box<T = unknown> {
       await files.remove(compactDoneName(file));
       await files.remove(compactFileName(file));
     });
-    for (let i = 0; i < order.length; i++) starts[order[i]!] = newStarts[i]!;
+    for (let i = 0; i < order.length; i++) index.moveStart(order[i]!, newStarts[i]!);
     this.#cache.clear();
     this.#firstFrame = mark;
     this.#size = total;

@@ -10,6 +10,9 @@ const KINDS: Array<[string, BoxKey[]]> = [
   ["empty and one character", ["", "m", "0", 0]],
   ["beyond fifteen digits", ["123456789012345", "1234567890123456", "m99999999999999999"]],
   ["odd texts", ["a b", "12a", "-1", "1.5", "x".repeat(10_000)]],
+  ["around 32 bits", [0xffffffff, 2 ** 32, "4294967295", "4294967296", "m4294967295", "m4294967296"]],
+  ["characters past one byte", ["\u00fa7", "\u00fb7", "\u00ff7", "\u01007", "\u06267"]],
+  ["texts around 65,536 units", ["y".repeat(65_535), "y".repeat(65_536), "y".repeat(70_000)]],
 ];
 
 describe("KeyTable", () => {
@@ -38,7 +41,7 @@ describe("KeyTable", () => {
         case 1:
           return String(n);
         case 2:
-          return `m${n}`;
+          return n % 3 === 0 ? `m${n}` : `${String.fromCharCode(0x600 + (n % 5))}${n * 1_100_003}`;
         default:
           return `film-${n}-${"x".repeat(n % 7)}`;
       }
