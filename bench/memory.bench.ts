@@ -161,6 +161,25 @@ function processMemory(root: number): { all: number; renderers: number; largestR
   return { all, renderers, largestRenderer };
 }
 
+/** How long one browsing step may take before the run stops and names it. */
+const STEP_LIMIT_MS = 120_000;
+
+/** `work`, or an error naming `what` if it takes longer than STEP_LIMIT_MS (a stalled step). */
+async function step<T>(what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} did not finish in ${STEP_LIMIT_MS / 1000} s`)),
+      STEP_LIMIT_MS,
+    );
+  });
+  try {
+    return await Promise.race([work, stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function pageHeap(page: Page, collect = false): Promise<number> {
   return page.evaluate(async (gc) => {
     const scope = globalThis as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
@@ -350,36 +369,42 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     console.log(`  ${preset}: copy done after ${lastChange - start} ms; browsing`);
     const copyMs = lastChange - start;
     const { requests, maxInFlight } = await provider.stats();
-    browser = await chrome.connect();
-    page = await appPage(browser);
+    browser = await step(`${preset}: connecting to the browser`, chrome.connect());
+    page = await step(`${preset}: finding the app's page`, appPage(browser));
 
     // Browse: Home is shown; a See-all of the largest film category and a film search, kept as a
     // screen keeps them. The search's names are walked as the search screen opens, then each
     // keystroke of a film's name is timed in the page.
-    const afterHome = await pageHeap(page, true);
-    await page.evaluate(async (categoryId) => {
-      const holders = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!;
-      // As the See-all screen reads it: the category opened, its first two pages' tiles read.
-      const items = await holders.seeAllProvider.openList("movies", categoryId);
-      await items.read(0, 20);
-    }, largest);
-    const afterSeeAll = await pageHeap(page, true);
+    const afterHome = await step(`${preset}: the heap on Home`, pageHeap(page, true));
+    await step(
+      `${preset}: the See-all`,
+      page.evaluate(async (categoryId) => {
+        const holders = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!;
+        // As the See-all screen reads it: the category opened, its first two pages' tiles read.
+        const items = await holders.seeAllProvider.openList("movies", categoryId);
+        await items.read(0, 20);
+      }, largest),
+    );
+    const afterSeeAll = await step(`${preset}: the heap after the See-all`, pageHeap(page, true));
     const snapshots = process.env.TELVANA_BENCH_HEAPSNAPSHOTS;
     if (snapshots) await heapSnapshot(page, `${snapshots}/${preset}-before-search.heapsnapshot`);
-    const typing = await page.evaluate(async (name) => {
-      const search = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!.searchProvider;
-      let at = performance.now();
-      await search.prepareNames();
-      const prepareMs = performance.now() - at;
-      const times: number[] = [];
-      for (let i = 1; i <= name.length; i++) {
-        at = performance.now();
-        await search.fetchSearchList(name.slice(0, i));
-        times.push(performance.now() - at);
-      }
-      return { prepareMs, times };
-    }, typed);
-    const browsedPage = await pageHeap(page, true);
+    const typing = await step(
+      `${preset}: the search`,
+      page.evaluate(async (name) => {
+        const search = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!.searchProvider;
+        let at = performance.now();
+        await search.prepareNames();
+        const prepareMs = performance.now() - at;
+        const times: number[] = [];
+        for (let i = 1; i <= name.length; i++) {
+          at = performance.now();
+          await search.fetchSearchList(name.slice(0, i));
+          times.push(performance.now() - at);
+        }
+        return { prepareMs, times };
+      }, typed),
+    );
+    const browsedPage = await step(`${preset}: the heap after the search`, pageHeap(page, true));
     if (snapshots) await heapSnapshot(page, `${snapshots}/${preset}-after-search.heapsnapshot`);
     await browser.close();
     // As the viewer's browser holds it, with no DevTools client attached.
