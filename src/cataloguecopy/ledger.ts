@@ -31,167 +31,17 @@ export function fingerprint(text: string): number {
 
 const utf8 = new TextEncoder();
 let scratch = new Uint8Array(64 * 1024);
-let at = 0;
 
 /**
  * The fingerprint of a list entry, of its record's fields: the CRC-32 of their JSON in UTF-8, with
- * the length beside it (53 bits in all). It runs for every film of every list, so the JSON's UTF-8
- * bytes are written straight into one buffer, byte for byte those of `JSON.stringify`: no text per
- * film (a whole catalogue's texts were the largest part of what the lists phase allocated).
+ * the length beside it (53 bits in all). It runs for every film of every list, so it is the cheap
+ * one (the engine's JSON and UTF-8 encoder, and the store's CRC), about 10 us a film.
  */
 export function entryFingerprint(entry: { toJson(): JsonObject }): number {
-  const json = entry.toJson();
-  at = 0;
-  let n: number;
-  if (writeJson(json)) n = at;
-  else {
-    // A value with its own `toJSON`: as the engine writes it.
-    const text = JSON.stringify(json);
-    if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
-    n = utf8.encodeInto(text, scratch).written;
-  }
+  const text = JSON.stringify(entry.toJson());
+  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+  const n = utf8.encodeInto(text, scratch).written;
   return (n % 0x200000) * 4294967296 + crc32(scratch, 0, n);
-}
-
-/** Room for `bytes` more bytes at `at`. */
-function room(bytes: number): void {
-  if (at + bytes <= scratch.length) return;
-  const next = new Uint8Array(Math.max(scratch.length * 2, at + bytes));
-  next.set(scratch.subarray(0, at));
-  scratch = next;
-}
-
-const HEX = "0123456789abcdef";
-
-/** Writes \uXXXX for `unit` at `pos` of `out`; the place after it. */
-function writeEscape(out: Uint8Array, pos: number, unit: number): number {
-  out[pos++] = 0x5c;
-  out[pos++] = 0x75;
-  for (let shift = 12; shift >= 0; shift -= 4) out[pos++] = HEX.charCodeAt((unit >> shift) & 15);
-  return pos;
-}
-
-/** `text` as `JSON.stringify` quotes it (lone surrogates as \uXXXX), in UTF-8. */
-function writeString(text: string): void {
-  room(text.length * 6 + 2);
-  const out = scratch;
-  let pos = at;
-  out[pos++] = 0x22;
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) {
-      if (c >= 0x20 && c !== 0x22 && c !== 0x5c) out[pos++] = c;
-      else {
-        const short =
-          c === 0x22
-            ? 0x22
-            : c === 0x5c
-              ? 0x5c
-              : c === 8
-                ? 0x62
-                : c === 9
-                  ? 0x74
-                  : c === 10
-                    ? 0x6e
-                    : c === 12
-                      ? 0x66
-                      : c === 13
-                        ? 0x72
-                        : 0;
-        if (short === 0) pos = writeEscape(out, pos, c);
-        else {
-          out[pos++] = 0x5c;
-          out[pos++] = short;
-        }
-      }
-    } else if (c < 0x800) {
-      out[pos++] = 0xc0 | (c >> 6);
-      out[pos++] = 0x80 | (c & 63);
-    } else if (c >= 0xd800 && c <= 0xdfff) {
-      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
-      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        const point = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-        out[pos++] = 0xf0 | (point >> 18);
-        out[pos++] = 0x80 | ((point >> 12) & 63);
-        out[pos++] = 0x80 | ((point >> 6) & 63);
-        out[pos++] = 0x80 | (point & 63);
-        i++;
-      } else pos = writeEscape(out, pos, c);
-    } else {
-      out[pos++] = 0xe0 | (c >> 12);
-      out[pos++] = 0x80 | ((c >> 6) & 63);
-      out[pos++] = 0x80 | (c & 63);
-    }
-  }
-  out[pos++] = 0x22;
-  at = pos;
-}
-
-function writeAscii(text: string): void {
-  room(text.length);
-  for (let i = 0; i < text.length; i++) scratch[at++] = text.charCodeAt(i);
-}
-
-function writeByte(byte: number): void {
-  room(1);
-  scratch[at++] = byte;
-}
-
-/** A whole number from 0 to 10^15 - 1 in decimal, with no text made for it. */
-function writeWhole(value: number): void {
-  room(16);
-  let digits = 1;
-  for (let p = 10; p <= value; p *= 10) digits++;
-  at += digits;
-  let rest = value;
-  for (let i = 1; i <= digits; i++) {
-    const next = Math.floor(rest / 10);
-    scratch[at - i] = 0x30 + (rest - next * 10);
-    rest = next;
-  }
-}
-
-/** Whether `JSON.stringify` leaves the value out of an object (null in a list). */
-function leftOut(value: unknown): boolean {
-  return value === undefined || typeof value === "function" || typeof value === "symbol";
-}
-
-/** Writes `value` as `JSON.stringify` would; false (and nothing to use) for a value with `toJSON`. */
-function writeJson(value: unknown): boolean {
-  if (value === null) writeAscii("null");
-  else if (typeof value === "string") writeString(value);
-  else if (typeof value === "number") {
-    if (Number.isInteger(value) && value >= 0 && value < 1e15) writeWhole(value);
-    else writeAscii(Number.isFinite(value) ? String(value) : "null");
-  } else if (typeof value === "boolean") writeAscii(value ? "true" : "false");
-  else if (typeof value !== "object") return false;
-  else if (typeof (value as { toJSON?: unknown }).toJSON === "function") return false;
-  else if (Array.isArray(value)) {
-    writeByte(0x5b);
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) writeByte(0x2c);
-      const item: unknown = value[i];
-      if (leftOut(item)) writeAscii("null");
-      else if (!writeJson(item)) return false;
-    }
-    writeByte(0x5d);
-  } else {
-    writeByte(0x7b);
-    let first = true;
-    const record = value as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      const item = record[key];
-      if (leftOut(item)) continue;
-      if (!first) writeByte(0x2c);
-      first = false;
-      writeString(key);
-      writeByte(0x3a);
-      if (!writeJson(item)) return false;
-    }
-    writeByte(0x7d);
-  }
-  return true;
 }
 
 /**
