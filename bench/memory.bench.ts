@@ -180,7 +180,15 @@ async function step<T>(what: string, work: Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * How long a reading after a browsing step waits first: what the step set going in idle time (the
+ * search's results read ahead, the names walked once the copy is done) is over by then, so the
+ * reading is of what the page keeps, not of the work under way.
+ */
+const SETTLE_MS = 2_000;
+
 async function pageHeap(page: Page, collect = false): Promise<number> {
+  if (collect) await sleep(SETTLE_MS);
   return page.evaluate(async (gc) => {
     const scope = globalThis as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
     if (gc && scope.gc) {
