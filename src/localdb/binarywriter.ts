@@ -79,6 +79,16 @@ export class BinaryWriter {
     }
   }
 
+  /** Drops what was written from `at` on (a value that failed half-way), keeping what came before. */
+  cutBack(at: number): void {
+    this.#pos = Math.min(at, this.#pos);
+    this.#record = "";
+    this.#depth = 0;
+    this.#batching = false;
+    this.#laterAt.length = 0;
+    this.#laterText.length = 0;
+  }
+
   /** The bytes written so far; a view that the next write may change. */
   view(start = 0, end = this.#pos): Uint8Array {
     return this.#buf.subarray(start, end);

@@ -415,6 +415,35 @@ describe("box: two contexts", () => {
     expect(await reader.entries()).toEqual(await writer.entries());
   });
 
+  it.each([
+    ["short", 1_000],
+    ["long", 60_000],
+  ])(
+    "box: a reader knows its file was replaced by one whose %s first frame differs only at its end",
+    async (_, n) => {
+      const files = createMemoryBoxFiles();
+      const writer = await storeOn(files).openBox("movies");
+      await writer.putAll([["a", ["x".repeat(n), "x".repeat(n), "x"]]]);
+      await writer.put("b", "1");
+      await writer.close();
+      const reader = await storeOn(files).openBox("movies");
+      // Another file: its first frame as long as the old one and the same but for its last character,
+      // its second frame as long as the old second, then one more.
+      const other = createMemoryBoxFiles();
+      const replacement = await storeOn(other).openBox("movies");
+      await replacement.putAll([["a", ["x".repeat(n), "x".repeat(n), "y"]]]);
+      await replacement.put("c", "1");
+      expect(other.bytes("movies.box")!.length).toBe(files.bytes("movies.box")!.length);
+      await replacement.put("d", "2");
+      await replacement.close();
+      files.setBytes("movies.box", other.bytes("movies.box")!);
+      // Taking in only what follows the old end would keep "b", which the new file does not hold.
+      await reader.refresh();
+      expect(await reader.keys()).toEqual(["a", "c", "d"]);
+      expect(((await reader.get("a")) as string[])[2]).toBe("y");
+    },
+  );
+
   it("box: a reader whose file was compacted under it, before any refresh, still reads right values", async () => {
     const files = createMemoryBoxFiles();
     const writer = await storeOn(files).openBox("moviedetails");

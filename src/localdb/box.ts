@@ -231,8 +231,73 @@ const SPAN_GAP = 64 * 1024;
 /** A span read for list elements runs on at least this far (the rest of its frame at most). */
 const READ_AHEAD = 64 * 1024;
 
+/**
+ * What a reader keeps of its file's first frame to know the file again: its length, its start
+ * (length and key) and its end (the check over the whole frame), not the frame, which may be a
+ * whole category list.
+ */
+interface FirstFrame {
+  length: number;
+  head: Uint8Array;
+  tail: Uint8Array;
+}
+
+const FIRST_FRAME_HEAD = 64;
+
+/** The sign of the first frame of `bytes`, which holds it whole. */
+function firstFrameOf(bytes: Uint8Array): FirstFrame {
+  const length = frameLengthAt(bytes, 0);
+  const head = Math.min(length, FIRST_FRAME_HEAD);
+  return { length, head: bytes.slice(0, head), tail: bytes.slice(Math.max(head, length - 4), length) };
+}
+
 /** A frame whose bytes are not what the index says: the file was rewritten since it was read. */
 class StaleIndex extends Error {}
+
+/**
+ * Entries encoded ahead of their write, for a writer that gathers many of them (see `appendBatch`):
+ * each value is encoded when it is added, so what waits for the append is bytes, not values.
+ */
+export class FrameBatch {
+  readonly #w: BinaryWriter;
+  #count = 0;
+
+  constructor(registry: TypeRegistry) {
+    this.#w = new BinaryWriter(registry);
+  }
+
+  /** Entries added since the last `clear`. */
+  get count(): number {
+    return this.#count;
+  }
+
+  /** Their frames' bytes. */
+  get bytes(): number {
+    return this.#w.length;
+  }
+
+  /** Encodes one entry; a key or value the store cannot take throws and leaves the batch as it was. */
+  add(key: BoxKey, value: unknown): void {
+    checkKey(key);
+    const start = this.#w.length;
+    try {
+      writeFrame(this.#w, key, value, false);
+    } catch (error) {
+      this.#w.cutBack(start);
+      throw error;
+    }
+    this.#count += 1;
+  }
+
+  view(): Uint8Array {
+    return this.#w.view();
+  }
+
+  clear(): void {
+    this.#w.reset();
+    this.#count = 0;
+  }
+}
 
 /**
  * A named, persistent map from keys to values, kept in one file of frames. The box holds an index
@@ -264,7 +329,7 @@ export class Box<T = unknown> {
   #lastVersion = 0;
   #sorted: BoxKey[] | null = null;
   /** The file's first frame as read: a reader's sign that the file was not rewritten since. */
-  #firstFrame: Uint8Array | null = null;
+  #firstFrame: FirstFrame | null = null;
 
   #queue: Promise<unknown> = Promise.resolve();
   #closed = false;
@@ -352,12 +417,26 @@ export class Box<T = unknown> {
     const fileEnd = await this.#fileSize();
     const first = this.#firstFrame;
     if (first !== null) {
-      const head = fileEnd >= this.#size ? await this.#read(0, first.length) : EMPTY;
-      if (!samePrefix(head, first, first.length)) return this.#load();
+      if (fileEnd < this.#size || !(await this.#beginsWith(first))) return this.#load();
     } else if (this.#size > 0 || fileEnd < this.#size) {
       return this.#load();
     }
     await this.#scanFrom(this.#size, fileEnd);
+  }
+
+  /** Whether the file still begins with the frame it began with (one read, two for a long frame). */
+  async #beginsWith(first: FirstFrame): Promise<boolean> {
+    const { length, head, tail } = first;
+    if (length <= SPAN_GAP) {
+      const bytes = await this.#read(0, length);
+      return (
+        bytes.length === length &&
+        samePrefix(bytes, head, head.length) &&
+        samePrefix(bytes.subarray(length - tail.length), tail, tail.length)
+      );
+    }
+    if (!samePrefix(await this.#read(0, head.length), head, head.length)) return false;
+    return samePrefix(await this.#read(length - tail.length, length), tail, tail.length);
   }
 
   /** Replays the frames of `[from, fileEnd)`, a chunk at a time. */
@@ -383,7 +462,7 @@ export class Box<T = unknown> {
       }
       const result = scanFrames(bytes, 0, bytes.length, this.#apply, p);
       if (this.#firstFrame === null && p === 0 && result.end > 0) {
-        this.#firstFrame = bytes.slice(0, frameLengthAt(bytes, 0));
+        this.#firstFrame = firstFrameOf(bytes);
       }
       if (result.damage === null) {
         if (bytes.length === 0) break;
@@ -893,6 +972,21 @@ export class Box<T = unknown> {
     return this.putAll([[key, value]]);
   }
 
+  /** An empty batch of frames for `appendBatch`, encoded with this box's record types. */
+  newBatch(): FrameBatch {
+    return new FrameBatch(this.#host.registry);
+  }
+
+  /**
+   * Writes the batch's entries with one append, as `putAll` would have; the batch is not changed
+   * and may be cleared and filled again once this resolves.
+   */
+  appendBatch(batch: FrameBatch): Promise<void> {
+    return this.#enqueue(async () => {
+      if (batch.count > 0) await this.#append(batch.view());
+    });
+  }
+
   /** Adds or replaces several entries with one append to the file. */
   putAll(entries: Iterable<readonly [BoxKey, T]> | Readonly<Record<string, T>>): Promise<void> {
     const list: Array<readonly [BoxKey, T]> =
@@ -931,9 +1025,8 @@ export class Box<T = unknown> {
   }
 
   /** Writes the encoder's frames at the end of the intact frames, then takes them into the index. */
-  async #append(): Promise<void> {
+  async #append(frames = this.#encoder.view()): Promise<void> {
     await this.#becomeWriter();
-    const frames = this.#encoder.view();
     const writer = this.#writer!;
     const at = this.#size;
     await this.#host.files.withLock(this.#file, "exclusive", async () => {
@@ -946,7 +1039,7 @@ export class Box<T = unknown> {
     });
     const result = scanFrames(frames, 0, frames.length, this.#apply, at);
     if (this.#firstFrame === null && at === 0 && frames.length > 0) {
-      this.#firstFrame = frames.slice(0, frameLengthAt(frames, 0));
+      this.#firstFrame = firstFrameOf(frames);
     }
     this.#size = result.end;
     this.#fileEnd = Math.max(this.#fileEnd, this.#size);
@@ -1073,7 +1166,7 @@ export class Box<T = unknown> {
     });
     for (let i = 0; i < order.length; i++) index.moveStart(order[i]!, newStarts[i]!);
     this.#cache.clear();
-    this.#firstFrame = mark;
+    this.#firstFrame = firstFrameOf(mark);
     this.#size = total;
     this.#fileEnd = total;
     this.#live = total - mark.length;
