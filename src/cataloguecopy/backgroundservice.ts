@@ -357,8 +357,12 @@ interface WalkKind<C extends { category_id: string | null }, L> {
   follow?: Follower<L>;
 }
 
-/** Asks for what the entries of `list` need; `keep` gets the ids whose details stay stored. */
-type Follower<L> = (run: CopyRun, list: L[], keep: Kept) => Promise<void>;
+interface Follower<L> {
+  /** What the follow-up needs of a stored list, taken while the list is still in hand. */
+  entries(list: L[]): Entries;
+  /** Asks for what the entries need; `keep` gets the ids whose details stay stored. */
+  ask(run: CopyRun, entries: Entries, keep: Kept): Promise<void>;
+}
 
 /**
  * The details keys (text form) a walk keeps: written, unchanged, or of a failed list; and which of
@@ -438,16 +442,17 @@ async function walkCategories<C extends { category_id: string | null }, L>(
       const key = textForm(category.category_id);
       seen.listKeys.add(key);
       try {
-        const list = await run.request(
+        const entries = await run.request(
           "list",
           (api) => kind.list(api, run.session, category.category_id),
-          // Stored inside the request's slot: a large list leaves memory before the next comes in.
+          // Stored, and what its follow-up needs taken, inside the request's slot and its turn to be
+          // decoded: the list leaves memory before the next one is decoded.
           async (answer) => {
             await (await run.openBox<L[]>(kind.listBox)).put(key, answer);
-            return answer;
+            return kind.follow?.entries(answer);
           },
         );
-        if (kind.follow) follows.push(kind.follow(run, list, seen.keep));
+        if (kind.follow && entries) follows.push(kind.follow.ask(run, entries, seen.keep));
       } catch (error) {
         run.fail(kind.storeFailure, error);
         if (run.isCancelled) seen.complete = false;
@@ -532,7 +537,7 @@ const filmWalk: WalkKind<MoviesCategoryModel, MoviesListModel> = {
   storeFailure: "Error storing category data: ",
   categories: (api, s) => api.category(s.base, s.userName, s.password),
   list: (api, s, id) => api.movielist(s.base, s.userName, s.password, id),
-  follow: filmLoop,
+  follow: { entries: filmEntries, ask: askForFilms },
 };
 
 export function moviesCategoryFetchOperations(): Promise<void> {
@@ -585,19 +590,22 @@ function entriesToAsk(
 }
 
 /**
- * The details of one category's films, asked in list order, for the films the ledger does not
- * know with this very list entry; a failure skips only that film. The list itself is not held
- * while its details are asked for: only each film's id and fingerprint.
+ * What the details of one category's films are asked with: the list itself is not held while they
+ * are asked for, only each film's id and fingerprint.
  */
-function filmLoop(run: CopyRun, films: MoviesListModel[], keep: Kept): Promise<void> {
+function filmEntries(films: MoviesListModel[]): Entries {
   const entries: Entries = { ids: [], prints: [] };
   for (const film of films) {
     entries.ids.push(film.stream_id);
     entries.prints.push(entryFingerprint(film));
   }
-  return askForFilms(run, entries, keep);
+  return entries;
 }
 
+/**
+ * The details of one category's films, asked in list order, for the films the ledger does not
+ * know with this very list entry; a failure skips only that film.
+ */
 async function askForFilms(run: CopyRun, entries: Entries, keep: Kept): Promise<void> {
   const { base, userName, password } = run.session;
   const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
@@ -662,15 +670,15 @@ const seriesWalkKind: WalkKind<SeriesCategoryModel, SeriesListModel> = {
   storeFailure: "Error storing category data: ",
   categories: (api, s) => api.seriescategory(s.base, s.password, s.userName),
   list: (api, s, id) => api.serieslist(s.base, s.userName, s.password, id),
-  follow: seriesLoop,
+  follow: { entries: seriesEntries, ask: askForSeries },
 };
 
 export function seriesCategoryFetchOperations(): Promise<void> {
   return categoryWalk(seriesWalkKind);
 }
 
-/** The info of one category's series, in list order, for the series the ledger does not know so. */
-function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Kept): Promise<void> {
+/** What the info of one category's series is asked with: each valid series' id and fingerprint. */
+function seriesEntries(list: SeriesListModel[]): Entries {
   const entries: Entries = { ids: [], prints: [] };
   for (const series of list) {
     const id = seriesKeyOf(series.series_id);
@@ -681,9 +689,10 @@ function seriesLoop(run: CopyRun, list: SeriesListModel[], keep: Kept): Promise<
     entries.ids.push(id);
     entries.prints.push(entryFingerprint(series));
   }
-  return askForSeries(run, entries, keep);
+  return entries;
 }
 
+/** The info of one category's series, in list order, for the series the ledger does not know so. */
 async function askForSeries(run: CopyRun, entries: Entries, keep: Kept): Promise<void> {
   const ledger = await run.ledger();
   const asks = entriesToAsk(run, ledger, "series", entries, keep);

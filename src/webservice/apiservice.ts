@@ -57,6 +57,11 @@ export interface ApiServiceOptions {
    * uses it to hold at most one large answer in memory at a time.
    */
   admitLarge?: () => Promise<void>;
+  /**
+   * Called once a list's body is in, before it is decoded: its values are held from then on. The
+   * copy uses it to decode and store one list at a time while others arrive.
+   */
+  admitDecode?: () => Promise<void>;
   /** Asked ahead of what is queued (a title the viewer opened), where the fetch queues requests. */
   urgent?: boolean;
 }
@@ -145,6 +150,7 @@ export class ApiService {
   private readonly listMaxBytes: number;
   private readonly silenceMs: number;
   private readonly admitLarge: (() => Promise<void>) | undefined;
+  private readonly admitDecode: (() => Promise<void>) | undefined;
   private readonly urgent: boolean;
 
   constructor(options: ApiServiceOptions = {}) {
@@ -154,6 +160,7 @@ export class ApiService {
     this.listMaxBytes = options.listMaxBytes ?? LIST_MAX_BYTES;
     this.silenceMs = options.silenceMs ?? SILENCE_TIMEOUT_MS;
     this.admitLarge = options.admitLarge;
+    this.admitDecode = options.admitDecode;
     this.urgent = options.urgent === true;
   }
 
@@ -251,6 +258,7 @@ export class ApiService {
   ): Promise<T[]> {
     const answer = await this.send(action, url, "GET", this.listTimeoutMs, this.listMaxBytes);
     if (answer.status !== 200) return [];
+    await this.admitDecode?.();
     const value = decode(action, answer, answer.text.trim() === "" ? "[]" : answer.text);
     // The text is not needed once decoded: a large answer is not held as text and values at once.
     answer.text = "";
