@@ -515,7 +515,7 @@ async function removeUnlisted<C extends { category_id: string | null }, L>(
     const gone = new Set<BoxKey>();
     for (const name of boxes) {
       const box = await run.openBox(name);
-      const stale = (await box.keys()).filter((key) => !seen.keep.has(textForm(key)));
+      const stale = await box.keysWhere((key) => !seen.keep.has(textForm(key)));
       if (stale.length === 0) continue;
       await box.deleteAll(stale);
       for (const key of stale) gone.add(key);

@@ -858,6 +858,20 @@ export class Box<T = unknown> {
   }
 
   /**
+   * The keys for which `test` holds, in no particular order: a big box's keys are looked at one
+   * by one, not listed and sorted first.
+   */
+  keysWhere(test: (key: BoxKey) => boolean): Promise<BoxKey[]> {
+    return this.#enqueue(() => {
+      const found: BoxKey[] = [];
+      this.#index.keys.forEach((key) => {
+        if (test(key)) found.push(key);
+      });
+      return found;
+    });
+  }
+
+  /**
    * Every value in key order, read from the file in file order a chunk at a time (neighbouring
    * frames come in one read); a value that does not read is marked bad and logged.
    */
