@@ -216,8 +216,10 @@ async function heapSnapshot(page: Page, file: string): Promise<void> {
  * The page's heap, and the worker's with the array buffers it holds (and what its heap has
  * allocated, used or not), read through sessions opened for this visit only.
  */
-async function bareHeaps(cdp: BareCdp): Promise<{ page: number; worker: number; workerAllocated: number }> {
-  const heaps = { page: 0, worker: 0, workerAllocated: 0 };
+async function bareHeaps(
+  cdp: BareCdp,
+): Promise<{ page: number; worker: number; workerAllocated: number; workerBuffers: number }> {
+  const heaps = { page: 0, worker: 0, workerAllocated: 0, workerBuffers: 0 };
   const pageSession = await cdp.attachPage((url) => url.startsWith("http"));
   if (!pageSession) return heaps;
   heaps.page = (await cdp.evaluate<number>(pageSession, "performance.memory?.usedJSHeapSize ?? 0")) ?? 0;
@@ -234,6 +236,7 @@ async function bareHeaps(cdp: BareCdp): Promise<{ page: number; worker: number; 
     if (usage) {
       heaps.worker = usage.usedSize + (usage.backingStorageSize ?? 0);
       heaps.workerAllocated = usage.totalSize + (usage.backingStorageSize ?? 0);
+      heaps.workerBuffers = usage.backingStorageSize ?? 0;
     }
     if (process.env.TELVANA_BENCH_TRACE === "gc") {
       // Diagnosis only (it changes what it measures): what is left after a full collection.
@@ -346,7 +349,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
         const mb = (n: number) => (n / 2 ** 20).toFixed(1);
         const { requests } = await provider.stats();
         console.log(
-          `    ${((Date.now() - start) / 1000).toFixed(0)} s, ${requests} requests: page ${mb(heaps.page)}, worker ${mb(heaps.worker)} (allocated ${mb(heaps.workerAllocated)}), tab ${mb(processMemory(pid).largestRenderer)} MiB`,
+          `    ${((Date.now() - start) / 1000).toFixed(0)} s, ${requests} requests: page ${mb(heaps.page)}, worker ${mb(heaps.worker)} (array buffers ${mb(heaps.workerBuffers)}, allocated ${mb(heaps.workerAllocated)}), tab ${mb(processMemory(pid).largestRenderer)} MiB`,
         );
       }
     };

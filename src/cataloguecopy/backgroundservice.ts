@@ -5,6 +5,7 @@
 // Every request goes through the run's scheduler: category lists first, then details, never more
 // than the ceiling at once. Each walk asks for all its category lists at once, in server order,
 // and stores them in that order; a failing list is logged and the walk goes on.
+import type { FrameBatch } from "../localdb/box";
 import type { CatalogueBoxName } from "../localdb/boxes";
 import type { BoxKey } from "../localdb/keys";
 import { grown, KeyTable } from "../localdb/keytable";
@@ -352,14 +353,15 @@ interface WalkKind<C extends { category_id: string | null }, L> {
   /** Logged for a failure while storing the categories or a list. */
   storeFailure: string;
   categories(api: ApiService, session: Session): Promise<C[]>;
-  list(api: ApiService, session: Session, categoryId: string | null): Promise<L[]>;
+  /** A category's list, each record handed to `each` as it is decoded. */
+  list(api: ApiService, session: Session, categoryId: string | null, each: (item: L) => void): Promise<L[]>;
   /** What a list's entries need once it is stored (details, series info); none for live. */
   follow?: Follower<L>;
 }
 
 interface Follower<L> {
-  /** What the follow-up needs of a stored list, taken while the list is still in hand. */
-  entries(list: L[]): Entries;
+  /** Takes what the follow-up needs of one entry of a list, as the entry is decoded. */
+  take(entry: L, entries: Entries): void;
   /** Asks for what the entries need; `keep` gets the ids whose details stay stored. */
   ask(run: CopyRun, entries: Entries, keep: Kept): Promise<void>;
 }
@@ -444,12 +446,32 @@ async function walkCategories<C extends { category_id: string | null }, L>(
       try {
         const entries = await run.request(
           "list",
-          (api) => kind.list(api, run.session, category.category_id),
-          // Stored, and what its follow-up needs taken, inside the request's slot and its turn to be
-          // decoded: the list leaves memory before the next one is decoded.
-          async (answer) => {
-            await (await run.openBox<L[]>(kind.listBox)).put(key, answer);
-            return kind.follow?.entries(answer);
+          // Each record is encoded into the list's frame, and what its follow-up needs taken, as it
+          // is decoded: no list is ever held as records. Lists are decoded one at a time, so they all
+          // go through the run's one list frame; it is written inside the request's slot.
+          async (api) => {
+            const taken: Entries = { ids: [], prints: [] };
+            let frame: FrameBatch | undefined;
+            const box = await run.openBox<L[]>(kind.listBox);
+            await kind.list(api, run.session, category.category_id, (item) => {
+              if (!frame) {
+                frame = run.listFrame(box);
+                frame.beginList(key);
+              }
+              frame.addElement(item);
+              kind.follow?.take(item, taken);
+            });
+            return { frame, taken };
+          },
+          async ({ frame, taken }) => {
+            const box = await run.openBox<L[]>(kind.listBox);
+            if (frame) {
+              frame.endList();
+              await box.appendBatch(frame);
+            } else {
+              await box.put(key, []);
+            }
+            return kind.follow ? taken : undefined;
           },
         );
         if (kind.follow && entries) follows.push(kind.follow.ask(run, entries, seen.keep));
@@ -536,8 +558,8 @@ const filmWalk: WalkKind<MoviesCategoryModel, MoviesListModel> = {
   categoryFailure: "Error in moviesCategoryFetchOperations: ",
   storeFailure: "Error storing category data: ",
   categories: (api, s) => api.category(s.base, s.userName, s.password),
-  list: (api, s, id) => api.movielist(s.base, s.userName, s.password, id),
-  follow: { entries: filmEntries, ask: askForFilms },
+  list: (api, s, id, each) => api.movielist(s.base, s.userName, s.password, id, each),
+  follow: { take: takeFilm, ask: askForFilms },
 };
 
 export function moviesCategoryFetchOperations(): Promise<void> {
@@ -593,13 +615,9 @@ function entriesToAsk(
  * What the details of one category's films are asked with: the list itself is not held while they
  * are asked for, only each film's id and fingerprint.
  */
-function filmEntries(films: MoviesListModel[]): Entries {
-  const entries: Entries = { ids: [], prints: [] };
-  for (const film of films) {
-    entries.ids.push(film.stream_id);
-    entries.prints.push(entryFingerprint(film));
-  }
-  return entries;
+function takeFilm(film: MoviesListModel, entries: Entries): void {
+  entries.ids.push(film.stream_id);
+  entries.prints.push(entryFingerprint(film));
 }
 
 /**
@@ -653,7 +671,7 @@ const liveWalk: WalkKind<LiveModel, LiveListModel> = {
   categoryFailure: LIVE_FAILURE,
   storeFailure: LIVE_FAILURE,
   categories: (api, s) => api.livecategory(s.base, s.password, s.userName),
-  list: (api, s, id) => api.livelist(s.base, s.password, s.userName, id),
+  list: (api, s, id, each) => api.livelist(s.base, s.password, s.userName, id, each),
 };
 
 export function livecategoryFETCHOperations(): Promise<void> {
@@ -669,8 +687,8 @@ const seriesWalkKind: WalkKind<SeriesCategoryModel, SeriesListModel> = {
   categoryFailure: "Error in seriesCategoryFetchOperations: ",
   storeFailure: "Error storing category data: ",
   categories: (api, s) => api.seriescategory(s.base, s.password, s.userName),
-  list: (api, s, id) => api.serieslist(s.base, s.userName, s.password, id),
-  follow: { entries: seriesEntries, ask: askForSeries },
+  list: (api, s, id, each) => api.serieslist(s.base, s.userName, s.password, id, each),
+  follow: { take: takeSeries, ask: askForSeries },
 };
 
 export function seriesCategoryFetchOperations(): Promise<void> {
@@ -678,18 +696,14 @@ export function seriesCategoryFetchOperations(): Promise<void> {
 }
 
 /** What the info of one category's series is asked with: each valid series' id and fingerprint. */
-function seriesEntries(list: SeriesListModel[]): Entries {
-  const entries: Entries = { ids: [], prints: [] };
-  for (const series of list) {
-    const id = seriesKeyOf(series.series_id);
-    if (series.name === null || id === null) {
-      log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
-      continue;
-    }
-    entries.ids.push(id);
-    entries.prints.push(entryFingerprint(series));
+function takeSeries(series: SeriesListModel, entries: Entries): void {
+  const id = seriesKeyOf(series.series_id);
+  if (series.name === null || id === null) {
+    log(`Invalid series data: ${shortened(JSON.stringify(series.toJson()))}`);
+    return;
   }
-  return entries;
+  entries.ids.push(id);
+  entries.prints.push(entryFingerprint(series));
 }
 
 /** The info of one category's series, in list order, for the series the ledger does not know so. */

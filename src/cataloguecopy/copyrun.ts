@@ -1,7 +1,7 @@
 // One run of the catalogue copy: the session it copies for, its request scheduler, its batched
 // writers, its progress, and the work it waits for before it counts as complete.
 
-import type { Box } from "../localdb/box";
+import type { Box, FrameBatch } from "../localdb/box";
 import type { CopyBoxName } from "../localdb/boxes";
 import { type BoxStore, Hive } from "../localdb/boxstore";
 import { HiveHelper } from "../localdb/hivehelper";
@@ -109,6 +109,7 @@ export class CopyRun {
   private readonly largeAnswers = new Turnstile();
   /** Lists are decoded and stored one at a time: the others wait as text, a quarter of the size. */
   private readonly decodes = new Turnstile();
+  #listFrame: FrameBatch | undefined;
   private readonly sleepers = new Set<() => void>();
   private readonly lastRoundWaiters: Array<() => void> = [];
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -302,6 +303,15 @@ export class CopyRun {
       const timer = setTimeout(wake, ms);
       this.sleepers.add(wake);
     });
+  }
+
+  /**
+   * The frame a category list is encoded into as it is decoded, the same for every list: lists are
+   * decoded and stored one at a time (see `request`), so one buffer, grown to the largest list, serves.
+   */
+  listFrame(box: Box<unknown>): FrameBatch {
+    this.#listFrame ??= box.newBatch();
+    return this.#listFrame;
   }
 
   /** The batched writer of a box; a batch that fails is logged with `failureText`. */

@@ -79,11 +79,14 @@ export class BinaryWriter {
     }
   }
 
-  /** Drops what was written from `at` on (a value that failed half-way), keeping what came before. */
-  cutBack(at: number): void {
+  /**
+   * Drops what was written from `at` on (a value that failed half-way), keeping what came before;
+   * `depth` is the nesting at `at` (1 inside a list begun with `beginList`).
+   */
+  cutBack(at: number, depth = 0): void {
     this.#pos = Math.min(at, this.#pos);
     this.#record = "";
-    this.#depth = 0;
+    this.#depth = depth;
     this.#batching = false;
     this.#laterAt.length = 0;
     this.#laterText.length = 0;
@@ -279,6 +282,23 @@ export class BinaryWriter {
     this.u8(TAG_LIST);
     this.u32(list.length);
     for (let i = 0; i < list.length; i++) this.writeValue(list[i]);
+    this.#depth--;
+  }
+
+  /**
+   * Begins a list whose elements follow one by one (`writeValue`) and whose length is told at its
+   * end (`endList`), as `#list` writes one whole. Returns where the length goes.
+   */
+  beginList(): number {
+    this.#enter();
+    this.u8(TAG_LIST);
+    const at = this.#pos;
+    this.u32(0);
+    return at;
+  }
+
+  endList(lengthAt: number, length: number): void {
+    this.patchU32(lengthAt, length);
     this.#depth--;
   }
 

@@ -59,6 +59,32 @@ describe("box", () => {
     expect(await box.entries()).toEqual([["12", "text"]]);
   });
 
+  it("box: a list encoded element by element is the frame a put of the whole list writes, byte for byte", async () => {
+    const list = [
+      { name: "plain", n: 1, r: 2.5, ok: true, none: null },
+      { long: "a".repeat(5_000), arabic: "ق".repeat(3_000), nested: [[1, 2], { x: "y" }] },
+      "text",
+      [],
+    ];
+    const whole = createMemoryBoxFiles();
+    await (await storeOn(whole).openBox("movies")).put("7", list);
+    const byElement = createMemoryBoxFiles();
+    const box = await storeOn(byElement).openBox("movies");
+    const batch = box.newBatch();
+    batch.beginList("7");
+    let deep: unknown = 1;
+    for (let i = 0; i < 600; i++) deep = [deep];
+    for (const [i, value] of list.entries()) {
+      batch.addElement(value);
+      // An element the store refuses is left out; the list goes on as it was.
+      if (i === 1) expect(() => batch.addElement({ deep })).toThrow(/nested too deeply/);
+    }
+    batch.endList();
+    await box.appendBatch(batch);
+    expect(byElement.bytes("movies.box")).toEqual(whole.bytes("movies.box"));
+    expect(await box.get("7")).toEqual(list);
+  });
+
   it("box: names are matched without regard to case, and an open box is the same box", async () => {
     const store = storeOn(createMemoryBoxFiles());
     const [a, b] = await Promise.all([store.openBox("seriesInfo"), store.openBox("SERIESINFO")]);

@@ -5,6 +5,8 @@ import { BinaryWriter } from "./binarywriter";
 import { compactDoneName, compactFileName, EMPTY, fileChunks, samePrefix } from "./boxfile";
 import { StoreReadError } from "./errors";
 import {
+  beginFrame,
+  endFrame,
   frameHasKey,
   frameLengthAt,
   isWholeFrame,
@@ -261,6 +263,7 @@ class StaleIndex extends Error {}
 export class FrameBatch {
   readonly #w: BinaryWriter;
   #count = 0;
+  #list: { start: number; lengthAt: number; length: number } | null = null;
 
   constructor(registry: TypeRegistry) {
     this.#w = new BinaryWriter(registry);
@@ -289,6 +292,39 @@ export class FrameBatch {
     this.#count += 1;
   }
 
+  /**
+   * Empties the batch and begins in it the frame of a list under `key`, whose elements come one by
+   * one (`addElement`) and which `endList` closes: a list of thousands of records is encoded as it is
+   * decoded, never held whole. Nothing else is added to the batch meanwhile.
+   */
+  beginList(key: BoxKey): void {
+    checkKey(key);
+    this.clear();
+    const start = beginFrame(this.#w, key);
+    this.#list = { start, lengthAt: this.#w.beginList(), length: 0 };
+  }
+
+  /** One element of the list begun; one the store cannot take throws and leaves the list as it was. */
+  addElement(value: unknown): void {
+    const list = this.#list!;
+    const at = this.#w.length;
+    try {
+      this.#w.writeValue(value);
+    } catch (error) {
+      this.#w.cutBack(at, 1);
+      throw error;
+    }
+    list.length += 1;
+  }
+
+  endList(): void {
+    const list = this.#list!;
+    this.#w.endList(list.lengthAt, list.length);
+    endFrame(this.#w, list.start);
+    this.#list = null;
+    this.#count += 1;
+  }
+
   view(): Uint8Array {
     return this.#w.view();
   }
@@ -296,6 +332,7 @@ export class FrameBatch {
   clear(): void {
     this.#w.reset();
     this.#count = 0;
+    this.#list = null;
   }
 }
 

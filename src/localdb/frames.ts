@@ -17,6 +17,13 @@ function u32(b: Uint8Array, at: number): number {
 
 /** Appends one frame to `w`: the key with its value, or a deletion when `deletion` is set. */
 export function writeFrame(w: BinaryWriter, key: BoxKey, value: unknown, deletion: boolean): void {
+  const start = beginFrame(w, key);
+  if (!deletion) w.writeTopValue(value);
+  endFrame(w, start);
+}
+
+/** Writes a frame's length (to be patched) and key; the value follows. Returns where the frame starts. */
+export function beginFrame(w: BinaryWriter, key: BoxKey): number {
   const start = w.length;
   w.u32(0);
   if (typeof key === "number") {
@@ -26,7 +33,11 @@ export function writeFrame(w: BinaryWriter, key: BoxKey, value: unknown, deletio
     w.u8(KEY_TEXT);
     w.shortUtf8(key);
   }
-  if (!deletion) w.writeTopValue(value);
+  return start;
+}
+
+/** Ends the frame begun at `start`: its length, then its check. */
+export function endFrame(w: BinaryWriter, start: number): void {
   w.patchU32(start, w.length - start + 4);
   w.u32(crc32(w.view(), start, w.length));
 }

@@ -291,6 +291,32 @@ describe("ApiService list answers", () => {
   });
 });
 
+describe("ApiService list answers, record by record", () => {
+  it("ApiService list: each record goes to the caller as decoded, in order; the caller's failure stays its own", async () => {
+    const films = Array.from({ length: 20_000 }, (_, i) => `{"stream_id":${i},"name":"f${i},]"}`);
+    films[5] = '"x"';
+    reply = () => ({ body: `[${films.join(",")}]` });
+    const ids: number[] = [];
+    const list = await new ApiService().movielist(base, USER, PASS, 1, (film) =>
+      ids.push(film.stream_id as number),
+    );
+    expect(list).toEqual([]);
+    expect(ids).toHaveLength(19_999);
+    expect(ids.slice(4, 6)).toEqual([4, 6]);
+    expect(ids.at(-1)).toBe(19_999);
+    expect(lines).toEqual([
+      'get_vod_streams: left out element 5: MoviesListModel "[5]": expected an object, got the text "x"',
+    ]);
+    const refused = new Error("the store refuses it");
+    const error = await failure(
+      new ApiService().movielist(base, USER, PASS, 1, (film) => {
+        if (film.stream_id === 15_000) throw refused;
+      }),
+    );
+    expect(error).toBe(refused);
+  });
+});
+
 describe("ApiService object answers", () => {
   const api = new ApiService();
 

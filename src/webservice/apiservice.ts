@@ -3,7 +3,15 @@
 // password travels in the request addresses, as the server's interface requires, so no address is
 // ever logged, and errors carry addresses only with the credentials replaced by ***.
 import { EpgChannelListModel } from "../model/epgchannellist";
-import { isJsonObject, type JsonObject, type JsonValue, kindError, parseJson, textForm } from "../model/json";
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  kindError,
+  parseJson,
+  parseJsonListInPieces,
+  textForm,
+} from "../model/json";
 import { LiveListModel } from "../model/livelistmodel";
 import { LiveModel } from "../model/livemodel";
 import { MovieDetailsModel } from "../model/moviedetailsmodel";
@@ -180,9 +188,10 @@ export class ApiService {
     password: string,
     userName: string,
     categoryId: RequestId,
+    each?: (item: LiveListModel) => void,
   ): Promise<LiveListModel[]> {
     const url = `${base}/player_api.php?password=${queryValue(password)}&username=${queryValue(userName)}&action=get_live_streams&category_id=${idValue(categoryId)}`;
-    return this.list("get_live_streams", url, "LiveListModel", LiveListModel.fromJson);
+    return this.list("get_live_streams", url, "LiveListModel", LiveListModel.fromJson, each);
   }
 
   category(base: string, userName: string, password: string): Promise<MoviesCategoryModel[]> {
@@ -195,9 +204,10 @@ export class ApiService {
     userName: string,
     password: string,
     categoryId: RequestId,
+    each?: (item: MoviesListModel) => void,
   ): Promise<MoviesListModel[]> {
     const url = `${base}/player_api.php?username=${queryValue(userName)}&password=${queryValue(password)}&action=get_vod_streams&category_id=${idValue(categoryId)}`;
-    return this.list("get_vod_streams", url, "MoviesListModel", MoviesListModel.fromJson);
+    return this.list("get_vod_streams", url, "MoviesListModel", MoviesListModel.fromJson, each);
   }
 
   movieDetails(
@@ -220,9 +230,10 @@ export class ApiService {
     userName: string,
     password: string,
     categoryId: RequestId,
+    each?: (item: SeriesListModel) => void,
   ): Promise<SeriesListModel[]> {
     const url = `${base}/player_api.php?username=${queryValue(userName)}&password=${queryValue(password)}&action=get_series&category_id=${idValue(categoryId)}`;
-    return this.list("get_series", url, "SeriesListModel", SeriesListModel.fromJson);
+    return this.list("get_series", url, "SeriesListModel", SeriesListModel.fromJson, each);
   }
 
   /** The series id must be an integer; it is written in decimal. */
@@ -249,34 +260,69 @@ export class ApiService {
   }
 
   // List answers: a status other than 200 (within 200-299) gives []; an empty body counts as "[]".
-  // An element that cannot be converted is left out and logged; the others keep their order.
+  // An element that cannot be converted is left out and logged; the others keep their order. The
+  // list is decoded a piece at a time, and each element converted as its piece is decoded; with
+  // `each`, each record goes there instead of into the list returned (which is then empty), so a
+  // caller that stores it as it comes never holds the whole list.
   private async list<T>(
     action: string,
     url: string,
     record: string,
     fromJson: (obj: JsonObject) => T,
+    each?: (item: T) => void,
   ): Promise<T[]> {
     const answer = await this.send(action, url, "GET", this.listTimeoutMs, this.listMaxBytes);
     if (answer.status !== 200) return [];
     await this.admitDecode?.();
-    const value = decode(action, answer, answer.text.trim() === "" ? "[]" : answer.text);
+    const text = answer.text.trim() === "" ? "[]" : answer.text;
     // The text is not needed once decoded: a large answer is not held as text and values at once.
     answer.text = "";
-    if (!Array.isArray(value)) {
-      throw new ApiError(`${action}: the answer is ${kindOfValue(value)}, not a list`, action, answer.status);
-    }
     const out: T[] = [];
     let skipped = 0;
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i];
-      try {
-        if (!isJsonObject(item)) throw kindError(record, value, i, "an object", `[${i}]`);
-        out.push(fromJson(item));
-      } catch (error) {
-        if (++skipped <= SKIPPED_LOGGED) log(`${action}: left out element ${i}: ${errorText(error)}`);
+    let index = 0;
+    let eachFailure: unknown;
+    const take = (values: JsonValue[]) => {
+      for (let i = 0; i < values.length; i++, index++) {
+        const item = values[i];
+        let converted: T;
+        try {
+          if (!isJsonObject(item)) throw kindError(record, values, i, "an object", `[${index}]`);
+          converted = fromJson(item);
+        } catch (error) {
+          if (++skipped <= SKIPPED_LOGGED) log(`${action}: left out element ${index}: ${errorText(error)}`);
+          continue;
+        } finally {
+          // The parsed element is not needed once converted: a large answer is not held twice over.
+          values[i] = null;
+        }
+        if (!each) out.push(converted);
+        else {
+          try {
+            each(converted);
+          } catch (error) {
+            eachFailure = error;
+            throw error;
+          }
+        }
       }
-      // The parsed element is not needed once converted: a large answer is not held twice over.
-      value[i] = null;
+    };
+    let inPieces: boolean;
+    try {
+      inPieces = parseJsonListInPieces(text, take);
+    } catch (error) {
+      if (error === eachFailure) throw error;
+      throw notJson(action, answer, error);
+    }
+    if (!inPieces) {
+      const value = decode(action, answer, text);
+      if (!Array.isArray(value)) {
+        throw new ApiError(
+          `${action}: the answer is ${kindOfValue(value)}, not a list`,
+          action,
+          answer.status,
+        );
+      }
+      take(value);
     }
     if (skipped > SKIPPED_LOGGED) log(`${action}: left out ${skipped - SKIPPED_LOGGED} more elements`);
     return out;
@@ -550,13 +596,17 @@ function decode(action: string, answer: Answer, text: string): JsonValue {
   try {
     return parseJson(text);
   } catch (error) {
-    throw new ApiError(
-      `${action}: the answer is not valid JSON (${errorText(error)})`,
-      action,
-      answer.status,
-      true,
-    );
+    throw notJson(action, answer, error);
   }
+}
+
+function notJson(action: string, answer: Answer, error: unknown): ApiError {
+  return new ApiError(
+    `${action}: the answer is not valid JSON (${errorText(error)})`,
+    action,
+    answer.status,
+    true,
+  );
 }
 
 // A network error's text, with any copy of the address in it masked.
