@@ -13,6 +13,11 @@ export const BATCH_ENTRIES = 200;
 /** A batch is written once its frames reach this many bytes, whatever its number of entries. */
 export const BATCH_BYTES = 192 * 1024;
 export const BATCH_DELAY_MS = 500;
+/**
+ * Written batches kept for the next ones: a batch fills while the one before is still being written
+ * (an append waits for the file's flush), and one kept batch would leave the next to grow afresh.
+ */
+const SPARE_BATCHES = 3;
 
 type Written = (() => void) | undefined;
 
@@ -23,8 +28,8 @@ export class BatchWriter<T> {
   private earlyCallbacks: Written[] = [];
   private batch: FrameBatch | undefined;
   private batchCallbacks: Written[] = [];
-  /** A written batch's buffer, kept for the next one. */
-  private spare: FrameBatch | undefined;
+  /** Written batches' buffers, kept for the next ones. */
+  private readonly spares: FrameBatch[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private chain: Promise<void> = Promise.resolve();
   private batches = 0;
@@ -66,15 +71,14 @@ export class BatchWriter<T> {
       this.early.push([key, value]);
       this.earlyCallbacks.push(onWritten);
     } else {
-      const batch = this.batch ?? this.spare ?? box.newBatch();
+      const batch = this.batch ?? this.spares.pop() ?? box.newBatch();
       this.batch = batch;
-      this.spare = undefined;
       try {
         batch.add(key, value);
       } catch (error) {
         if (batch.count === 0) {
           this.batch = undefined;
-          this.spare = batch;
+          this.spares.push(batch);
         }
         this.onError(error, 1);
         return;
@@ -112,7 +116,7 @@ export class BatchWriter<T> {
           this.onError(error, batch.count);
         } finally {
           batch.clear();
-          this.spare ??= batch;
+          if (this.spares.length < SPARE_BATCHES) this.spares.push(batch);
         }
       });
     }

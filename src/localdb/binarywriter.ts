@@ -27,6 +27,12 @@ export const MAX_TEXT_CHARS = 64 * 1024;
 /** Long texts of one value are encoded together in groups of at most this many characters. */
 const LATER_GROUP_CHARS = 256 * 1024;
 
+/**
+ * Where the long texts of a value are encoded, one group at a time: the same for every writer of the
+ * context (a box or a batch has one each), since a value is written in one go.
+ */
+let laterScratch: Uint8Array | undefined;
+
 /** `text` cut to `MAX_TEXT_CHARS`, never between the two halves of a surrogate pair. */
 export function cutText(text: string): string {
   if (text.length <= MAX_TEXT_CHARS) return text;
@@ -53,7 +59,6 @@ export class BinaryWriter {
   #batching = false;
   readonly #laterAt: number[] = [];
   readonly #laterText: string[] = [];
-  #scratch = new Uint8Array(0);
 
   constructor(registry: TypeRegistry, initialSize = 64 * 1024) {
     this.#registry = registry;
@@ -188,9 +193,8 @@ export class BinaryWriter {
   #writeLater(): boolean {
     const at = this.#laterAt;
     const texts = this.#laterText;
-    if (this.#scratch.length < LATER_GROUP_CHARS + MAX_TEXT_CHARS) {
-      this.#scratch = new Uint8Array(LATER_GROUP_CHARS + MAX_TEXT_CHARS);
-    }
+    laterScratch ??= new Uint8Array(LATER_GROUP_CHARS + MAX_TEXT_CHARS);
+    const scratch = laterScratch;
     let first = 0;
     while (first < texts.length) {
       let last = first;
@@ -200,13 +204,13 @@ export class BinaryWriter {
         chars += texts[last]!.length;
       }
       const joined = first === last ? texts[first]! : texts.slice(first, last + 1).join("");
-      const { read, written } = encoder.encodeInto(joined, this.#scratch);
+      const { read, written } = encoder.encodeInto(joined, scratch);
       // Not ASCII (more bytes than characters), or more than the scratch holds: the caller starts over.
       if (read !== joined.length || written !== joined.length) return false;
       let from = 0;
       for (let i = first; i <= last; i++) {
         const n = texts[i]!.length;
-        this.#buf.set(this.#scratch.subarray(from, from + n), at[i]!);
+        this.#buf.set(scratch.subarray(from, from + n), at[i]!);
         from += n;
       }
       first = last + 1;

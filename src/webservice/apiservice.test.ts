@@ -317,6 +317,30 @@ describe("ApiService list answers, record by record", () => {
   });
 });
 
+describe("ApiService bodies without a length", () => {
+  it("ApiService: a body sent in pieces that cut characters in two decodes whole, its byte order mark dropped", async () => {
+    const names = ["Cœur", "قلب", "हृदय", "🎬 film"];
+    const bytes = Buffer.from(
+      `\uFEFF[${names.map((name) => `{"category_id":"1","category_name":"${name}"}`).join(",")}]`,
+    );
+    reply = () => ({
+      raw: (res) => {
+        res.writeHead(200, { "content-type": "application/json" });
+        // One byte at a time: every character of more than one byte arrives cut.
+        let at = 0;
+        const next = () => {
+          if (at >= bytes.length) return void res.end();
+          res.write(bytes.subarray(at, at + 1), () => setImmediate(next));
+          at += 1;
+        };
+        next();
+      },
+    });
+    const categories = await new ApiService().category(base, USER, PASS);
+    expect(categories.map((c) => c.category_name)).toEqual(names);
+  });
+});
+
 describe("ApiService object answers", () => {
   const api = new ApiService();
 
