@@ -62,10 +62,11 @@ class Queue<T> {
 
 /**
  * Category lists in flight at once, whatever the ceiling: a list is read, decoded and stored inside
- * its slot, so this bounds how many whole lists the copy holds at a time (the rest of the slots
- * serve details meanwhile).
+ * its slot, so this bounds how many lists the copy holds at a time (the rest of the slots serve
+ * details meanwhile). Lists are decoded one at a time, and the others wait as text: four keep the
+ * decoding busy.
  */
-export const LISTS_AT_ONCE = REQUEST_CEILING;
+export const LISTS_AT_ONCE = 4;
 
 export class RequestScheduler {
   private readonly urgent = new Queue<Pending>();

@@ -540,7 +540,7 @@ class AnswerTooLarge extends Error {}
 const READ_IN_ONE_GO = 1024 * 1024;
 
 // The body as UTF-8 text (a byte order mark dropped, as `Response.text` does), at most `maxBytes`.
-// A body with a declared length is read into one buffer of that length; one without is decoded chunk by chunk.
+// A body with a declared length is read into one buffer of that length; one without, in chunks.
 async function readBody(response: Response, maxBytes: number, watch: BodyWatch): Promise<string> {
   const header = response.headers.get("content-length");
   const declared = header === null ? -1 : Number(header);
@@ -559,11 +559,11 @@ async function readBody(response: Response, maxBytes: number, watch: BodyWatch):
   if (known && declared > LARGE_ANSWER_BYTES) await admit();
   if (!response.body) return "";
   const reader = response.body.getReader();
-  // A declared length: one buffer of that length. None: each chunk decoded as it comes (a character
-  // cut between two chunks is put together by the decoder), so that no copy of the body is made.
+  // A declared length: one buffer of that length. None: the chunks as they came, decoded from the one
+  // chunk where they are one (most answers), else joined once at the end; decoding each chunk
+  // apart would make a list's text twice over, in pieces and then joined.
   let whole: Uint8Array | null = known ? new Uint8Array(declared) : null;
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  let chunks: Uint8Array[] = [];
   let bytes = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -576,16 +576,23 @@ async function readBody(response: Response, maxBytes: number, watch: BodyWatch):
     if (whole !== null && bytes + value.byteLength <= whole.length) {
       whole.set(value, bytes);
     } else {
-      if (whole !== null) parts.push(decoder.decode(whole.subarray(0, bytes), { stream: true }));
+      if (whole !== null) chunks.push(whole.subarray(0, bytes));
       whole = null;
-      parts.push(decoder.decode(value, { stream: true }));
+      chunks.push(value);
     }
     bytes += value.byteLength;
     if (!admitted && bytes > LARGE_ANSWER_BYTES) await admit();
   }
-  if (whole !== null) return decoder.decode(whole.subarray(0, bytes));
-  parts.push(decoder.decode());
-  return parts.length === 2 ? parts[0]! + parts[1]! : parts.join("");
+  if (whole !== null) return new TextDecoder().decode(whole.subarray(0, bytes));
+  if (chunks.length === 1) return new TextDecoder().decode(chunks[0]);
+  const joined = new Uint8Array(bytes);
+  let at = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  chunks = [];
+  return new TextDecoder().decode(joined);
 }
 
 function decode(action: string, answer: Answer, text: string): JsonValue {
