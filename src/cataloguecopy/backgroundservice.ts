@@ -447,29 +447,38 @@ async function walkCategories<C extends { category_id: string | null }, L>(
         const entries = await run.request(
           "list",
           // Each record is encoded into the list's frame, and what its follow-up needs taken, as it
-          // is decoded: no list is ever held as records. Lists are decoded one at a time, so they all
-          // go through the run's one list frame; it is written inside the request's slot.
+          // is decoded from the arriving body: no list is ever held as records or as text. The frame
+          // is written inside the request's slot.
           async (api) => {
             const taken: Entries = { ids: [], prints: [] };
             let frame: FrameBatch | undefined;
             const box = await run.openBox<L[]>(kind.listBox);
-            await kind.list(api, run.session, category.category_id, (item) => {
-              if (!frame) {
-                frame = run.listFrame(box);
-                frame.beginList(key);
-              }
-              frame.addElement(item);
-              kind.follow?.take(item, taken);
-            });
+            try {
+              await kind.list(api, run.session, category.category_id, (item) => {
+                if (!frame) {
+                  frame = run.takeListFrame(box);
+                  frame.beginList(key);
+                }
+                frame.addElement(item);
+                kind.follow?.take(item, taken);
+              });
+            } catch (error) {
+              if (frame) run.giveBackListFrame(frame);
+              throw error;
+            }
             return { frame, taken };
           },
           async ({ frame, taken }) => {
             const box = await run.openBox<L[]>(kind.listBox);
-            if (frame) {
-              frame.endList();
-              await box.appendBatch(frame);
-            } else {
-              await box.put(key, []);
+            try {
+              if (frame) {
+                frame.endList();
+                await box.appendBatch(frame);
+              } else {
+                await box.put(key, []);
+              }
+            } finally {
+              if (frame) run.giveBackListFrame(frame);
             }
             return kind.follow ? taken : undefined;
           },

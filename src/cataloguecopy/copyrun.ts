@@ -13,7 +13,13 @@ import { ApiError, ApiService, type ApiServiceOptions, isTransientFailure } from
 import { BATCH_DELAY_MS, BATCH_ENTRIES, BatchWriter } from "./batchwriter";
 import { CopyLedger, fingerprint, LEDGER_BOX } from "./ledger";
 import { type ProgressSink, ProgressTracker, type SyncProgress } from "./progress";
-import { CopyCancelledError, REQUEST_CEILING, type RequestPriority, RequestScheduler } from "./scheduler";
+import {
+  CopyCancelledError,
+  LISTS_AT_ONCE,
+  REQUEST_CEILING,
+  type RequestPriority,
+  RequestScheduler,
+} from "./scheduler";
 
 /** A failed request is asked again up to this many times (build setting). */
 export const RETRIES = 2;
@@ -107,9 +113,13 @@ export class CopyRun {
   private failureCount = 0;
   private retriedCount = 0;
   private readonly largeAnswers = new Turnstile();
-  /** Lists are decoded and stored one at a time: the others wait as text, a quarter of the size. */
+  /**
+   * Lists decoded from their whole text (the category lists, and what is not plainly a list) are
+   * decoded and stored one at a time: the others wait as text, a quarter of the size. Item lists are
+   * decoded as they arrive and need no turn.
+   */
   private readonly decodes = new Turnstile();
-  #listFrame: FrameBatch | undefined;
+  readonly #listFrames: FrameBatch[] = [];
   private readonly sleepers = new Set<() => void>();
   private readonly lastRoundWaiters: Array<() => void> = [];
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -306,12 +316,16 @@ export class CopyRun {
   }
 
   /**
-   * The frame a category list is encoded into as it is decoded, the same for every list: lists are
-   * decoded and stored one at a time (see `request`), so one buffer, grown to the largest list, serves.
+   * A frame to encode a category list into as it is decoded; given back once written (or failed),
+   * it serves a later list, so that the lists in flight do not each grow a buffer afresh.
    */
-  listFrame(box: Box<unknown>): FrameBatch {
-    this.#listFrame ??= box.newBatch();
-    return this.#listFrame;
+  takeListFrame(box: Box<unknown>): FrameBatch {
+    return this.#listFrames.pop() ?? box.newBatch();
+  }
+
+  giveBackListFrame(frame: FrameBatch): void {
+    frame.clear();
+    if (this.#listFrames.length < LISTS_AT_ONCE) this.#listFrames.push(frame);
   }
 
   /** The batched writer of a box; a batch that fails is logged with `failureText`. */

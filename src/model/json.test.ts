@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   JsonDecodeError,
+  JsonListPieces,
   type JsonObject,
   JsonSyntaxError,
   type JsonValue,
@@ -356,5 +357,82 @@ describe("parseJsonListInPieces", () => {
         expect(visited).toBe(0);
       }
     }
+  });
+});
+
+describe("JsonListPieces", () => {
+  /** `text` fed as UTF-8 in chunks of `chunk` bytes, in pieces of at least `pieceBytes`. */
+  const read = (text: string | Uint8Array, chunk: number, pieceBytes: number) => {
+    const bytes = typeof text === "string" ? new TextEncoder().encode(text) : text;
+    const values: JsonValue[] = [];
+    const pieces = new JsonListPieces((piece) => values.push(...piece), pieceBytes);
+    for (let at = 0; at < bytes.length; at += chunk) pieces.push(bytes.subarray(at, at + chunk));
+    pieces.end();
+    return {
+      values,
+      failure: pieces.failure,
+      other: pieces.other,
+      otherText: pieces.other ? pieces.otherText() : "",
+    };
+  };
+  const sizes = [
+    [1, 1],
+    [7, 3],
+    [1_000_000, 1_000_000],
+  ];
+
+  it.each([
+    ["records", '[{"a":1,"b":"x,]}"},{"a":2.0,"b":"\\""},{"a":[1,[2,{}]]},{"__proto__":3}]'],
+    ["scripts cut between chunks", '[{"n":"Cœur"},{"n":"قلب"},{"n":"हृदय 🎬"}]'],
+    ["white space around and a byte order mark", '\uFEFF \n [ 1 , 2.50 , 1e2 , "]" , null ] \t'],
+    ["empty", "[]"],
+    ["nothing", "  "],
+  ])("bytes: %s give what decoding the whole text gives", (_, text) => {
+    const whole =
+      text.trim() === "" || text === "\uFEFF" ? [] : (parseJson(text.replace(/^\uFEFF/, "")) as JsonValue[]);
+    for (const [chunk, piece] of sizes) {
+      const got = read(text, chunk!, piece!);
+      expect(got.failure).toBeUndefined();
+      expect(got.other).toBe(false);
+      expect(got.values).toEqual(whole);
+    }
+  });
+
+  it.each([
+    ["an object", '{"a":[1,2]}'],
+    ["null", "null"],
+    ["a byte order mark broken off", new Uint8Array([0xef, 0x5b, 0x5d])],
+  ])("bytes: %s is kept whole for the whole decoding", (_, text) => {
+    for (const [chunk, piece] of sizes) {
+      const got = read(text, chunk!, piece!);
+      expect(got.other).toBe(true);
+      expect(got.values).toEqual([]);
+      expect(got.otherText).toBe(
+        new TextDecoder().decode(typeof text === "string" ? new TextEncoder().encode(text) : text),
+      );
+    }
+  });
+
+  it.each([
+    ["a list left open", "[1,2"],
+    ["a list closed by a brace", "[1,2}"],
+    ["more after the list", "[1,2] [3]"],
+    ["a comma before the end", "[1,2,]"],
+    ["two commas", "[1,,2]"],
+    ["a bad element", "[1,tru,2]"],
+    ["a byte order mark inside", "[1,\uFEFF2]"],
+  ])("bytes: %s fails, as the whole decoding does", (_, text) => {
+    expect(() => parseJson(text)).toThrow();
+    for (const [chunk, piece] of sizes) expect(read(text, chunk!, piece!).failure).toBeDefined();
+  });
+
+  it("bytes: an error of the visitor ends the reading, and is the failure", () => {
+    const refused = new Error("refused");
+    const pieces = new JsonListPieces(() => {
+      throw refused;
+    }, 1);
+    pieces.push(new TextEncoder().encode("[1,2,3]"));
+    pieces.end();
+    expect(pieces.failure).toBe(refused);
   });
 });

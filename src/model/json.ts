@@ -879,3 +879,185 @@ export function parseJsonListInPieces(
   }
   return true;
 }
+
+const BOM = [0xef, 0xbb, 0xbf];
+
+/**
+ * A JSON list read from its UTF-8 bytes as they arrive and decoded a piece at a time (cut at the
+ * commas between its elements, as `parseJsonListInPieces` cuts a text), each piece's values handed to
+ * `visit` in order: neither the list's text nor its values are ever held whole. A body that does not
+ * begin as a list (after a byte order mark and white space) is kept as it came, for the caller to
+ * decode whole (`other`); an empty one counts as "[]". A piece that is not valid JSON, a list that
+ * never closes or that is followed by more, ends the reading with `failure` (as `parseJson` would
+ * fail), and so does an error `visit` throws.
+ */
+export class JsonListPieces {
+  #state: "start" | "list" | "after" | "other" | "failed" = "start";
+  /** Bytes of a byte order mark read so far; -1 once the body began otherwise. */
+  #bom = 0;
+  #depth = 0;
+  #inText = false;
+  #escaped = false;
+  #piece = new Uint8Array(16 * 1024);
+  #pieceLength = 0;
+  #pieces = 0;
+  /** What came while it was not known to be a list (all of it, for an other value). */
+  #kept: Uint8Array[] = [];
+  // A mark inside the list is not white space: a piece keeps it, and fails to decode as the whole would.
+  #decoder = new TextDecoder("utf-8", { ignoreBOM: true });
+  failure: unknown = undefined;
+
+  constructor(
+    private readonly visit: (values: JsonValue[]) => void,
+    private readonly pieceBytes = LIST_PIECE_CHARS,
+  ) {}
+
+  /** Whether the body was not a list: `otherText()` is what came. */
+  get other(): boolean {
+    return this.#state === "other";
+  }
+
+  push(bytes: Uint8Array): void {
+    if (this.#state === "failed") return;
+    let at = 0;
+    if (this.#state === "start") {
+      this.#kept.push(bytes);
+      at = this.#begin(bytes);
+      // #begin moves the state on.
+      if ((this.#state as string) !== "list") return;
+      this.#kept = [];
+    } else if (this.#state === "other") {
+      this.#kept.push(bytes);
+      return;
+    }
+    if (this.#state === "list") this.#scan(bytes, at);
+    else this.#trailing(bytes, at);
+  }
+
+  /** Ends the reading; a list that never closed fails. */
+  end(): void {
+    if (this.#state === "start") {
+      if (this.#bom > 0 && this.#bom < 3) this.#state = "other";
+      else this.#state = "after";
+    } else if (this.#state === "list") this.#fail(new SyntaxError("The list ends before it is closed"));
+  }
+
+  otherText(): string {
+    const total = this.#kept.reduce((sum, chunk) => sum + chunk.length, 0);
+    const joined = new Uint8Array(total);
+    let at = 0;
+    for (const chunk of this.#kept) {
+      joined.set(chunk, at);
+      at += chunk.length;
+    }
+    this.#kept = [];
+    return new TextDecoder().decode(joined);
+  }
+
+  /** Past a byte order mark and white space to the first value's first byte; returns where it goes on. */
+  #begin(bytes: Uint8Array): number {
+    let i = 0;
+    while (this.#bom >= 0 && this.#bom < 3 && i < bytes.length) {
+      if (bytes[i] === BOM[this.#bom]) {
+        this.#bom++;
+        i++;
+        continue;
+      }
+      if (this.#bom > 0) {
+        // A mark broken off: the whole decoding says what that is.
+        this.#state = "other";
+        return 0;
+      }
+      this.#bom = -1;
+    }
+    if (this.#bom >= 0 && this.#bom < 3) return i;
+    while (i < bytes.length && WHITESPACE(bytes[i]!)) i++;
+    if (i === bytes.length) return i;
+    if (bytes[i] !== 0x5b) {
+      this.#state = "other";
+      return 0;
+    }
+    this.#state = "list";
+    this.#depth = 1;
+    return i + 1;
+  }
+
+  #scan(bytes: Uint8Array, from: number): void {
+    let start = from;
+    for (let i = from; i < bytes.length; i++) {
+      const c = bytes[i]!;
+      if (this.#inText) {
+        if (this.#escaped) this.#escaped = false;
+        else if (c === 0x5c) this.#escaped = true;
+        else if (c === 0x22) this.#inText = false;
+        continue;
+      }
+      if (c === 0x22) this.#inText = true;
+      else if (c === 0x5b || c === 0x7b) this.#depth++;
+      else if (c === 0x5d || c === 0x7d) {
+        this.#depth--;
+        if (this.#depth === 0) {
+          this.#add(bytes, start, i);
+          if (c !== 0x5d) return this.#fail(new SyntaxError("The list is closed by a brace"));
+          this.#cut(true);
+          if (this.#state !== "failed") {
+            this.#state = "after";
+            this.#trailing(bytes, i + 1);
+          }
+          return;
+        }
+      } else if (c === 0x2c && this.#depth === 1 && this.#pieceLength + (i - start) >= this.pieceBytes) {
+        this.#add(bytes, start, i);
+        this.#cut(false);
+        if (this.#state === "failed") return;
+        start = i + 1;
+      }
+    }
+    this.#add(bytes, start, bytes.length);
+  }
+
+  #trailing(bytes: Uint8Array, from: number): void {
+    for (let i = from; i < bytes.length; i++) {
+      if (!WHITESPACE(bytes[i]!)) return this.#fail(new SyntaxError("More follows the list"));
+    }
+  }
+
+  #add(bytes: Uint8Array, from: number, to: number): void {
+    const n = to - from;
+    if (n <= 0) return;
+    if (this.#pieceLength + n > this.#piece.length) {
+      const grown = new Uint8Array(Math.max(this.#piece.length * 2, this.#pieceLength + n));
+      grown.set(this.#piece.subarray(0, this.#pieceLength));
+      this.#piece = grown;
+    }
+    this.#piece.set(bytes.subarray(from, to), this.#pieceLength);
+    this.#pieceLength += n;
+  }
+
+  /** Decodes the piece gathered; `last` when the list's closing bracket ended it. */
+  #cut(last: boolean): void {
+    const text = this.#decoder.decode(this.#piece.subarray(0, this.#pieceLength));
+    this.#pieceLength = 0;
+    // Every piece but a lone one must hold something: "[1,]" fails as a whole would.
+    if ((this.#pieces > 0 || !last) && text.trim() === "") {
+      return this.#fail(new SyntaxError("The list has an empty element"));
+    }
+    this.#pieces++;
+    let values: JsonValue[];
+    try {
+      values = parseJson(`[${text}]`) as JsonValue[];
+    } catch (error) {
+      return this.#fail(error);
+    }
+    try {
+      this.visit(values);
+    } catch (error) {
+      this.#fail(error);
+    }
+  }
+
+  #fail(error: unknown): void {
+    this.failure = error;
+    this.#state = "failed";
+  }
+}

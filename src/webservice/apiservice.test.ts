@@ -320,7 +320,7 @@ describe("ApiService list answers, record by record", () => {
 describe("ApiService bodies without a length", () => {
   it("ApiService: a body sent in pieces that cut characters in two decodes whole, its byte order mark dropped", async () => {
     const names = ["Cœur", "قلب", "हृदय", "🎬 film"];
-    const bytes = Buffer.from(
+    let bytes = Buffer.from(
       `\uFEFF[${names.map((name) => `{"category_id":"1","category_name":"${name}"}`).join(",")}]`,
     );
     reply = () => ({
@@ -338,6 +338,11 @@ describe("ApiService bodies without a length", () => {
     });
     const categories = await new ApiService().category(base, USER, PASS);
     expect(categories.map((c) => c.category_name)).toEqual(names);
+    // The same for a list decoded as it arrives, record by record.
+    bytes = Buffer.from(`\uFEFF[${names.map((name, i) => `{"stream_id":${i},"name":"${name}"}`).join(",")}]`);
+    const films: string[] = [];
+    await new ApiService().movielist(base, USER, PASS, 1, (film) => films.push(film.name!));
+    expect(films).toEqual(names);
   });
 });
 

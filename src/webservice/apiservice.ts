@@ -5,6 +5,7 @@
 import { EpgChannelListModel } from "../model/epgchannellist";
 import {
   isJsonObject,
+  JsonListPieces,
   type JsonObject,
   type JsonValue,
   kindError,
@@ -261,9 +262,10 @@ export class ApiService {
 
   // List answers: a status other than 200 (within 200-299) gives []; an empty body counts as "[]".
   // An element that cannot be converted is left out and logged; the others keep their order. The
-  // list is decoded a piece at a time, and each element converted as its piece is decoded; with
-  // `each`, each record goes there instead of into the list returned (which is then empty), so a
-  // caller that stores it as it comes never holds the whole list.
+  // list is decoded a piece at a time, and each element converted as its piece is decoded. With
+  // `each`, each record goes there instead of into the list returned (which is then empty), and the
+  // body is decoded as it arrives: a caller that stores records as they come never holds the list,
+  // nor its text.
   private async list<T>(
     action: string,
     url: string,
@@ -271,12 +273,6 @@ export class ApiService {
     fromJson: (obj: JsonObject) => T,
     each?: (item: T) => void,
   ): Promise<T[]> {
-    const answer = await this.send(action, url, "GET", this.listTimeoutMs, this.listMaxBytes);
-    if (answer.status !== 200) return [];
-    await this.admitDecode?.();
-    const text = answer.text.trim() === "" ? "[]" : answer.text;
-    // The text is not needed once decoded: a large answer is not held as text and values at once.
-    answer.text = "";
     const out: T[] = [];
     let skipped = 0;
     let index = 0;
@@ -306,6 +302,30 @@ export class ApiService {
         }
       }
     };
+    const logSkipped = () => {
+      if (skipped > SKIPPED_LOGGED) log(`${action}: left out ${skipped - SKIPPED_LOGGED} more elements`);
+    };
+    let pieces: JsonListPieces | undefined;
+    const answer = await this.send(action, url, "GET", this.listTimeoutMs, this.listMaxBytes, (status) => {
+      if (!each || status !== 200) return undefined;
+      pieces = new JsonListPieces(take);
+      return pieces;
+    });
+    if (answer.status !== 200) return [];
+    if (pieces && !pieces.other) {
+      if (pieces.failure === undefined) {
+        logSkipped();
+        return out;
+      }
+      if (pieces.failure === eachFailure) throw pieces.failure;
+      throw notJson(action, answer, pieces.failure);
+    }
+    // Not plainly a list (or read whole): its text, decoded whole or in pieces of the text.
+    if (pieces) answer.text = pieces.otherText();
+    await this.admitDecode?.();
+    const text = answer.text.trim() === "" ? "[]" : answer.text;
+    // The text is not needed once decoded: a large answer is not held as text and values at once.
+    answer.text = "";
     let inPieces: boolean;
     try {
       inPieces = parseJsonListInPieces(text, take);
@@ -324,7 +344,7 @@ export class ApiService {
       }
       take(value);
     }
-    if (skipped > SKIPPED_LOGGED) log(`${action}: left out ${skipped - SKIPPED_LOGGED} more elements`);
+    logSkipped();
     return out;
   }
 
@@ -366,6 +386,8 @@ export class ApiService {
     method: "GET" | "POST",
     timeoutMs: number,
     maxBytes: number,
+    /** Where the body of an answer of this status goes as it arrives, instead of into `text`. */
+    sinkFor?: (status: number) => BodySink | undefined,
   ): Promise<Answer> {
     // The address as errors show it, masked only when an error needs it.
     const shown = () => maskCredentials(url);
@@ -437,7 +459,7 @@ export class ApiService {
       }
       let text: string;
       try {
-        text = await readBody(response, maxBytes, watch);
+        text = await readBody(response, maxBytes, watch, sinkFor?.(response.status));
       } catch (error) {
         if (error instanceof AnswerTooLarge) {
           throw new ApiError(
@@ -528,6 +550,12 @@ class Clock {
   };
 }
 
+/** Takes a body's bytes as they arrive (see `JsonListPieces`). */
+interface BodySink {
+  push(bytes: Uint8Array): void;
+  end(): void;
+}
+
 interface BodyWatch {
   /** Something arrived from the server. */
   heard(): void;
@@ -541,7 +569,12 @@ const READ_IN_ONE_GO = 1024 * 1024;
 
 // The body as UTF-8 text (a byte order mark dropped, as `Response.text` does), at most `maxBytes`.
 // A body with a declared length is read into one buffer of that length; one without, in chunks.
-async function readBody(response: Response, maxBytes: number, watch: BodyWatch): Promise<string> {
+async function readBody(
+  response: Response,
+  maxBytes: number,
+  watch: BodyWatch,
+  sink?: BodySink,
+): Promise<string> {
   const header = response.headers.get("content-length");
   const declared = header === null ? -1 : Number(header);
   const known = Number.isSafeInteger(declared) && declared >= 0;
@@ -550,7 +583,7 @@ async function readBody(response: Response, maxBytes: number, watch: BodyWatch):
     throw new AnswerTooLarge();
   }
   // A declared length bounds the body (fetch fails a body that runs past it).
-  if (known && declared <= READ_IN_ONE_GO) return response.text();
+  if (known && declared <= READ_IN_ONE_GO && !sink) return response.text();
   let admitted = false;
   const admit = async () => {
     admitted = true;
@@ -559,6 +592,23 @@ async function readBody(response: Response, maxBytes: number, watch: BodyWatch):
   if (known && declared > LARGE_ANSWER_BYTES) await admit();
   if (!response.body) return "";
   const reader = response.body.getReader();
+  if (sink) {
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      watch.heard();
+      bytes += value.byteLength;
+      if (bytes > maxBytes) {
+        await reader.cancel().catch(() => {});
+        throw new AnswerTooLarge();
+      }
+      sink.push(value);
+      if (!admitted && bytes > LARGE_ANSWER_BYTES) await admit();
+    }
+    sink.end();
+    return "";
+  }
   // A declared length: one buffer of that length. None: the chunks as they came, decoded from the one
   // chunk where they are one (most answers), else joined once at the end; decoding each chunk
   // apart would make a list's text twice over, in pieces and then joined.
