@@ -998,7 +998,10 @@ export class JsonListPieces {
         this.#depth--;
         if (this.#depth === 0) {
           this.#add(bytes, start, i);
-          if (c !== 0x5d) return this.#fail(new SyntaxError("The list is closed by a brace"));
+          if (c !== 0x5d) {
+            this.#fail(new SyntaxError("The list is closed by a brace"));
+            return;
+          }
           this.#cut(true);
           if (this.#state !== "failed") {
             this.#state = "after";
@@ -1018,7 +1021,10 @@ export class JsonListPieces {
 
   #trailing(bytes: Uint8Array, from: number): void {
     for (let i = from; i < bytes.length; i++) {
-      if (!WHITESPACE(bytes[i]!)) return this.#fail(new SyntaxError("More follows the list"));
+      if (!WHITESPACE(bytes[i]!)) {
+        this.#fail(new SyntaxError("More follows the list"));
+        return;
+      }
     }
   }
 
@@ -1040,14 +1046,16 @@ export class JsonListPieces {
     this.#pieceLength = 0;
     // Every piece but a lone one must hold something: "[1,]" fails as a whole would.
     if ((this.#pieces > 0 || !last) && text.trim() === "") {
-      return this.#fail(new SyntaxError("The list has an empty element"));
+      this.#fail(new SyntaxError("The list has an empty element"));
+      return;
     }
     this.#pieces++;
     let values: JsonValue[];
     try {
       values = parseJson(`[${text}]`) as JsonValue[];
     } catch (error) {
-      return this.#fail(error);
+      this.#fail(error);
+      return;
     }
     try {
       this.visit(values);

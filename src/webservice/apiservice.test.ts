@@ -341,7 +341,7 @@ describe("ApiService bodies without a length", () => {
     // The same for a list decoded as it arrives, record by record.
     bytes = Buffer.from(`\uFEFF[${names.map((name, i) => `{"stream_id":${i},"name":"${name}"}`).join(",")}]`);
     const films: string[] = [];
-    await new ApiService().movielist(base, USER, PASS, 1, (film) => films.push(film.name!));
+    await new ApiService().movielist(base, USER, PASS, 1, (film) => films.push(String(film.name)));
     expect(films).toEqual(names);
   });
 });
