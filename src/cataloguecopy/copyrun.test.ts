@@ -1,5 +1,5 @@
 // One run's requests: retries that wait outside the slots (and for the server's Retry-After), and
-// lists decoded one at a time (large answers held one at a time), their use included.
+// large answers taken one at a time, their use included.
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -73,13 +73,9 @@ describe("CopyRun requests", () => {
     expect(asked.filter((id) => id === "bad")).toHaveLength(4);
   });
 
-  // A large answer is held one at a time from its body on; any list from its decoding on.
-  it.each([
-    ["large answers", 50_000],
-    ["small lists", 3],
-  ])("%s: decoded one at a time, until the caller is done with the answer", async (_, n) => {
-    const body = `[${Array.from({ length: n }, (_, i) => `{"stream_id":${i},"name":"film number ${i}"}`).join(",")}]`;
-    expect(body.length > LARGE_ANSWER_BYTES).toBe(n > 1000);
+  it("large answers: one at a time, until the caller is done with the answer", async () => {
+    const body = `[${Array.from({ length: 50_000 }, (_, i) => `{"stream_id":${i},"name":"film number ${i}"}`).join(",")}]`;
+    expect(body.length).toBeGreaterThan(LARGE_ANSWER_BYTES);
     answer = (_, res) => {
       res.writeHead(200, { "content-type": "application/json" });
       res.end(body);
@@ -99,7 +95,7 @@ describe("CopyRun requests", () => {
         ),
       ),
     );
-    expect(events).toEqual([`in ${n}`, "out", `in ${n}`, "out", `in ${n}`, "out"]);
+    expect(events).toEqual(["in 50000", "out", "in 50000", "out", "in 50000", "out"]);
   });
 });
 

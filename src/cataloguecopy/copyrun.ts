@@ -113,12 +113,6 @@ export class CopyRun {
   private failureCount = 0;
   private retriedCount = 0;
   private readonly largeAnswers = new Turnstile();
-  /**
-   * Lists decoded from their whole text (the category lists, and what is not plainly a list) are
-   * decoded and stored one at a time: the others wait as text, a quarter of the size. Item lists are
-   * decoded as they arrive and need no turn.
-   */
-  private readonly decodes = new Turnstile();
   readonly #listFrames: FrameBatch[] = [];
   private readonly sleepers = new Set<() => void>();
   private readonly lastRoundWaiters: Array<() => void> = [];
@@ -182,8 +176,7 @@ export class CopyRun {
 
   /**
    * One request through the scheduler with a fresh `ApiService`; `use` takes the answer inside the
-   * request's slot (a large answer stays admitted, and a list keeps its turn to be decoded, until
-   * `use` is done with it). A transient failure
+   * request's slot (a large answer stays admitted until `use` is done with it). A transient failure
    * is asked again up to `retries` times after a growing delay (or the server's Retry-After),
    * waiting outside the slots; what still fails goes to the caller.
    */
@@ -198,19 +191,16 @@ export class CopyRun {
       try {
         return await this.scheduler.run(priority, async () => {
           const ticket = this.largeAnswers.ticket();
-          const decode = this.decodes.ticket();
           try {
             const answer = await call(
               new ApiService({
                 ...this.options.api,
                 admitLarge: ticket.enter,
-                admitDecode: decode.enter,
                 ...(priority === "urgent" ? { urgent: true } : {}),
               }),
             );
             return use ? await use(answer) : (answer as unknown as R);
           } finally {
-            decode.leave();
             ticket.leave();
           }
         });

@@ -63,8 +63,8 @@ class Queue<T> {
 /**
  * Category lists in flight at once, whatever the ceiling: a list is read, decoded and stored inside
  * its slot, so this bounds how many lists the copy holds at a time (the rest of the slots serve
- * details meanwhile). Lists are decoded one at a time, and the others wait as text: four keep the
- * decoding busy.
+ * details meanwhile). Each is decoded as it arrives into a frame of its own: four keep the decoding
+ * busy.
  */
 export const LISTS_AT_ONCE = 4;
 

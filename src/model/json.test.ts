@@ -8,7 +8,6 @@ import {
   MAX_ANY_DEPTH,
   otherKindCount,
   parseJson,
-  parseJsonListInPieces,
   readAny,
   readAnyList,
   readInteger,
@@ -297,69 +296,6 @@ describe("parseJson: the look for whole reals", () => {
   });
 });
 
-describe("parseJsonListInPieces", () => {
-  /** The values of `text` in pieces of at least `chars` characters, with the number of pieces. */
-  const inPieces = (text: string, chars: number) => {
-    const pieces: JsonValue[][] = [];
-    const plain = parseJsonListInPieces(text, (values) => pieces.push(values), chars);
-    return { plain, pieces: pieces.length, values: pieces.flat() };
-  };
-
-  it.each([
-    ["records", '[{"a":1,"b":"x,]}"},{"a":2.0,"b":"\\""},{"a":[1,[2,{}]]},{"__proto__":3}]'],
-    ["whitespace around", ' \n [ 1 , 2.50 , 1e2 , "]" , null ] \t'],
-    ["empty", "[]"],
-    ["nested lists", "[[1,2],[3,[4,5]],[]]"],
-  ])("pieces: %s give what the whole gives, element by element, whole reals included", (_, text) => {
-    const whole = parseJson(text) as JsonValue[];
-    for (const chars of [1, 4, 1_000_000]) {
-      const { plain, values } = inPieces(text, chars);
-      expect(plain).toBe(true);
-      expect(values).toEqual(whole);
-      values.forEach((value, i) => {
-        if (typeof value === "object" && value !== null)
-          expect(JSON.stringify(value)).toBe(JSON.stringify(whole[i]));
-      });
-    }
-    if (whole.length > 1) expect(inPieces(text, 1).pieces).toBe(whole.length);
-    // 17.0 stays a whole real of the other kind, as in the whole.
-    const { values } = inPieces('[{"a":17.0},{"a":17}]', 1);
-    expect(cameAsInteger(values[0] as JsonObject, "a")).toBe(false);
-    expect(cameAsInteger(values[1] as JsonObject, "a")).toBe(true);
-  });
-
-  it.each([
-    ["an object", '{"a":[1,2]}', false],
-    ["null", "null", false],
-    ["a list left open", "[1,2", false],
-    ["a list closed by a brace", "[1,2}", false],
-    ["more after the list", "[1,2] [3]", false],
-    ["a text left open", '[1,"2]', false],
-    ["a comma before the end", "[1,2,]", "throws"],
-    ["two commas", "[1,,2]", "throws"],
-    ["a bad element", "[1,tru,2]", "throws"],
-  ])("not plainly a list: %s is left to the whole decoding or fails as it would", (_, text, outcome) => {
-    for (const chars of [1, 1_000_000]) {
-      let visited = 0;
-      const run = () => parseJsonListInPieces(text, () => visited++, chars);
-      if (outcome === "throws") {
-        // Thrown here, or left to the whole decoding, which throws.
-        let result: boolean | "threw";
-        try {
-          result = run();
-        } catch {
-          result = "threw";
-        }
-        expect(result === "threw" || (result === false && visited === 0)).toBe(true);
-        expect(() => parseJson(text)).toThrow();
-      } else {
-        expect(run()).toBe(false);
-        expect(visited).toBe(0);
-      }
-    }
-  });
-});
-
 describe("JsonListPieces", () => {
   /** `text` fed as UTF-8 in chunks of `chunk` bytes, in pieces of at least `pieceBytes`. */
   const read = (text: string | Uint8Array, chunk: number, pieceBytes: number) => {
@@ -396,6 +332,10 @@ describe("JsonListPieces", () => {
       expect(got.other).toBe(false);
       expect(got.values).toEqual(whole);
     }
+    // 17.0 stays a whole real of the other kind, as in a whole decoding.
+    const { values } = read('[{"a":17.0},{"a":17}]', 1, 1);
+    expect(cameAsInteger(values[0] as JsonObject, "a")).toBe(false);
+    expect(cameAsInteger(values[1] as JsonObject, "a")).toBe(true);
   });
 
   it.each([

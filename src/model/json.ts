@@ -808,84 +808,18 @@ export function parseJson(text: string): JsonValue {
   return new Decoder(text).decode();
 }
 
-/** The usual size of a piece `parseJsonListInPieces` decodes at once, in UTF-16 units. */
-export const LIST_PIECE_CHARS = 32 * 1024;
+/** The usual size of a piece `JsonListPieces` decodes at once, in bytes. */
+export const LIST_PIECE_BYTES = 32 * 1024;
 
 const WHITESPACE = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-
-/**
- * Decodes a JSON list a few elements at a time, handing each piece's values to `visit` in order, so
- * that a list of thousands of records is never all decoded at once. The pieces are cut at the
- * commas between the list's elements; each is decoded as `parseJson` decodes the whole (so numbers,
- * keys and errors come out the same). Returns false, having visited nothing, when `text` is not
- * plainly one list (another value, or a list whose brackets do not match up), for the caller to
- * decode it whole; a piece that is not valid JSON throws as `parseJson` does.
- */
-export function parseJsonListInPieces(
-  text: string,
-  visit: (values: JsonValue[]) => void,
-  pieceChars = LIST_PIECE_CHARS,
-): boolean {
-  const n = text.length;
-  let open = 0;
-  while (open < n && WHITESPACE(text.charCodeAt(open))) open++;
-  if (text.charCodeAt(open) !== 0x5b) return false;
-  // Where the pieces are cut (the list's own commas), and the closing bracket.
-  const cuts: number[] = [open];
-  let depth = 0;
-  let close = -1;
-  for (let i = open; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      // A text: on to its closing quote, past escaped characters.
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 0x5c) i++;
-        else if (d === 0x22) break;
-      }
-      if (i >= n) return false;
-    } else if (c === 0x5b || c === 0x7b) {
-      depth++;
-    } else if (c === 0x5d || c === 0x7d) {
-      depth--;
-      if (depth === 0) {
-        if (c !== 0x5d) return false;
-        close = i;
-        break;
-      }
-      if (depth < 0) return false;
-    } else if (c === 0x2c && depth === 1 && i - cuts[cuts.length - 1]! >= pieceChars) {
-      cuts.push(i);
-    }
-  }
-  if (close < 0) return false;
-  for (let i = close + 1; i < n; i++) if (!WHITESPACE(text.charCodeAt(i))) return false;
-  cuts.push(close);
-  const pieces = cuts.length - 1;
-  if (pieces === 1) {
-    const value = parseJson(text);
-    if (!Array.isArray(value)) return false;
-    visit(value);
-    return true;
-  }
-  // Every piece must hold something: "[1,]" must fail as a whole, not pass as "[1]" and "[]".
-  for (let p = 0; p < pieces; p++) {
-    let i = cuts[p]! + 1;
-    while (i < cuts[p + 1]! && WHITESPACE(text.charCodeAt(i))) i++;
-    if (i === cuts[p + 1]) return false;
-  }
-  for (let p = 0; p < pieces; p++) {
-    visit(parseJson(`[${text.slice(cuts[p]! + 1, cuts[p + 1]!)}]`) as JsonValue[]);
-  }
-  return true;
-}
 
 const BOM = [0xef, 0xbb, 0xbf];
 
 /**
- * A JSON list read from its UTF-8 bytes as they arrive and decoded a piece at a time (cut at the
- * commas between its elements, as `parseJsonListInPieces` cuts a text), each piece's values handed to
- * `visit` in order: neither the list's text nor its values are ever held whole. A body that does not
+ * A JSON list read from its UTF-8 bytes as they arrive and decoded a piece at a time, cut at the
+ * commas between its elements, each piece decoded as `parseJson` decodes a whole text (so numbers,
+ * keys and errors come out the same) and its values handed to `visit` in order: neither the list's
+ * text nor its values are ever held whole. A body that does not
  * begin as a list (after a byte order mark and white space) is kept as it came, for the caller to
  * decode whole (`other`); an empty one counts as "[]". A piece that is not valid JSON, a list that
  * never closes or that is followed by more, ends the reading with `failure` (as `parseJson` would
@@ -909,7 +843,7 @@ export class JsonListPieces {
 
   constructor(
     private readonly visit: (values: JsonValue[]) => void,
-    private readonly pieceBytes = LIST_PIECE_CHARS,
+    private readonly pieceBytes = LIST_PIECE_BYTES,
   ) {}
 
   /** Whether the body was not a list: `otherText()` is what came. */

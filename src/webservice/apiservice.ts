@@ -10,7 +10,6 @@ import {
   type JsonValue,
   kindError,
   parseJson,
-  parseJsonListInPieces,
   textForm,
 } from "../model/json";
 import { LiveListModel } from "../model/livelistmodel";
@@ -66,11 +65,6 @@ export interface ApiServiceOptions {
    * uses it to hold at most one large answer in memory at a time.
    */
   admitLarge?: () => Promise<void>;
-  /**
-   * Called once a list's body is in, before it is decoded: its values are held from then on. The
-   * copy uses it to decode and store one list at a time while others arrive.
-   */
-  admitDecode?: () => Promise<void>;
   /** Asked ahead of what is queued (a title the viewer opened), where the fetch queues requests. */
   urgent?: boolean;
 }
@@ -159,7 +153,6 @@ export class ApiService {
   private readonly listMaxBytes: number;
   private readonly silenceMs: number;
   private readonly admitLarge: (() => Promise<void>) | undefined;
-  private readonly admitDecode: (() => Promise<void>) | undefined;
   private readonly urgent: boolean;
 
   constructor(options: ApiServiceOptions = {}) {
@@ -169,7 +162,6 @@ export class ApiService {
     this.listMaxBytes = options.listMaxBytes ?? LIST_MAX_BYTES;
     this.silenceMs = options.silenceMs ?? SILENCE_TIMEOUT_MS;
     this.admitLarge = options.admitLarge;
-    this.admitDecode = options.admitDecode;
     this.urgent = options.urgent === true;
   }
 
@@ -262,10 +254,10 @@ export class ApiService {
 
   // List answers: a status other than 200 (within 200-299) gives []; an empty body counts as "[]".
   // An element that cannot be converted is left out and logged; the others keep their order. The
-  // list is decoded a piece at a time, and each element converted as its piece is decoded. With
-  // `each`, each record goes there instead of into the list returned (which is then empty), and the
-  // body is decoded as it arrives: a caller that stores records as they come never holds the list,
-  // nor its text.
+  // body is decoded from its bytes as they arrive, a piece at a time, and each element converted as
+  // its piece is decoded: the list's text is never made whole. With `each`, each record goes there
+  // instead of into the list returned (which is then empty): a caller that stores records as they
+  // come never holds the list. A body that is not plainly a list is decoded whole, for its error.
   private async list<T>(
     action: string,
     url: string,
@@ -302,39 +294,14 @@ export class ApiService {
         }
       }
     };
-    const logSkipped = () => {
-      if (skipped > SKIPPED_LOGGED) log(`${action}: left out ${skipped - SKIPPED_LOGGED} more elements`);
-    };
-    let pieces: JsonListPieces | undefined;
-    const answer = await this.send(action, url, "GET", this.listTimeoutMs, this.listMaxBytes, (status) => {
-      if (!each || status !== 200) return undefined;
-      pieces = new JsonListPieces(take);
-      return pieces;
-    });
+    const pieces = new JsonListPieces(take);
+    const answer = await this.send(action, url, "GET", this.listTimeoutMs, this.listMaxBytes, (status) =>
+      status === 200 ? pieces : undefined,
+    );
     if (answer.status !== 200) return [];
-    if (pieces && !pieces.other) {
-      if (pieces.failure === undefined) {
-        logSkipped();
-        return out;
-      }
-      if (pieces.failure === eachFailure) throw pieces.failure;
-      throw notJson(action, answer, pieces.failure);
-    }
-    // Not plainly a list (or read whole): its text, decoded whole or in pieces of the text.
-    if (pieces) answer.text = pieces.otherText();
-    await this.admitDecode?.();
-    const text = answer.text.trim() === "" ? "[]" : answer.text;
-    // The text is not needed once decoded: a large answer is not held as text and values at once.
-    answer.text = "";
-    let inPieces: boolean;
-    try {
-      inPieces = parseJsonListInPieces(text, take);
-    } catch (error) {
-      if (error === eachFailure) throw error;
-      throw notJson(action, answer, error);
-    }
-    if (!inPieces) {
-      const value = decode(action, answer, text);
+    if (pieces.other) {
+      const text = pieces.otherText();
+      const value = decode(action, answer, text.trim() === "" ? "[]" : text);
       if (!Array.isArray(value)) {
         throw new ApiError(
           `${action}: the answer is ${kindOfValue(value)}, not a list`,
@@ -343,8 +310,11 @@ export class ApiService {
         );
       }
       take(value);
+    } else if (pieces.failure !== undefined) {
+      if (pieces.failure === eachFailure) throw pieces.failure;
+      throw notJson(action, answer, pieces.failure);
     }
-    logSkipped();
+    if (skipped > SKIPPED_LOGGED) log(`${action}: left out ${skipped - SKIPPED_LOGGED} more elements`);
     return out;
   }
 
@@ -569,6 +539,7 @@ const READ_IN_ONE_GO = 1024 * 1024;
 
 // The body as UTF-8 text (a byte order mark dropped, as `Response.text` does), at most `maxBytes`.
 // A body with a declared length is read into one buffer of that length; one without, in chunks.
+// With a sink, the body goes there chunk by chunk as it arrives, and the text returned is empty.
 async function readBody(
   response: Response,
   maxBytes: number,
@@ -610,8 +581,7 @@ async function readBody(
     return "";
   }
   // A declared length: one buffer of that length. None: the chunks as they came, decoded from the one
-  // chunk where they are one (most answers), else joined once at the end; decoding each chunk
-  // apart would make a list's text twice over, in pieces and then joined.
+  // chunk where they are one (most answers), else joined once at the end.
   let whole: Uint8Array | null = known ? new Uint8Array(declared) : null;
   let chunks: Uint8Array[] = [];
   let bytes = 0;
