@@ -72,12 +72,7 @@ export class BinaryWriter {
 
   /** Starts afresh; a buffer grown very large by one value is given back. */
   reset(): void {
-    this.#pos = 0;
-    this.#record = "";
-    this.#depth = 0;
-    this.#batching = false;
-    this.#laterAt.length = 0;
-    this.#laterText.length = 0;
+    this.cutBack(0);
     if (this.#buf.length > KEEP_AT_MOST) {
       this.#buf = new Uint8Array(64 * 1024);
       this.#view = new DataView(this.#buf.buffer);

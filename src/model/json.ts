@@ -809,7 +809,7 @@ export function parseJson(text: string): JsonValue {
 }
 
 /** The usual size of a piece `JsonListPieces` decodes at once, in bytes. */
-export const LIST_PIECE_BYTES = 32 * 1024;
+const LIST_PIECE_BYTES = 32 * 1024;
 
 const WHITESPACE = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 

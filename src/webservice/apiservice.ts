@@ -561,28 +561,14 @@ async function readBody(
     await watch.admitLarge?.();
   };
   if (known && declared > LARGE_ANSWER_BYTES) await admit();
-  if (!response.body) return "";
-  const reader = response.body.getReader();
-  if (sink) {
-    let bytes = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      watch.heard();
-      bytes += value.byteLength;
-      if (bytes > maxBytes) {
-        await reader.cancel().catch(() => {});
-        throw new AnswerTooLarge();
-      }
-      sink.push(value);
-      if (!admitted && bytes > LARGE_ANSWER_BYTES) await admit();
-    }
-    sink.end();
+  if (!response.body) {
+    sink?.end();
     return "";
   }
-  // A declared length: one buffer of that length. None: the chunks as they came, decoded from the one
-  // chunk where they are one (most answers), else joined once at the end.
-  let whole: Uint8Array | null = known ? new Uint8Array(declared) : null;
+  const reader = response.body.getReader();
+  // A sink: each chunk as it comes. A declared length: one buffer of that length. None: the chunks as
+  // they came, decoded from the one chunk where they are one (most answers), else joined once at the end.
+  let whole: Uint8Array | null = known && !sink ? new Uint8Array(declared) : null;
   let chunks: Uint8Array[] = [];
   let bytes = 0;
   for (;;) {
@@ -593,7 +579,9 @@ async function readBody(
       await reader.cancel().catch(() => {});
       throw new AnswerTooLarge();
     }
-    if (whole !== null && bytes + value.byteLength <= whole.length) {
+    if (sink) {
+      sink.push(value);
+    } else if (whole !== null && bytes + value.byteLength <= whole.length) {
       whole.set(value, bytes);
     } else {
       if (whole !== null) chunks.push(whole.subarray(0, bytes));
@@ -602,6 +590,10 @@ async function readBody(
     }
     bytes += value.byteLength;
     if (!admitted && bytes > LARGE_ANSWER_BYTES) await admit();
+  }
+  if (sink) {
+    sink.end();
+    return "";
   }
   if (whole !== null) return new TextDecoder().decode(whole.subarray(0, bytes));
   if (chunks.length === 1) return new TextDecoder().decode(chunks[0]);
