@@ -315,7 +315,7 @@ export class CopyRun {
 
   giveBackListFrame(frame: FrameBatch): void {
     frame.clear();
-    if (this.#listFrames.length < LISTS_AT_ONCE) this.#listFrames.push(frame);
+    if (this.walksLeft > 0 && this.#listFrames.length < LISTS_AT_ONCE) this.#listFrames.push(frame);
   }
 
   /** The batched writer of a box; a batch that fails is logged with `failureText`. */
@@ -349,7 +349,11 @@ export class CopyRun {
   /** One of the three walks has handled all its category lists. */
   walkListsDone(): void {
     this.walksLeft -= 1;
-    if (this.walksLeft === 0) this.listsStoredAt = performance.now();
+    if (this.walksLeft > 0) return;
+    this.listsStoredAt = performance.now();
+    // Each kept frame has grown to the largest list it held (a megabyte on the biggest catalogues):
+    // with the lists stored, the details that follow have no use for them.
+    this.#listFrames.length = 0;
   }
 
   cancel(): void {
