@@ -33,7 +33,7 @@ import { Constant } from "../utils/constant";
 import { PrefKey, SharedPref } from "../utils/sharedpref";
 import type { ApiService } from "../webservice/apiservice";
 import { type CopyOptions, CopyRun, type CopySummary, type Session } from "./copyrun";
-import { type CopyLedger, entryFingerprint, LEDGER_BOX, type LedgerKind } from "./ledger";
+import { type CopyLedger, entryFingerprint, type LedgerKind } from "./ledger";
 import {
   isSyncProgress,
   openProgressBroadcast,
@@ -552,7 +552,7 @@ async function removeUnlisted<C extends { category_id: string | null }, L>(
       for (const key of stale) gone.add(key);
     }
     run.removed += gone.size;
-    await (await run.ledger()).forget(kind.progress === "movies" ? "film" : "series", gone);
+    (await run.ledger()).forget(kind.progress === "movies" ? "film" : "series", gone);
   } catch (error) {
     run.fail("Error removing entries the server no longer lists: ", error);
   }
@@ -637,7 +637,6 @@ async function askForFilms(run: CopyRun, entries: Entries, keep: Kept): Promise<
   const { base, userName, password } = run.session;
   const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
   const ledger = await run.ledger();
-  const ledgerWriter = run.writer<unknown>(LEDGER_BOX, "Error storing the copy's ledger: ");
   const asks = entriesToAsk(run, ledger, "film", entries, keep);
   const ask = (streamId: JsonValue, print: number): Promise<void> => {
     const id = textForm(streamId);
@@ -656,7 +655,7 @@ async function askForFilms(run: CopyRun, entries: Entries, keep: Kept): Promise<
             keep.add(key);
             details.put(key, answer, () => {
               run.storedCount += 1;
-              ledgerWriter.put(...ledger.stored("film", streamId, print, key));
+              ledger.stored("film", streamId, print, key);
             });
           }
           run.tracker.update((p) => {
@@ -760,11 +759,7 @@ async function storeSeriesInfo(run: CopyRun, seriesId: number, print: number | n
       writes -= 1;
       if (writes > 0) return;
       run.storedCount += 1;
-      if (ledger && print !== null) {
-        run
-          .writer<unknown>(LEDGER_BOX, "Error storing the copy's ledger: ")
-          .put(...ledger.stored("series", seriesId, print));
-      }
+      if (ledger && print !== null) ledger.stored("series", seriesId, print);
     };
     const put = (name: CatalogueBoxName, value: unknown) => {
       writes += 1;

@@ -118,6 +118,7 @@ export class CopyRun {
   private readonly lastRoundWaiters: Array<() => void> = [];
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private ledgerReady: Promise<CopyLedger> | undefined;
+  private openLedger: CopyLedger | undefined;
   private readonly sources: DetailSource[] = [];
   private refilling = false;
   /** Work for after everything tracked has settled (the removal of what is no longer listed). */
@@ -169,7 +170,14 @@ export class CopyRun {
         this.openBox("seriesInfo"),
       ]);
       const account = fingerprint(`${this.session.base}\u0000${this.session.userName}`);
-      return CopyLedger.open(box, account, { film: [details], series: [seasons, info] });
+      const writer = this.writer<unknown>(LEDGER_BOX, "Error storing the copy's ledger: ");
+      this.openLedger = await CopyLedger.open(
+        box,
+        account,
+        { film: [details], series: [seasons, info] },
+        writer,
+      );
+      return this.openLedger;
     })();
     return this.ledgerReady;
   }
@@ -378,11 +386,12 @@ export class CopyRun {
     }
   }
 
-  /** Writes every batch, including those that written batches add (the ledger's). */
+  /** Writes every batch, including those that written batches add (the ledger's packs). */
   private async flushWriters(): Promise<void> {
     do {
+      this.openLedger?.writePack();
       await Promise.all([...this.writers.values()].map((writer) => writer.flush()));
-    } while ([...this.writers.values()].some((writer) => writer.hasPending));
+    } while (this.openLedger?.hasPending || [...this.writers.values()].some((writer) => writer.hasPending));
   }
 
   /** Writes the last batches, closes the boxes this run opened, publishes the final progress. */

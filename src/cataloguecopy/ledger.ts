@@ -75,6 +75,32 @@ function isSeen(value: unknown): value is Seen {
 }
 
 /**
+ * The ledger is written in packs: one box entry under an integer key (1, 2, 3, ... in the order
+ * written) per few hundred titles, each title a list of its ledger key ("m" or "s" and its id),
+ * its fingerprint and, when it differs from the id, its details' key; a title alone in its list
+ * is forgotten. A later pack overrides an earlier one. So the box's index holds a few hundred
+ * keys, not one per title of the catalogue. Ledgers written before packs keep a key per title
+ * (the value a `Seen`); they are read, then rewritten as packs.
+ */
+type PackEntry = [string, number] | [string, number, string] | [string];
+
+/** A pack is written once it holds this many titles, or this long after its first. */
+const PACK_ENTRIES = 512;
+const PACK_DELAY_MS = 1000;
+
+function isPackEntry(value: unknown): value is PackEntry {
+  if (!Array.isArray(value) || typeof value[0] !== "string") return false;
+  if (value.length === 1) return true;
+  if (typeof value[1] !== "number") return false;
+  return value.length === 2 || (value.length === 3 && typeof value[2] === "string");
+}
+
+/** Where the ledger's packs go: the box's batched writer. */
+export interface PackSink {
+  put(key: number, pack: PackEntry[]): void;
+}
+
+/**
  * The ledger of one kind in memory, by the entry's id in text form: a key table with the
  * fingerprints beside it, and the few stored keys that are not the id itself. A whole catalogue's
  * worth costs about 30 bytes an entry.
@@ -89,7 +115,10 @@ class KindLedger {
 
   get(id: string): Seen | undefined {
     const slot = this.ids.find(id);
-    if (slot < 0) return undefined;
+    return slot < 0 ? undefined : this.seenAt(slot);
+  }
+
+  seenAt(slot: number): Seen {
     const other = this.otherKeys.get(slot);
     return other === undefined ? this.prints[slot]! : [this.prints[slot]!, other];
   }
@@ -117,10 +146,14 @@ class KindLedger {
 export class CopyLedger {
   /** What the ledger knows, as read when the copy began and as written since. */
   private readonly kinds: Record<LedgerKind, KindLedger>;
+  private pending: PackEntry[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(
     readonly box: Box<unknown>,
     kinds: Record<LedgerKind, KindLedger>,
+    private nextPack: number,
+    private readonly sink: PackSink,
   ) {
     this.kinds = kinds;
   }
@@ -128,12 +161,13 @@ export class CopyLedger {
   /**
    * Reads the ledger of `account` (a fingerprint of the server and user, never the password);
    * a ledger of another account is emptied. `details` are the boxes that hold each kind's details:
-   * an entry is known only while one of them holds its key.
+   * an entry is known only while one of them holds its key. Packs written later go to `sink`.
    */
   static async open(
     box: Box<unknown>,
     account: number,
     details: { film: ReadonlyArray<Box<unknown>>; series: ReadonlyArray<Box<unknown>> },
+    sink: PackSink,
   ): Promise<CopyLedger> {
     const kinds = {
       film: new KindLedger((key) => details.film.some((b) => holdsTextKey(b, key))),
@@ -142,19 +176,72 @@ export class CopyLedger {
     if ((await box.get(ACCOUNT_KEY)) !== account) {
       await box.deleteAll(await box.keys());
       await box.put(ACCOUNT_KEY, account);
-    } else {
+      return new CopyLedger(box, kinds, 1, sink);
+    }
+    const keys = await box.keys();
+    const packs = keys.filter((key): key is number => typeof key === "number").sort((a, b) => a - b);
+    const titleKeys = keys.filter((key) => typeof key === "string" && key !== ACCOUNT_KEY);
+    const kindOf = (key: string) => (key[0] === "m" ? kinds.film : key[0] === "s" ? kinds.series : undefined);
+    // A key per title comes from before packs: older than any pack.
+    if (titleKeys.length > 0) {
       for (const [key, value] of await box.entries()) {
-        if (typeof key !== "string" || key === ACCOUNT_KEY || !isSeen(value)) continue;
-        const kind = key[0] === "m" ? kinds.film : key[0] === "s" ? kinds.series : undefined;
-        kind?.set(key.slice(1), value);
+        if (typeof key === "string" && key !== ACCOUNT_KEY && isSeen(value))
+          kindOf(key)?.set(key.slice(1), value);
       }
     }
-    return new CopyLedger(box, kinds);
+    let packed = 0;
+    for (const key of packs) {
+      let pack: unknown;
+      try {
+        pack = await box.get(key);
+      } catch {
+        // An unreadable pack: its titles are asked for again.
+        continue;
+      }
+      if (!Array.isArray(pack)) continue;
+      for (const entry of pack) {
+        if (!isPackEntry(entry)) continue;
+        packed += 1;
+        const kind = kindOf(entry[0]);
+        const id = entry[0].slice(1);
+        if (entry.length === 1) kind?.delete(id);
+        else kind?.set(id, entry.length === 2 ? entry[1] : [entry[1], entry[2]]);
+      }
+    }
+    const ledger = new CopyLedger(box, kinds, (packs.at(-1) ?? 0) + 1, sink);
+    // Rewritten as packs of what is known now when read from keys per title, or when most of what
+    // the packs hold has been overridden since: the new packs first, then the old keys go.
+    if (titleKeys.length > 0 || packed > 2 * ledger.size + PACK_ENTRIES)
+      await ledger.rewrite([...titleKeys, ...packs]);
+    return ledger;
+  }
+
+  private async rewrite(old: BoxKey[]): Promise<void> {
+    const packs: Array<[BoxKey, PackEntry[]]> = [];
+    let pack: PackEntry[] = [];
+    for (const kind of ["film", "series"] as const) {
+      const ledger = this.kinds[kind];
+      ledger.ids.forEach((id, slot) => {
+        pack.push(packEntry(kind, id, ledger.seenAt(slot)));
+        if (pack.length === PACK_ENTRIES) {
+          packs.push([this.nextPack++, pack]);
+          pack = [];
+        }
+      });
+    }
+    if (pack.length > 0) packs.push([this.nextPack++, pack]);
+    if (packs.length > 0) await this.box.putAll(packs);
+    await this.box.deleteAll(old);
   }
 
   /** Entries whose details were fetched and stored for exactly this entry. */
   get size(): number {
     return this.kinds.film.ids.size + this.kinds.series.ids.size;
+  }
+
+  /** Titles remembered and not yet handed to the box's writer. */
+  get hasPending(): boolean {
+    return this.pending.length > 0;
   }
 
   /** Whether the details of this entry must be asked for: new, changed, or missing from the store. */
@@ -175,22 +262,40 @@ export class CopyLedger {
 
   /**
    * The details of this entry are stored (under `storedKey`, by default the entry's id):
-   * remembered in memory, and returned as the ledger box's entry.
+   * remembered in memory, and written with the next pack.
    */
-  stored(kind: LedgerKind, id: JsonValue, print: number, storedKey = textForm(id)): [string, Seen] {
-    const ledger = this.kinds[kind];
+  stored(kind: LedgerKind, id: JsonValue, print: number, storedKey = textForm(id)): void {
     const value: Seen = storedKey === textForm(id) ? print : [print, storedKey];
-    ledger.set(textForm(id), value);
-    return [ledgerKey(kind, id), value];
+    this.kinds[kind].set(textForm(id), value);
+    this.add(packEntry(kind, id, value));
   }
 
   /** Forgets entries whose details were removed from the store. */
-  async forget(kind: LedgerKind, ids: Iterable<BoxKey>): Promise<void> {
+  forget(kind: LedgerKind, ids: Iterable<BoxKey>): void {
     const ledger = this.kinds[kind];
-    const keys: string[] = [];
     for (const id of ids) {
-      if (ledger.delete(textForm(id))) keys.push(ledgerKey(kind, id));
+      if (ledger.delete(textForm(id))) this.add([ledgerKey(kind, id)]);
     }
-    if (keys.length > 0) await this.box.deleteAll(keys);
+    this.writePack();
   }
+
+  /** Hands the titles remembered so far to the box's writer, as one pack. */
+  writePack(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.pending.length === 0) return;
+    this.sink.put(this.nextPack++, this.pending);
+    this.pending = [];
+  }
+
+  private add(entry: PackEntry): void {
+    this.pending.push(entry);
+    if (this.pending.length >= PACK_ENTRIES) this.writePack();
+    else this.timer ??= setTimeout(() => this.writePack(), PACK_DELAY_MS);
+  }
+}
+
+function packEntry(kind: LedgerKind, id: JsonValue, seen: Seen): PackEntry {
+  const key = ledgerKey(kind, id);
+  return typeof seen === "number" ? [key, seen] : [key, seen[0], seen[1]];
 }
