@@ -8,7 +8,6 @@
 import type { FrameBatch } from "../localdb/box";
 import type { CatalogueBoxName } from "../localdb/boxes";
 import type { BoxKey } from "../localdb/keys";
-import { grown, KeyTable } from "../localdb/keytable";
 import {
   countOtherKind,
   isJsonObject,
@@ -33,7 +32,7 @@ import { Constant } from "../utils/constant";
 import { PrefKey, SharedPref } from "../utils/sharedpref";
 import type { ApiService } from "../webservice/apiservice";
 import { type CopyOptions, CopyRun, type CopySummary, type Session } from "./copyrun";
-import { type CopyLedger, entryFingerprint, type LedgerKind } from "./ledger";
+import { type CopyLedger, entryFingerprint, type KindLedger, type LedgerKind } from "./ledger";
 import {
   isSyncProgress,
   openProgressBroadcast,
@@ -362,42 +361,16 @@ interface WalkKind<C extends { category_id: string | null }, L> {
 interface Follower<L> {
   /** Takes what the follow-up needs of one entry of a list, as the entry is decoded. */
   take(entry: L, entries: Entries): void;
-  /** Asks for what the entries need; `keep` gets the ids whose details stay stored. */
-  ask(run: CopyRun, entries: Entries, keep: Kept): Promise<void>;
-}
-
-/**
- * The details keys (text form) a walk keeps: written, unchanged, or of a failed list; and which of
- * them its follow-ups have taken up (a title listed in two categories is asked for once). One key
- * table for both: a whole catalogue passes through it.
- */
-class Kept {
-  readonly #keys = new KeyTable();
-  #taken = new Uint8Array(64);
-
-  add(key: string): void {
-    this.#keys.add(key);
-  }
-
-  has(key: string): boolean {
-    return this.#keys.has(key);
-  }
-
-  /** Keeps `key`; true the first time a follow-up takes it up, false after. */
-  takeUp(key: string): boolean {
-    const slot = this.#keys.add(key);
-    this.#taken = grown(this.#taken, slot + 1);
-    if (this.#taken[slot] === 1) return false;
-    this.#taken[slot] = 1;
-    return true;
-  }
+  /**
+   * Asks for what the entries need; the ids whose details stay stored are kept in the ledger's
+   * table of the kind (`KindLedger.keep`).
+   */
+  ask(run: CopyRun, entries: Entries): Promise<void>;
 }
 
 /** The store keys a walk saw, for the removal of what the server no longer lists. */
 interface WalkSeen {
   listKeys: Set<string>;
-  /** Details keys (text form) that stay: written, unchanged, or of a failed list. */
-  keep: Kept;
   complete: boolean;
 }
 
@@ -437,7 +410,7 @@ async function walkCategories<C extends { category_id: string | null }, L>(
   } catch (error) {
     run.fail(kind.storeFailure, error);
   }
-  const seen: WalkSeen = { listKeys: new Set(), keep: new Kept(), complete: true };
+  const seen: WalkSeen = { listKeys: new Set(), complete: true };
   const follows: Array<Promise<void>> = [];
   await Promise.all(
     categories.map(async (category) => {
@@ -483,11 +456,11 @@ async function walkCategories<C extends { category_id: string | null }, L>(
             return kind.follow ? taken : undefined;
           },
         );
-        if (kind.follow && entries) follows.push(kind.follow.ask(run, entries, seen.keep));
+        if (kind.follow && entries) follows.push(kind.follow.ask(run, entries));
       } catch (error) {
         run.fail(kind.storeFailure, error);
         if (run.isCancelled) seen.complete = false;
-        else await keepFailedList(run, kind, key, seen);
+        else await keepFailedList(run, kind, key);
       }
       run.tracker.update((p) => {
         p[kind.progress].categoriesDone += 1;
@@ -498,14 +471,25 @@ async function walkCategories<C extends { category_id: string | null }, L>(
   return seen;
 }
 
+/** The ledger's kind of a walk with a follow-up. */
+function ledgerKind<C extends { category_id: string | null }, L>(kind: WalkKind<C, L>): LedgerKind {
+  return kind.progress === "movies" ? "film" : "series";
+}
+
 /** A list that failed keeps what an earlier copy stored, and its entries are counted as not asked for. */
 async function keepFailedList<C extends { category_id: string | null }, L>(
   run: CopyRun,
   kind: WalkKind<C, L>,
   key: string,
-  seen: WalkSeen,
 ): Promise<void> {
   if (!kind.follow) return;
+  let keep: KindLedger;
+  try {
+    keep = (await run.ledger()).table(ledgerKind(kind));
+  } catch (error) {
+    run.fail(kind.storeFailure, error);
+    return;
+  }
   let old: unknown = null;
   try {
     old = await (await run.openBox(kind.listBox)).get(key);
@@ -515,7 +499,7 @@ async function keepFailedList<C extends { category_id: string | null }, L>(
   const entries = Array.isArray(old) ? (old as Array<{ stream_id?: JsonValue; series_id?: JsonValue }>) : [];
   for (const entry of entries) {
     const id = kind.progress === "movies" ? entry.stream_id : entry.series_id;
-    if (id !== undefined) seen.keep.add(textForm(id));
+    if (id !== undefined) keep.keep(textForm(id));
   }
   run.notAskedFor += entries.length;
   log(
@@ -543,16 +527,18 @@ async function removeUnlisted<C extends { category_id: string | null }, L>(
     if (!kind.follow) return;
     const boxes: CatalogueBoxName[] =
       kind.progress === "movies" ? ["moviedetails"] : ["seasons", "seriesInfo", "episodes"];
+    const ledger = await run.ledger();
+    const keep = ledger.table(ledgerKind(kind));
     const gone = new Set<BoxKey>();
     for (const name of boxes) {
       const box = await run.openBox(name);
-      const stale = await box.keysWhere((key) => !seen.keep.has(textForm(key)));
+      const stale = await box.keysWhere((key) => !keep.isKept(textForm(key)));
       if (stale.length === 0) continue;
       await box.deleteAll(stale);
       for (const key of stale) gone.add(key);
     }
     run.removed += gone.size;
-    (await run.ledger()).forget(kind.progress === "movies" ? "film" : "series", gone);
+    ledger.forget(ledgerKind(kind), gone);
   } catch (error) {
     run.fail("Error removing entries the server no longer lists: ", error);
   }
@@ -590,13 +576,8 @@ interface Entries {
  * very entry. A listed title keeps its stored details, even when this copy fails to fetch them
  * afresh; the unchanged ones are counted as done.
  */
-function entriesToAsk(
-  run: CopyRun,
-  ledger: CopyLedger,
-  kind: LedgerKind,
-  entries: Entries,
-  keep: Kept,
-): Entries {
+function entriesToAsk(run: CopyRun, ledger: CopyLedger, kind: LedgerKind, entries: Entries): Entries {
+  const keep = ledger.table(kind);
   const count = (p: SyncProgress, done: boolean) => {
     if (kind === "film") p.movies[done ? "detailsDone" : "detailsTotal"] += 1;
     else p.series[done ? "infoDone" : "infoTotal"] += 1;
@@ -609,7 +590,7 @@ function entriesToAsk(
     if (!keep.takeUp(key)) continue;
     run.tracker.update((p) => count(p, false));
     if (!ledger.needs(kind, id, print)) {
-      keep.add(ledger.storedKey(kind, id) ?? key);
+      keep.keep(ledger.storedKey(kind, id) ?? key);
       run.unchanged += 1;
       run.tracker.update((p) => count(p, true));
       continue;
@@ -633,11 +614,12 @@ function takeFilm(film: MoviesListModel, entries: Entries): void {
  * The details of one category's films, asked in list order, for the films the ledger does not
  * know with this very list entry; a failure skips only that film.
  */
-async function askForFilms(run: CopyRun, entries: Entries, keep: Kept): Promise<void> {
+async function askForFilms(run: CopyRun, entries: Entries): Promise<void> {
   const { base, userName, password } = run.session;
   const details = run.writer<unknown>("moviedetails", "Error storing movie details: ");
   const ledger = await run.ledger();
-  const asks = entriesToAsk(run, ledger, "film", entries, keep);
+  const asks = entriesToAsk(run, ledger, "film", entries);
+  const keep = ledger.table("film");
   const ask = (streamId: JsonValue, print: number): Promise<void> => {
     const id = textForm(streamId);
     return run
@@ -652,7 +634,7 @@ async function askForFilms(run: CopyRun, entries: Entries, keep: Kept): Promise<
           const storedId = answer.movie_data?.stream_id ?? streamId;
           if (storedId !== null) {
             const key = textForm(storedId);
-            keep.add(key);
+            keep.keep(key);
             details.put(key, answer, () => {
               run.storedCount += 1;
               ledger.stored("film", streamId, print, key);
@@ -715,9 +697,9 @@ function takeSeries(series: SeriesListModel, entries: Entries): void {
 }
 
 /** The info of one category's series, in list order, for the series the ledger does not know so. */
-async function askForSeries(run: CopyRun, entries: Entries, keep: Kept): Promise<void> {
+async function askForSeries(run: CopyRun, entries: Entries): Promise<void> {
   const ledger = await run.ledger();
-  const asks = entriesToAsk(run, ledger, "series", entries, keep);
+  const asks = entriesToAsk(run, ledger, "series", entries);
   await run.feedDetails(asks.ids.length, (i) => storeSeriesInfo(run, asks.ids[i] as number, asks.prints[i]!));
 }
 

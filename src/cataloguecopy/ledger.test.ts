@@ -148,4 +148,27 @@ describe("the copy's ledger", () => {
     expect(other.ledger.size).toBe(0);
     expect(await other.ledgerBox.keys()).toEqual(["account"]);
   });
+
+  it("keeps a walk's details keys in the same table without taking them for known titles", async () => {
+    const files = await filesWith(["1", "3", "777"]);
+    const first = await session(files);
+    const films = first.ledger.table("film");
+    first.ledger.stored("film", 1, 10);
+    expect(films.takeUp("1")).toBe(true);
+    expect(films.takeUp("1")).toBe(false);
+    films.keep("777");
+    expect([films.isKept("1"), films.isKept("777"), films.isKept("2")]).toEqual([true, true, false]);
+    // A kept key is no title the ledger knows: not counted, asked for, not written.
+    expect(first.ledger.size).toBe(1);
+    expect(first.ledger.needs("film", 777, 10)).toBe(true);
+    first.ledger.stored("film", 3, 30);
+    expect(films.isKept("3")).toBe(false);
+    await first.written();
+    await first.close();
+
+    const { ledger } = await session(files);
+    expect(ledger.size).toBe(2);
+    expect(ledger.needs("film", 1, 10)).toBe(false);
+    expect(ledger.table("film").isKept("1")).toBe(false);
+  });
 });

@@ -100,32 +100,56 @@ export interface PackSink {
   put(key: number, pack: PackEntry[]): void;
 }
 
+/** What a slot of a `KindLedger` holds: a fingerprint, a key this walk keeps, one it has taken up. */
+const PRINTED = 1;
+const KEPT = 2;
+const TAKEN = 4;
+
 /**
  * The ledger of one kind in memory, by the entry's id in text form: a key table with the
- * fingerprints beside it, and the few stored keys that are not the id itself. A whole catalogue's
- * worth costs about 30 bytes an entry.
+ * fingerprints beside it, and the few stored keys that are not the id itself. The walk of the
+ * kind keeps its details keys in the same table (`keep`, `isKept`, `takeUp`): those are the same
+ * ids but for the rare film stored under another key, so a whole catalogue passes through one
+ * table, not two. About 30 bytes an entry.
  */
-class KindLedger {
+export class KindLedger {
   readonly ids = new KeyTable();
   prints = new Float64Array(64);
+  flags = new Uint8Array(64);
   readonly otherKeys = new Map<number, string>();
+  #known = 0;
 
   /** Whether details are stored under a key of this text form now (asked of the details boxes). */
   constructor(readonly present: (key: string) => boolean) {}
 
-  get(id: string): Seen | undefined {
-    const slot = this.ids.find(id);
-    return slot < 0 ? undefined : this.seenAt(slot);
+  /** Entries with a fingerprint. */
+  get size(): number {
+    return this.#known;
   }
 
+  get(id: string): Seen | undefined {
+    const slot = this.ids.find(id);
+    return slot < 0 || (this.flags[slot]! & PRINTED) === 0 ? undefined : this.seenAt(slot);
+  }
+
+  /** The entry of a slot that has a fingerprint. */
   seenAt(slot: number): Seen {
     const other = this.otherKeys.get(slot);
     return other === undefined ? this.prints[slot]! : [this.prints[slot]!, other];
   }
 
+  forEachSeen(each: (id: string, seen: Seen) => void): void {
+    this.ids.forEach((id, slot) => {
+      if ((this.flags[slot]! & PRINTED) !== 0) each(String(id), this.seenAt(slot));
+    });
+  }
+
   set(id: string, seen: Seen): void {
-    const slot = this.ids.add(id);
-    this.prints = grown(this.prints, slot + 1);
+    const slot = this.#slot(id);
+    if ((this.flags[slot]! & PRINTED) === 0) {
+      this.flags[slot]! |= PRINTED;
+      this.#known += 1;
+    }
     if (typeof seen === "number") {
       this.prints[slot] = seen;
       this.otherKeys.delete(slot);
@@ -135,11 +159,41 @@ class KindLedger {
     }
   }
 
+  /** Forgets the entry of `id`; false when it had none. */
   delete(id: string): boolean {
-    const slot = this.ids.delete(id);
+    const slot = this.ids.find(id);
     if (slot < 0) return false;
+    const printed = (this.flags[slot]! & PRINTED) !== 0;
+    this.ids.delete(id);
+    this.flags[slot] = 0;
     this.otherKeys.delete(slot);
-    return true;
+    if (printed) this.#known -= 1;
+    return printed;
+  }
+
+  /** The walk keeps the details stored under `key`. */
+  keep(key: string): void {
+    this.flags[this.#slot(key)]! |= KEPT;
+  }
+
+  isKept(key: string): boolean {
+    const slot = this.ids.find(key);
+    return slot >= 0 && (this.flags[slot]! & KEPT) !== 0;
+  }
+
+  /** Keeps `key`; true the first time the walk's follow-ups take it up, false after. */
+  takeUp(key: string): boolean {
+    const slot = this.#slot(key);
+    const flags = this.flags[slot]!;
+    this.flags[slot] = flags | KEPT | TAKEN;
+    return (flags & TAKEN) === 0;
+  }
+
+  #slot(key: string): number {
+    const slot = this.ids.add(key);
+    this.prints = grown(this.prints, slot + 1);
+    this.flags = grown(this.flags, slot + 1);
+    return slot;
   }
 }
 
@@ -220,9 +274,8 @@ export class CopyLedger {
     const packs: Array<[BoxKey, PackEntry[]]> = [];
     let pack: PackEntry[] = [];
     for (const kind of ["film", "series"] as const) {
-      const ledger = this.kinds[kind];
-      ledger.ids.forEach((id, slot) => {
-        pack.push(packEntry(kind, id, ledger.seenAt(slot)));
+      this.kinds[kind].forEachSeen((id, seen) => {
+        pack.push(packEntry(kind, id, seen));
         if (pack.length === PACK_ENTRIES) {
           packs.push([this.nextPack++, pack]);
           pack = [];
@@ -234,9 +287,14 @@ export class CopyLedger {
     await this.box.deleteAll(old);
   }
 
+  /** The table of one kind, which its walk also keeps its details keys in. */
+  table(kind: LedgerKind): KindLedger {
+    return this.kinds[kind];
+  }
+
   /** Entries whose details were fetched and stored for exactly this entry. */
   get size(): number {
-    return this.kinds.film.ids.size + this.kinds.series.ids.size;
+    return this.kinds.film.size + this.kinds.series.size;
   }
 
   /** Titles remembered and not yet handed to the box's writer. */
