@@ -375,4 +375,32 @@ describe("JsonListPieces", () => {
     pieces.end();
     expect(pieces.failure).toBe(refused);
   });
+
+  it("bytes: readers at once, and one that failed, each read their own list with the buffers they share", () => {
+    const list = (tag: string) =>
+      Array.from({ length: 3000 }, (_, i) => ({ id: i, name: `${tag} ${"ن".repeat(i % 40)} ${i}` }));
+    const encoded = (tag: string) => new TextEncoder().encode(JSON.stringify(list(tag)));
+    const reader = () => {
+      const values: JsonValue[] = [];
+      return { values, pieces: new JsonListPieces((piece) => values.push(...piece)) };
+    };
+    const broken = reader();
+    broken.pieces.push(encoded("x").subarray(0, 50_000));
+    broken.pieces.push(new TextEncoder().encode(",tru]"));
+    broken.pieces.end();
+    expect(broken.pieces.failure).toBeDefined();
+    for (let round = 0; round < 2; round++) {
+      const [a, b] = [reader(), reader()];
+      const [bytesA, bytesB] = [encoded("a"), encoded("b")];
+      for (let at = 0; at < Math.max(bytesA.length, bytesB.length); at += 4096) {
+        if (at < bytesA.length) a.pieces.push(bytesA.subarray(at, at + 4096));
+        if (at < bytesB.length) b.pieces.push(bytesB.subarray(at, at + 4096));
+      }
+      a.pieces.end();
+      b.pieces.end();
+      expect([a.pieces.failure, b.pieces.failure]).toEqual([undefined, undefined]);
+      expect(a.values).toEqual(list("a"));
+      expect(b.values).toEqual(list("b"));
+    }
+  });
 });

@@ -810,6 +810,13 @@ export function parseJson(text: string): JsonValue {
 
 /** The usual size of a piece `JsonListPieces` decodes at once, in bytes. */
 const LIST_PIECE_BYTES = 32 * 1024;
+/**
+ * Piece buffers of readers that are done, for the next ones (a copy reads hundreds of lists, a few
+ * at once): each reader would otherwise grow one afresh, about 100 KiB of garbage a list.
+ */
+const sparePieces: Uint8Array[] = [];
+const SPARE_PIECES = 4;
+const NO_PIECE: Uint8Array = new Uint8Array(0);
 
 const WHITESPACE = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
@@ -832,7 +839,8 @@ export class JsonListPieces {
   #depth = 0;
   #inText = false;
   #escaped = false;
-  #piece = new Uint8Array(16 * 1024);
+  /** The piece gathered; taken at its first bytes, given back to the spares once the reading ends. */
+  #piece: Uint8Array = NO_PIECE;
   #pieceLength = 0;
   #pieces = 0;
   /** What came while it was not known to be a list (all of it, for an other value). */
@@ -874,6 +882,15 @@ export class JsonListPieces {
       if (this.#bom > 0 && this.#bom < 3) this.#state = "other";
       else this.#state = "after";
     } else if (this.#state === "list") this.#fail(new SyntaxError("The list ends before it is closed"));
+    this.#givePieceBack();
+  }
+
+  #givePieceBack(): void {
+    const piece = this.#piece;
+    this.#piece = NO_PIECE;
+    this.#pieceLength = 0;
+    const keep = piece.length >= LIST_PIECE_BYTES && piece.length <= LIST_PIECE_BYTES * 4;
+    if (keep && sparePieces.length < SPARE_PIECES) sparePieces.push(piece);
   }
 
   otherText(): string {
@@ -965,6 +982,7 @@ export class JsonListPieces {
   #add(bytes: Uint8Array, from: number, to: number): void {
     const n = to - from;
     if (n <= 0) return;
+    if (this.#piece === NO_PIECE) this.#piece = sparePieces.pop() ?? new Uint8Array(this.pieceBytes * 2);
     if (this.#pieceLength + n > this.#piece.length) {
       const grown = new Uint8Array(Math.max(this.#piece.length * 2, this.#pieceLength + n));
       grown.set(this.#piece.subarray(0, this.#pieceLength));
@@ -1001,5 +1019,6 @@ export class JsonListPieces {
   #fail(error: unknown): void {
     this.failure = error;
     this.#state = "failed";
+    this.#givePieceBack();
   }
 }
