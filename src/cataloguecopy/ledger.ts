@@ -8,6 +8,7 @@ import { crc32 } from "../localdb/crc32";
 import type { BoxKey } from "../localdb/keys";
 import { grown, KeyTable } from "../localdb/keytable";
 import { type JsonObject, type JsonValue, textForm } from "../model/json";
+import { errorText, log } from "../platform/log";
 
 /** The copy's own box, beside the catalogue boxes; nothing else reads it. */
 export const LEDGER_BOX = "copyledger";
@@ -265,8 +266,14 @@ export class CopyLedger {
     const ledger = new CopyLedger(box, kinds, (packs.at(-1) ?? 0) + 1, sink);
     // Rewritten as packs of what is known now when read from keys per title, or when most of what
     // the packs hold has been overridden since: the new packs first, then the old keys go.
-    if (titleKeys.length > 0 || packed > 2 * ledger.size + PACK_ENTRIES)
-      await ledger.rewrite([...titleKeys, ...packs]);
+    if (titleKeys.length > 0 || packed > 2 * ledger.size + PACK_ENTRIES) {
+      try {
+        await ledger.rewrite([...titleKeys, ...packs]);
+      } catch (error) {
+        // What was read stays as it is; the next copy tries again.
+        log(`Error rewriting the copy's ledger: ${errorText(error)}`);
+      }
+    }
     return ledger;
   }
 
