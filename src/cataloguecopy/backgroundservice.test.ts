@@ -283,6 +283,26 @@ describe("catalogue copy", () => {
     expect(demo.maxInFlight).toBeLessThanOrEqual(8);
   });
 
+  it("copy: with a ledger it cannot write, the details not asked for are failures, not a success", async () => {
+    logIn();
+    const dir = await freshDir();
+    // Another context holds the ledger's file as its writer.
+    const files = createNodeBoxFiles(dir);
+    const other = new BoxStore();
+    await HiveHelper.directory(files, other);
+    await (await other.openBox("copyledger")).put("account", 1);
+    try {
+      const summary = await copyCatalogue({ store: new BoxStore(), files });
+      const { vod, series } = demo.catalogue;
+      const listed = (section: typeof vod) => [...section.lists.values()].reduce((n, list) => n + list.length, 0);
+      // Every listed film and series (and the removal of what is no longer listed, which needs the ledger).
+      expect(summary.failures).toBeGreaterThanOrEqual(listed(vod) + listed(series));
+      expect(lines.some((line) => line.includes("being written by another context"))).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("copy: a failing list or details request skips only that category or film", async () => {
     logIn();
     const dir = await freshDir();

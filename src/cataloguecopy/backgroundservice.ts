@@ -456,7 +456,13 @@ async function walkCategories<C extends { category_id: string | null }, L>(
             return kind.follow ? taken : undefined;
           },
         );
-        if (kind.follow && entries) follows.push(kind.follow.ask(run, entries));
+        if (kind.follow && entries) {
+          // A follow-up that cannot start (the ledger does not open) fails its entries, not silently.
+          const count = entries.ids.length;
+          follows.push(
+            kind.follow.ask(run, entries).catch((error) => run.fail(kind.storeFailure, error, count)),
+          );
+        }
       } catch (error) {
         run.fail(kind.storeFailure, error);
         if (run.isCancelled) seen.complete = false;
