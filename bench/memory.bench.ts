@@ -12,7 +12,8 @@
 // turns it on in every page and worker, and it keeps a copy of every answer received); the
 // processes' memory is read from /proc.
 // The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
-// TELVANA_BENCH_HEAPSNAPSHOTS=<dir> writes the page's heap before and after the search step there.
+// TELVANA_BENCH_HEAPSNAPSHOTS=<dir> writes the page's heap before and after the search step there,
+// and with TELVANA_BENCH_WORKER_SNAPSHOT_S=<s> the worker's heap that far into the copy.
 // For looking into a copy: TELVANA_BENCH_TRACE=1 prints each heap visit (=gc also collects the
 // worker's garbage at each and prints what is left, which changes what is measured);
 // TELVANA_BENCH_HEAP_EVERY_MS sets how often they come (2 s); TELVANA_BENCH_WATCH_S=<s> stops there.
@@ -212,6 +213,10 @@ async function heapSnapshot(page: Page, file: string): Promise<void> {
   writeFileSync(file, chunks.join(""));
 }
 
+/** When the copy began, and whether the worker's snapshot (TELVANA_BENCH_WORKER_SNAPSHOT_S) was taken. */
+let copyStartedAt = Date.now();
+let workerSnapshotTaken = false;
+
 /**
  * The page's heap, and the worker's with the array buffers it holds (and what its heap has
  * allocated, used or not), read through sessions opened for this visit only.
@@ -237,6 +242,22 @@ async function bareHeaps(
       heaps.worker = usage.usedSize + (usage.backingStorageSize ?? 0);
       heaps.workerAllocated = usage.totalSize + (usage.backingStorageSize ?? 0);
       heaps.workerBuffers = usage.backingStorageSize ?? 0;
+    }
+    const snapshotDir = process.env.TELVANA_BENCH_HEAPSNAPSHOTS;
+    const snapshotAt = Number(process.env.TELVANA_BENCH_WORKER_SNAPSHOT_S);
+    if (snapshotDir && snapshotAt > 0 && !workerSnapshotTaken && Date.now() - copyStartedAt >= snapshotAt * 1000) {
+      // Diagnosis only: what the worker holds (a snapshot collects its garbage first).
+      workerSnapshotTaken = true;
+      const chunks: string[] = [];
+      const off = cdp.on((method, params, sessionId) => {
+        if (method === "HeapProfiler.addHeapSnapshotChunk" && sessionId === workerSession)
+          chunks.push((params as { chunk: string }).chunk);
+      });
+      await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false }, workerSession, 120_000);
+      off();
+      const file = join(snapshotDir, `worker-${snapshotAt}s.heapsnapshot`);
+      writeFileSync(file, chunks.join(""));
+      console.log(`    worker heap snapshot: ${file}`);
     }
     if (process.env.TELVANA_BENCH_TRACE === "gc") {
       // Diagnosis only (it changes what it measures): what is left after a full collection.
@@ -353,6 +374,8 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
         );
       }
     };
+    copyStartedAt = start;
+    workerSnapshotTaken = false;
     await visitHeaps();
     console.log(`  ${preset}: first row after ${firstRowMs} ms; copying`);
     let lastRequests = -1;
