@@ -1,6 +1,7 @@
 // The app in Chromium on the large and the extra-large catalogue, side by side, at 20 ms per request:
 // log in on a phone page through the app host, time the first row of Home (after its 5-s wait),
-// sample the page's and the worker's heaps and the browser's processes while the worker copies, then
+// sample the page's and the worker's heaps and the browser's processes from the login click until the
+// worker's copy is done (its lists come in during Home's wait), then
 // browse (Home, a See-all of the largest film category, a film search) and measure the page's heap.
 // Targets: page heap under 150 MB and the tab's process under 400 MB at peak on xlarge; xlarge's
 // peaks within 1.5x of large's; the copy within 1.2x of the network-bound limit (requests / 8 x 20 ms).
@@ -245,7 +246,12 @@ async function bareHeaps(
     }
     const snapshotDir = process.env.TELVANA_BENCH_HEAPSNAPSHOTS;
     const snapshotAt = Number(process.env.TELVANA_BENCH_WORKER_SNAPSHOT_S);
-    if (snapshotDir && snapshotAt > 0 && !workerSnapshotTaken && Date.now() - copyStartedAt >= snapshotAt * 1000) {
+    if (
+      snapshotDir &&
+      snapshotAt > 0 &&
+      !workerSnapshotTaken &&
+      Date.now() - copyStartedAt >= snapshotAt * 1000
+    ) {
       // Diagnosis only: what the worker holds (a snapshot collects its garbage first).
       workerSnapshotTaken = true;
       const chunks: string[] = [];
@@ -343,24 +349,15 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     const cdp = await BareCdp.connect(chrome.profile);
     const pageSession = await cdp.attachPage((url) => url.startsWith("http"));
     if (!pageSession) throw new Error("the app's page is gone");
-    const start = Date.now();
-    await cdp.evaluate(pageSession, `document.querySelector('[data-testid="login-button"]').click()`);
-    const firstRow = `!!document.querySelector('[data-testid="home-category"] [data-testid="movie-card"]')`;
-    while (!(await cdp.evaluate<boolean>(pageSession, firstRow))) {
-      if (Date.now() - start > 120_000) throw new Error("Home's first row did not come in 2 minutes");
-      await sleep(50);
-    }
-    const firstRowMs = Date.now() - start;
-    await cdp.detach(pageSession);
-
-    // The copy, watched from outside: the processes' memory from /proc every second; every
-    // HEAP_EVERY_MS a short visit reads the page's and the worker's heaps. The copy is done when
-    // the server has heard nothing new for QUIET_MS.
+    // The copy, watched from outside from the login click on (its lists come in while Home waits):
+    // the processes' memory from /proc every second; every HEAP_EVERY_MS a short visit reads the
+    // page's and the worker's heaps. The copy is done when the server has heard nothing new for QUIET_MS.
     let peakPage = 0;
     let peakWorker = 0;
     let peakWorkerAllocated = 0;
     let peakRenderer = 0;
     let peakAll = 0;
+    let lastVisit = Date.now();
     const visitHeaps = async () => {
       const heaps = await bareHeaps(cdp);
       peakPage = Math.max(peakPage, heaps.page);
@@ -374,13 +371,30 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
         );
       }
     };
+    const start = Date.now();
     copyStartedAt = start;
     workerSnapshotTaken = false;
+    await cdp.evaluate(pageSession, `document.querySelector('[data-testid="login-button"]').click()`);
+    const firstRow = `!!document.querySelector('[data-testid="home-category"] [data-testid="movie-card"]')`;
+    while (!(await cdp.evaluate<boolean>(pageSession, firstRow))) {
+      if (Date.now() - start > 120_000) throw new Error("Home's first row did not come in 2 minutes");
+      await sleep(50);
+      if (Date.now() - lastVisit >= HEAP_EVERY_MS) {
+        const memory = processMemory(pid);
+        peakRenderer = Math.max(peakRenderer, memory.largestRenderer);
+        peakAll = Math.max(peakAll, memory.all);
+        await visitHeaps();
+        lastVisit = Date.now();
+      }
+    }
+    const firstRowMs = Date.now() - start;
+    await cdp.detach(pageSession);
+
     await visitHeaps();
     console.log(`  ${preset}: first row after ${firstRowMs} ms; copying`);
     let lastRequests = -1;
     let lastChange = Date.now();
-    let lastVisit = Date.now();
+    lastVisit = Date.now();
     for (;;) {
       await sleep(1000);
       const memory = processMemory(pid);
