@@ -294,7 +294,8 @@ describe("catalogue copy", () => {
     try {
       const summary = await copyCatalogue({ store: new BoxStore(), files });
       const { vod, series } = demo.catalogue;
-      const listed = (section: typeof vod) => [...section.lists.values()].reduce((n, list) => n + list.length, 0);
+      const listed = (section: typeof vod) =>
+        [...section.lists.values()].reduce((n, list) => n + list.length, 0);
       // Every listed film and series (and the removal of what is no longer listed, which needs the ledger).
       expect(summary.failures).toBeGreaterThanOrEqual(listed(vod) + listed(series));
       expect(lines.some((line) => line.includes("being written by another context"))).toBe(true);

@@ -580,7 +580,8 @@ interface Entries {
  * The entries of one list a follow-up asks for, in order: each one this walk has not taken up yet
  * (a title listed in two categories is asked for once) and that the ledger does not know with this
  * very entry. A listed title keeps its stored details, even when this copy fails to fetch them
- * afresh; the unchanged ones are counted as done.
+ * afresh; the unchanged ones are counted as done. `entries` are cut down to those in place (a whole
+ * catalogue of them waits its turn: no second copy).
  */
 function entriesToAsk(run: CopyRun, ledger: CopyLedger, kind: LedgerKind, entries: Entries): Entries {
   const keep = ledger.table(kind);
@@ -588,10 +589,11 @@ function entriesToAsk(run: CopyRun, ledger: CopyLedger, kind: LedgerKind, entrie
     if (kind === "film") p.movies[done ? "detailsDone" : "detailsTotal"] += 1;
     else p.series[done ? "infoDone" : "infoTotal"] += 1;
   };
-  const asks: Entries = { ids: [], prints: [] };
-  for (let i = 0; i < entries.ids.length; i++) {
-    const id = entries.ids[i]!;
-    const print = entries.prints[i]!;
+  const { ids, prints } = entries;
+  let asked = 0;
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i]!;
+    const print = prints[i]!;
     const key = textForm(id);
     if (!keep.takeUp(key)) continue;
     run.tracker.update((p) => count(p, false));
@@ -601,10 +603,13 @@ function entriesToAsk(run: CopyRun, ledger: CopyLedger, kind: LedgerKind, entrie
       run.tracker.update((p) => count(p, true));
       continue;
     }
-    asks.ids.push(id);
-    asks.prints.push(print);
+    ids[asked] = id;
+    prints[asked] = print;
+    asked += 1;
   }
-  return asks;
+  ids.length = asked;
+  prints.length = asked;
+  return entries;
 }
 
 /**
