@@ -14,7 +14,9 @@
 // processes' memory is read from /proc.
 // The extra-large copy takes minutes (110,000 requests); TELVANA_BENCH_PRESETS=large runs one preset.
 // TELVANA_BENCH_HEAPSNAPSHOTS=<dir> writes the page's heap before and after the search step there,
-// and with TELVANA_BENCH_WORKER_SNAPSHOT_S=<s> the worker's heap that far into the copy.
+// and with TELVANA_BENCH_WORKER_SNAPSHOT_S=<s> the worker's heap that far into the copy;
+// TELVANA_BENCH_SAMPLE_S=<s> prints where the worker's allocations that outlive the young generation
+// come from, over 8 s from that far into the copy (the app built unminified for it).
 // For looking into a copy: TELVANA_BENCH_TRACE=1 prints each heap visit (=gc also collects the
 // worker's garbage at each and prints what is left, which changes what is measured);
 // TELVANA_BENCH_HEAP_EVERY_MS sets how often they come (2 s); TELVANA_BENCH_WATCH_S=<s> stops there.
@@ -214,6 +216,35 @@ async function heapSnapshot(page: Page, file: string): Promise<void> {
   writeFileSync(file, chunks.join(""));
 }
 
+const SAMPLE_FOR_MS = 8000;
+let sampled = false;
+
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/** The allocation sites of a sampling profile with the most bytes, three frames each. */
+function printSamples(head: SamplingNode): void {
+  const bySite = new Map<string, number>();
+  const walk = (node: SamplingNode, stack: string[]) => {
+    const frame = node.callFrame;
+    const here = `${frame.functionName || "(anonymous)"} ${frame.url.replace(/.*\//, "")}:${frame.lineNumber + 1}`;
+    const sites = [here, ...stack].slice(0, 3);
+    if (node.selfSize > 0)
+      bySite.set(sites.join(" < "), (bySite.get(sites.join(" < ")) ?? 0) + node.selfSize);
+    for (const child of node.children) walk(child, sites);
+  };
+  walk(head, []);
+  const total = [...bySite.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `    outlived the young generation in ${SAMPLE_FOR_MS / 1000} s: ${(total / 2 ** 20).toFixed(1)} MiB`,
+  );
+  for (const [site, bytes] of [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`      ${(bytes / 2 ** 20).toFixed(2)} MiB ${site}`);
+}
+
 /** When the copy began, and whether the worker's snapshot (TELVANA_BENCH_WORKER_SNAPSHOT_S) was taken. */
 let copyStartedAt = Date.now();
 let workerSnapshotTaken = false;
@@ -264,6 +295,29 @@ async function bareHeaps(
       const file = join(snapshotDir, `worker-${snapshotAt}s.heapsnapshot`);
       writeFileSync(file, chunks.join(""));
       console.log(`    worker heap snapshot: ${file}`);
+    }
+    const sampleFrom = Number(process.env.TELVANA_BENCH_SAMPLE_S);
+    if (sampleFrom > 0 && !sampled && Date.now() - copyStartedAt >= sampleFrom * 1000) {
+      // Diagnosis only: where what outlives the young generation is allocated (the objects a minor
+      // collection frees are left out), over SAMPLE_FOR_MS; the build is not minified for it.
+      sampled = true;
+      await cdp.send(
+        "HeapProfiler.startSampling",
+        {
+          samplingInterval: 8192,
+          includeObjectsCollectedByMajorGC: true,
+          includeObjectsCollectedByMinorGC: false,
+        },
+        workerSession,
+      );
+      await sleep(SAMPLE_FOR_MS);
+      const { profile } = await cdp.send<{ profile: { head: SamplingNode } }>(
+        "HeapProfiler.stopSampling",
+        {},
+        workerSession,
+        60_000,
+      );
+      printSamples(profile.head);
     }
     if (process.env.TELVANA_BENCH_TRACE === "gc") {
       // Diagnosis only (it changes what it measures): what is left after a full collection.
@@ -374,6 +428,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     const start = Date.now();
     copyStartedAt = start;
     workerSnapshotTaken = false;
+    sampled = false;
     await cdp.evaluate(pageSession, `document.querySelector('[data-testid="login-button"]').click()`);
     const firstRow = `!!document.querySelector('[data-testid="home-category"] [data-testid="movie-card"]')`;
     while (!(await cdp.evaluate<boolean>(pageSession, firstRow))) {
@@ -525,7 +580,11 @@ export default async function memoryBench(): Promise<void> {
     configFile: join(repoRoot, "vite.config.ts"),
     root: repoRoot,
     logLevel: "silent",
-    build: { outDir: distDir, emptyOutDir: true },
+    build: {
+      outDir: distDir,
+      emptyOutDir: true,
+      ...(process.env.TELVANA_BENCH_SAMPLE_S ? { minify: false } : {}),
+    },
   });
   const only = process.env.TELVANA_BENCH_PRESETS?.split(",") as Preset[] | undefined;
   const runs: Run[] = [];
