@@ -83,4 +83,33 @@ describe("batch fetch", () => {
       ]);
     },
   );
+
+  it.each([1, 64, 1 << 20])(
+    "batch fetch: a body its caller cancels (in chunks of %i bytes) costs no other answer of the batch",
+    async (chunkSize) => {
+      globalThis.fetch = hostAnswering(chunkSize, []);
+      const http = batchFetchFor(ORIGIN, () => Promise.reject(new Error("not batched")));
+      const urls = [0, 1, 2, 3, 4].map((n) => `http://server.test/player_api.php?n=${n}`);
+      const results = await Promise.allSettled(
+        urls.map(async (url, n) => {
+          const response = await http(url, { method: "GET", headers: {} });
+          // As the API client does with an answer it will not read: more of it is still to come.
+          if (n === 2) {
+            await response.body?.cancel();
+            return "cancelled";
+          }
+          return `${response.status} ${await response.text()}`;
+        }),
+      );
+      expect(
+        results.map((result) => (result.status === "fulfilled" ? result.value : String(result.reason))),
+      ).toEqual([
+        "200 hello world",
+        "TypeError: Failed to fetch: the server did not answer in time",
+        "cancelled",
+        "404 ",
+        "TypeError: Failed to fetch: the server's answer could not be relayed",
+      ]);
+    },
+  );
 });

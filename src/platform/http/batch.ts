@@ -218,6 +218,11 @@ function take(item: Item, frame: Exclude<BatchFrame, { n: number }>): void {
       start(controller) {
         item.body = controller;
       },
+      // The caller wants no more of it (an error status, an answer too large): the rest of its
+      // frames are passed over, and the batch's other answers read on.
+      cancel() {
+        item.done = true;
+      },
     });
     item.resolve(new Response(body, { status, headers: responseHeaders }));
   } else if ("end" in frame) {
