@@ -19,7 +19,7 @@
 // come from, over 8 s from that far into the copy (the app built unminified for it).
 // For looking into a copy: TELVANA_BENCH_TRACE=1 prints each heap visit (=gc also collects the
 // worker's garbage at each and prints what is left, which changes what is measured);
-// TELVANA_BENCH_HEAP_EVERY_MS sets how often they come (2 s); TELVANA_BENCH_WATCH_S=<s> stops there.
+// TELVANA_BENCH_HEAP_EVERY_MS sets how often they come (0.5 s); TELVANA_BENCH_WATCH_S=<s> stops there.
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -45,9 +45,12 @@ const QUIET_MS = 5_000;
 /**
  * How often the page's and the worker's heaps are read during the copy (a short DevTools visit).
  * The heaps rise and fall by tens of megabytes between collections; read rarely, a copy five times
- * longer has five times the chances to land near a top, so both presets are read often.
+ * longer has five times the chances to land near a top, so both presets are read often. The large
+ * preset's lists all come in during its first two seconds, and the array buffers they arrive in
+ * stand at 30 MiB for about a second before a collection frees them: read every 2 s, that top was
+ * caught in about half of the runs.
  */
-const HEAP_EVERY_MS = Number(process.env.TELVANA_BENCH_HEAP_EVERY_MS) || 2_000;
+const HEAP_EVERY_MS = Number(process.env.TELVANA_BENCH_HEAP_EVERY_MS) || 500;
 
 type ToProvider = { type: "stats" } | { type: "close" };
 type FromProvider =
@@ -404,7 +407,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     const pageSession = await cdp.attachPage((url) => url.startsWith("http"));
     if (!pageSession) throw new Error("the app's page is gone");
     // The copy, watched from outside from the login click on (its lists come in while Home waits):
-    // the processes' memory from /proc every second; every HEAP_EVERY_MS a short visit reads the
+    // the processes' memory from /proc at every turn (at most a second apart); every HEAP_EVERY_MS a short visit reads the
     // page's and the worker's heaps. The copy is done when the server has heard nothing new for QUIET_MS.
     let peakPage = 0;
     let peakWorker = 0;
@@ -451,7 +454,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     let lastChange = Date.now();
     lastVisit = Date.now();
     for (;;) {
-      await sleep(1000);
+      await sleep(Math.min(1000, HEAP_EVERY_MS));
       const memory = processMemory(pid);
       peakRenderer = Math.max(peakRenderer, memory.largestRenderer);
       peakAll = Math.max(peakAll, memory.all);
