@@ -407,8 +407,9 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     const pageSession = await cdp.attachPage((url) => url.startsWith("http"));
     if (!pageSession) throw new Error("the app's page is gone");
     // The copy, watched from outside from the login click on (its lists come in while Home waits):
-    // the processes' memory from /proc at every turn (at most a second apart); every HEAP_EVERY_MS a short visit reads the
-    // page's and the worker's heaps. The copy is done when the server has heard nothing new for QUIET_MS.
+    // the processes' memory from /proc at every turn (at most a second apart); every HEAP_EVERY_MS
+    // a short visit reads the page's and the worker's heaps. The copy is done when the server has
+    // heard nothing new for QUIET_MS.
     let peakPage = 0;
     let peakWorker = 0;
     let peakWorkerAllocated = 0;
