@@ -19,7 +19,7 @@
 // come from, over 8 s from that far into the copy (the app built unminified for it).
 // For looking into a copy: TELVANA_BENCH_TRACE=1 prints each heap visit (=gc also collects the
 // worker's garbage at each and prints what is left, which changes what is measured);
-// TELVANA_BENCH_HEAP_EVERY_MS sets how often they come (0.5 s); TELVANA_BENCH_WATCH_S=<s> stops there.
+// TELVANA_BENCH_HEAP_EVERY_MS sets how often they come (2 s; 0.5 s in the first 20 s); TELVANA_BENCH_WATCH_S=<s> stops there.
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -45,12 +45,15 @@ const QUIET_MS = 5_000;
 /**
  * How often the page's and the worker's heaps are read during the copy (a short DevTools visit).
  * The heaps rise and fall by tens of megabytes between collections; read rarely, a copy five times
- * longer has five times the chances to land near a top, so both presets are read often. The large
- * preset's lists all come in during its first two seconds, and the array buffers they arrive in
- * stand at 30 MiB for about a second before a collection frees them: read every 2 s, that top was
- * caught in about half of the runs.
+ * longer has five times the chances to land near a top, so both presets are read often. In the
+ * first seconds they are read more often still: the large preset's lists all come in during its
+ * first two, and the array buffers they arrive in stand at 30 MiB for about a second before a
+ * collection frees them (read every 2 s, that top was caught in one run of two).
  */
-const HEAP_EVERY_MS = Number(process.env.TELVANA_BENCH_HEAP_EVERY_MS) || 500;
+const HEAP_EVERY_MS = Number(process.env.TELVANA_BENCH_HEAP_EVERY_MS) || 2_000;
+const EARLY_HEAP_EVERY_MS = Math.min(500, HEAP_EVERY_MS);
+/** How long the heaps are read every EARLY_HEAP_EVERY_MS, from the login click. */
+const EARLY_MS = 20_000;
 
 type ToProvider = { type: "stats" } | { type: "close" };
 type FromProvider =
@@ -408,14 +411,16 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     if (!pageSession) throw new Error("the app's page is gone");
     // The copy, watched from outside from the login click on (its lists come in while Home waits):
     // the processes' memory from /proc at every turn (at most a second apart); every HEAP_EVERY_MS
-    // a short visit reads the page's and the worker's heaps. The copy is done when the server has
-    // heard nothing new for QUIET_MS.
+    // (EARLY_HEAP_EVERY_MS in the first EARLY_MS) a short visit reads the page's and the worker's
+    // heaps. The copy is done when the server has heard nothing new for QUIET_MS.
     let peakPage = 0;
     let peakWorker = 0;
     let peakWorkerAllocated = 0;
     let peakRenderer = 0;
     let peakAll = 0;
     let lastVisit = Date.now();
+    const visitDue = () =>
+      Date.now() - lastVisit >= (Date.now() - start < EARLY_MS ? EARLY_HEAP_EVERY_MS : HEAP_EVERY_MS);
     const visitHeaps = async () => {
       const heaps = await bareHeaps(cdp);
       peakPage = Math.max(peakPage, heaps.page);
@@ -438,7 +443,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     while (!(await cdp.evaluate<boolean>(pageSession, firstRow))) {
       if (Date.now() - start > 120_000) throw new Error("Home's first row did not come in 2 minutes");
       await sleep(50);
-      if (Date.now() - lastVisit >= HEAP_EVERY_MS) {
+      if (visitDue()) {
         const memory = processMemory(pid);
         peakRenderer = Math.max(peakRenderer, memory.largestRenderer);
         peakAll = Math.max(peakAll, memory.all);
@@ -455,7 +460,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     let lastChange = Date.now();
     lastVisit = Date.now();
     for (;;) {
-      await sleep(Math.min(1000, HEAP_EVERY_MS));
+      await sleep(Date.now() - start < EARLY_MS ? EARLY_HEAP_EVERY_MS : Math.min(1000, HEAP_EVERY_MS));
       const memory = processMemory(pid);
       peakRenderer = Math.max(peakRenderer, memory.largestRenderer);
       peakAll = Math.max(peakAll, memory.all);
@@ -464,7 +469,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
         lastRequests = requests;
         lastChange = Date.now();
       } else if (requests > films && Date.now() - lastChange >= QUIET_MS) break;
-      if (Date.now() - lastVisit >= HEAP_EVERY_MS) {
+      if (visitDue()) {
         await visitHeaps();
         lastVisit = Date.now();
       }
