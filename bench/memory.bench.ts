@@ -174,14 +174,31 @@ function processMemory(root: number): { all: number; renderers: number; largestR
 /** How long one browsing step may take before the run stops and names it. */
 const STEP_LIMIT_MS = 120_000;
 
-/** `work`, or an error naming `what` if it takes longer than STEP_LIMIT_MS (a stalled step). */
-async function step<T>(what: string, work: Promise<T>): Promise<T> {
+/**
+ * `work`, or an error naming `what` if it takes longer than STEP_LIMIT_MS (a stalled step); for a
+ * step in the page, what `page` says of itself then (whether it is shown, what its search awaits).
+ */
+async function step<T>(what: string, work: Promise<T>, page?: Page): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stalled = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`${what} did not finish in ${STEP_LIMIT_MS / 1000} s`)),
-      STEP_LIMIT_MS,
-    );
+    timer = setTimeout(async () => {
+      const state = page
+        ? await Promise.race([
+            page
+              .evaluate(() => {
+                const at = (globalThis as { telvanaBenchStep?: string }).telvanaBenchStep ?? "";
+                return `${document.visibilityState}, focus ${document.hasFocus()}${at ? `, at ${at}` : ""}`;
+              })
+              .catch((error: unknown) => `no answer: ${String(error)}`),
+            sleep(5000).then(() => "no answer in 5 s"),
+          ])
+        : "";
+      reject(
+        new Error(
+          `${what} did not finish in ${STEP_LIMIT_MS / 1000} s${state ? ` (the page: ${state})` : ""}`,
+        ),
+      );
+    }, STEP_LIMIT_MS);
   });
   try {
     return await Promise.race([work, stalled]);
@@ -487,7 +504,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     // Browse: Home is shown; a See-all of the largest film category and a film search, kept as a
     // screen keeps them. The search's names are walked as the search screen opens, then each
     // keystroke of a film's name is timed in the page.
-    const afterHome = await step(`${preset}: the heap on Home`, pageHeap(page, true));
+    const afterHome = await step(`${preset}: the heap on Home`, pageHeap(page, true), page);
     await step(
       `${preset}: the See-all`,
       page.evaluate(async (categoryId) => {
@@ -496,27 +513,32 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
         const items = await holders.seeAllProvider.openList("movies", categoryId);
         await items.read(0, 20);
       }, largest),
+      page,
     );
-    const afterSeeAll = await step(`${preset}: the heap after the See-all`, pageHeap(page, true));
+    const afterSeeAll = await step(`${preset}: the heap after the See-all`, pageHeap(page, true), page);
     const snapshots = process.env.TELVANA_BENCH_HEAPSNAPSHOTS;
     if (snapshots) await heapSnapshot(page, `${snapshots}/${preset}-before-search.heapsnapshot`);
     const typing = await step(
       `${preset}: the search`,
       page.evaluate(async (name) => {
-        const search = (globalThis as { telvanaProviders?: Holders }).telvanaProviders!.searchProvider;
+        const scope = globalThis as { telvanaProviders?: Holders; telvanaBenchStep?: string };
+        const search = scope.telvanaProviders!.searchProvider;
         let at = performance.now();
+        scope.telvanaBenchStep = "preparing the names";
         await search.prepareNames();
         const prepareMs = performance.now() - at;
         const times: number[] = [];
         for (let i = 1; i <= name.length; i++) {
           at = performance.now();
+          scope.telvanaBenchStep = `keystroke ${i}`;
           await search.fetchSearchList(name.slice(0, i));
           times.push(performance.now() - at);
         }
         return { prepareMs, times };
       }, typed),
+      page,
     );
-    const browsedPage = await step(`${preset}: the heap after the search`, pageHeap(page, true));
+    const browsedPage = await step(`${preset}: the heap after the search`, pageHeap(page, true), page);
     if (snapshots) await heapSnapshot(page, `${snapshots}/${preset}-after-search.heapsnapshot`);
     await browser.close();
     // As the viewer's browser holds it, with no DevTools client attached.
