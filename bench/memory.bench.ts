@@ -19,7 +19,8 @@
 // come from, over 8 s from that far into the copy (the app built unminified for it).
 // For looking into a copy: TELVANA_BENCH_TRACE=1 prints each heap visit (=gc also collects the
 // worker's garbage at each and prints what is left, which changes what is measured);
-// TELVANA_BENCH_HEAP_EVERY_MS sets how often they come (2 s; 0.5 s in the first 20 s); TELVANA_BENCH_WATCH_S=<s> stops there.
+// TELVANA_BENCH_HEAP_EVERY_MS sets how often they come (2 s; 0.5 s in the first 20 s);
+// TELVANA_BENCH_WATCH_S=<s> stops there.
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -240,7 +241,13 @@ async function heapSnapshot(page: Page, file: string): Promise<void> {
 }
 
 const SAMPLE_FOR_MS = 8000;
-let sampled = false;
+
+/** One preset's copy, for the diagnostics asked for: when it began, and what was taken of it. */
+interface Diagnosis {
+  startedAt: number;
+  snapshotTaken: boolean;
+  sampled: boolean;
+}
 
 interface SamplingNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -268,16 +275,13 @@ function printSamples(head: SamplingNode): void {
     console.log(`      ${(bytes / 2 ** 20).toFixed(2)} MiB ${site}`);
 }
 
-/** When the copy began, and whether the worker's snapshot (TELVANA_BENCH_WORKER_SNAPSHOT_S) was taken. */
-let copyStartedAt = Date.now();
-let workerSnapshotTaken = false;
-
 /**
  * The page's heap, and the worker's with the array buffers it holds (and what its heap has
  * allocated, used or not), read through sessions opened for this visit only.
  */
 async function bareHeaps(
   cdp: BareCdp,
+  diagnosis: Diagnosis,
 ): Promise<{ page: number; worker: number; workerAllocated: number; workerBuffers: number }> {
   const heaps = { page: 0, worker: 0, workerAllocated: 0, workerBuffers: 0 };
   const pageSession = await cdp.attachPage((url) => url.startsWith("http"));
@@ -303,11 +307,11 @@ async function bareHeaps(
     if (
       snapshotDir &&
       snapshotAt > 0 &&
-      !workerSnapshotTaken &&
-      Date.now() - copyStartedAt >= snapshotAt * 1000
+      !diagnosis.snapshotTaken &&
+      Date.now() - diagnosis.startedAt >= snapshotAt * 1000
     ) {
       // Diagnosis only: what the worker holds (a snapshot collects its garbage first).
-      workerSnapshotTaken = true;
+      diagnosis.snapshotTaken = true;
       const chunks: string[] = [];
       const off = cdp.on((method, params, sessionId) => {
         if (method === "HeapProfiler.addHeapSnapshotChunk" && sessionId === workerSession)
@@ -320,10 +324,10 @@ async function bareHeaps(
       console.log(`    worker heap snapshot: ${file}`);
     }
     const sampleFrom = Number(process.env.TELVANA_BENCH_SAMPLE_S);
-    if (sampleFrom > 0 && !sampled && Date.now() - copyStartedAt >= sampleFrom * 1000) {
+    if (sampleFrom > 0 && !diagnosis.sampled && Date.now() - diagnosis.startedAt >= sampleFrom * 1000) {
       // Diagnosis only: where what outlives the young generation is allocated (the objects a minor
       // collection frees are left out), over SAMPLE_FOR_MS; the build is not minified for it.
-      sampled = true;
+      diagnosis.sampled = true;
       await cdp.send(
         "HeapProfiler.startSampling",
         {
@@ -436,10 +440,15 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     let peakRenderer = 0;
     let peakAll = 0;
     let lastVisit = Date.now();
-    const visitDue = () =>
-      Date.now() - lastVisit >= (Date.now() - start < EARLY_MS ? EARLY_HEAP_EVERY_MS : HEAP_EVERY_MS);
+    const visitEvery = () => (Date.now() - start < EARLY_MS ? EARLY_HEAP_EVERY_MS : HEAP_EVERY_MS);
+    const visitDue = () => Date.now() - lastVisit >= visitEvery();
+    const readProcesses = () => {
+      const memory = processMemory(pid);
+      peakRenderer = Math.max(peakRenderer, memory.largestRenderer);
+      peakAll = Math.max(peakAll, memory.all);
+    };
     const visitHeaps = async () => {
-      const heaps = await bareHeaps(cdp);
+      const heaps = await bareHeaps(cdp, diagnosis);
       peakPage = Math.max(peakPage, heaps.page);
       peakWorker = Math.max(peakWorker, heaps.worker);
       peakWorkerAllocated = Math.max(peakWorkerAllocated, heaps.workerAllocated);
@@ -452,18 +461,14 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       }
     };
     const start = Date.now();
-    copyStartedAt = start;
-    workerSnapshotTaken = false;
-    sampled = false;
+    const diagnosis: Diagnosis = { startedAt: start, snapshotTaken: false, sampled: false };
     await cdp.evaluate(pageSession, `document.querySelector('[data-testid="login-button"]').click()`);
     const firstRow = `!!document.querySelector('[data-testid="home-category"] [data-testid="movie-card"]')`;
     while (!(await cdp.evaluate<boolean>(pageSession, firstRow))) {
       if (Date.now() - start > 120_000) throw new Error("Home's first row did not come in 2 minutes");
       await sleep(50);
       if (visitDue()) {
-        const memory = processMemory(pid);
-        peakRenderer = Math.max(peakRenderer, memory.largestRenderer);
-        peakAll = Math.max(peakAll, memory.all);
+        readProcesses();
         await visitHeaps();
         lastVisit = Date.now();
       }
@@ -477,10 +482,8 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     let lastChange = Date.now();
     lastVisit = Date.now();
     for (;;) {
-      await sleep(Date.now() - start < EARLY_MS ? EARLY_HEAP_EVERY_MS : Math.min(1000, HEAP_EVERY_MS));
-      const memory = processMemory(pid);
-      peakRenderer = Math.max(peakRenderer, memory.largestRenderer);
-      peakAll = Math.max(peakAll, memory.all);
+      await sleep(Math.min(1000, visitEvery()));
+      readProcesses();
       const { requests } = await provider.stats();
       if (requests !== lastRequests) {
         lastRequests = requests;
