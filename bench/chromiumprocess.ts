@@ -14,6 +14,8 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
 export interface ChromiumProcess {
   process: ChildProcess;
   profile: string;
+  /** The DevTools address (http://127.0.0.1:port). */
+  endpoint: string;
   /** Playwright connected (again); `close()` on what it gives only disconnects. */
   connect(): Promise<Browser>;
   close(): Promise<void>;
@@ -47,6 +49,7 @@ export async function startChromium(
   return {
     process: child,
     profile,
+    endpoint,
     connect: () => chromium.connectOverCDP(endpoint),
     async close() {
       const exited = new Promise((resolve) => child.once("exit", resolve));

@@ -20,7 +20,8 @@
 // For looking into a copy: TELVANA_BENCH_TRACE=1 prints each heap visit (=gc also collects the
 // worker's garbage at each and prints what is left, which changes what is measured);
 // TELVANA_BENCH_HEAP_EVERY_MS sets how often they come (2 s; 0.5 s in the first 20 s);
-// TELVANA_BENCH_WATCH_S=<s> stops there.
+// TELVANA_BENCH_WATCH_S=<s> stops there; TELVANA_BENCH_HOLD_S=<s> keeps a failed run's browser open
+// that long.
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -186,9 +187,16 @@ async function step<T>(what: string, work: Promise<T>, page?: Page): Promise<T> 
       const state = page
         ? await Promise.race([
             page
-              .evaluate(() => {
+              .evaluate(async () => {
                 const at = (globalThis as { telvanaBenchStep?: string }).telvanaBenchStep ?? "";
-                return `${document.visibilityState}, focus ${document.hasFocus()}${at ? `, at ${at}` : ""}`;
+                // A lock asked for and never given would hold a read of the store.
+                const locks = await navigator.locks.query();
+                const named = (list: LockInfo[] = []) =>
+                  list.map((lock) => `${lock.name} ${lock.mode}`).join("; ");
+                return (
+                  `${document.visibilityState}, focus ${document.hasFocus()}${at ? `, at ${at}` : ""}, ` +
+                  `locks held: ${named(locks.held) || "none"}, asked for: ${named(locks.pending) || "none"}`
+                );
               })
               .catch((error: unknown) => `no answer: ${String(error)}`),
             sleep(5000).then(() => "no answer in 5 s"),
@@ -568,6 +576,15 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
       typed,
       ...typing,
     };
+  } catch (error) {
+    // TELVANA_BENCH_HOLD_S=<s>: a failed run keeps its browser that long, to be looked into over
+    // its DevTools port.
+    const hold = Number(process.env.TELVANA_BENCH_HOLD_S);
+    if (hold > 0) {
+      console.log(`  ${preset} failed (${String(error)}); the browser stays ${hold} s: ${chrome.endpoint}`);
+      await sleep(hold * 1000);
+    }
+    throw error;
   } finally {
     await chrome.close();
     await appHost.close();
