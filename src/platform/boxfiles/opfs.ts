@@ -373,5 +373,10 @@ async function readInto(file: File, start: number, end: number, into: ReadInto):
     reader.releaseLock();
   }
   into.bytes = new Uint8Array(buffer);
+  // A stream that ends early read a File that changed under it (its size is the snapshot's): the
+  // read is refused as `arrayBuffer()` refuses it, and tried again on a fresh File.
+  if (filled < length) {
+    throw new DOMException("The file changed while it was read.", "NotReadableError");
+  }
   return into.bytes.subarray(0, filled);
 }
