@@ -143,6 +143,46 @@ function inPage(): void {
       await again.close();
       return values.map((v) => [v instanceof MovieDetailsModel, v.info?.name, v.movie_data?.stream_id]);
     },
+    /**
+     * Writes a box of about 16 MB, then opens and reads it whole three times while collections run
+     * all along: the number of values read back as written, or an error when a read never ends.
+     */
+    async readUnderCollections() {
+      await api.store();
+      const gc = (globalThis as { gc?: () => void }).gc;
+      if (!gc) throw new Error("the page has no gc(): Chromium needs --js-flags=--expose-gc");
+      const value = (i: number) => `${i} `.padEnd(40_000, "x");
+      const box = await Hive.openBox<string>("collected");
+      await box.putAll(Array.from({ length: 400 }, (_, i) => [String(i), value(i)] as const));
+      await box.close();
+      let collecting = true;
+      const collector = (async () => {
+        while (collecting) {
+          gc();
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+      })();
+      const reads = (async () => {
+        let read = 0;
+        for (let round = 0; round < 3; round++) {
+          const again = await Hive.openBox<string>("collected");
+          for (const [key, v] of await again.entries()) if (v === value(Number(key))) read++;
+          await again.close();
+        }
+        return read;
+      })();
+      try {
+        return await Promise.race([
+          reads,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error("the reads did not finish in 30 s")), 30_000),
+          ),
+        ]);
+      } finally {
+        collecting = false;
+        await collector;
+      }
+    },
   };
   (globalThis as unknown as { storeTest: typeof api }).storeTest = api;
 }

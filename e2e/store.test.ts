@@ -16,6 +16,7 @@ type StoreTest = {
   expected(categories: number[]): string;
   tryPut(name: string): Promise<string>;
   watchlist(id: number): Promise<Array<[boolean, string, number]>>;
+  readUnderCollections(): Promise<number>;
 };
 
 let server: Server;
@@ -59,7 +60,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await launchBrowser({ persistent: true, baseURL: url });
+  // gc() lets a test run collections while the store reads.
+  browser = await launchBrowser({ persistent: true, baseURL: url, args: ["--js-flags=--expose-gc"] });
   page = await browser.newPage("phone");
   await page.goto(url);
   await page.waitForFunction(() => "storeTest" in globalThis);
@@ -100,6 +102,10 @@ describe("store in Chromium", () => {
       [true, "w100", 100],
       [true, "w20", 20],
     ]);
+  });
+
+  it("store: a large box reads whole in the page while collections run", async () => {
+    expect(await call("readUnderCollections")).toBe(1200);
   });
 
   it("store: what both contexts wrote is there after the page loads again", async () => {
