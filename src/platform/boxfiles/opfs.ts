@@ -1,8 +1,9 @@
 // Box files in the origin private file system. The worker writes through a sync access handle,
 // kept open while its box is; the page writes its own boxes through createWritable, whose close
 // swaps the whole file in at once. Everyone reads with getFile(), which works while the worker
-// holds its handle, taking a fresh File for each read. Web Locks, one name per box file, keep
-// readers off a file while its writer changes it, and give each file one writer across contexts.
+// holds its handle, keeping each file's last File until a read of it is refused. Web Locks, one
+// name per box file, keep readers off a file while its writer changes it, and give each file one
+// writer across contexts.
 import { HeldLocks, type WebLocks } from "./heldlocks";
 import { LocalLocks } from "./locallocks";
 import {
