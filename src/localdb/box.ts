@@ -1,4 +1,4 @@
-import type { BoxFiles, BoxFileWriter } from "../platform/boxfiles/types";
+import type { BoxFiles, BoxFileWriter, ReadInto } from "../platform/boxfiles/types";
 import { errorText, log } from "../platform/log";
 import { BinaryReader } from "./binaryreader";
 import { BinaryWriter } from "./binarywriter";
@@ -28,6 +28,34 @@ export const RANGE_CACHE_BYTES = 2 * 1024 * 1024;
 /** Files are scanned, compacted and iterated this many bytes at a time (a larger frame is read whole):
  * a read of a file costs a few milliseconds in a browser page whatever its size, so reads are few. */
 const CHUNK = 4 * 1024 * 1024;
+/**
+ * One read buffer kept for this context's scans and walks (each uses it between two awaits of its
+ * own, so one that finds it taken gets a buffer of its own for the time).
+ */
+let spareScratch: ReadInto | null = null;
+const SPARE_KEPT_MS = 2000;
+
+function takeScratch(): ReadInto {
+  const scratch = spareScratch ?? { bytes: new Uint8Array(0) };
+  spareScratch = null;
+  return scratch;
+}
+
+let dropSpare: ReturnType<typeof setTimeout> | undefined;
+
+function giveBack(scratch: ReadInto): void {
+  // A buffer grown past a chunk for one large frame is not kept, and none is kept for long once
+  // the reading stops.
+  if (scratch.bytes.byteLength > CHUNK) return;
+  spareScratch = scratch;
+  if (dropSpare !== undefined) clearTimeout(dropSpare);
+  dropSpare = setTimeout(() => {
+    spareScratch = null;
+    dropSpare = undefined;
+  }, SPARE_KEPT_MS);
+  (dropSpare as { unref?: () => void }).unref?.();
+}
+
 /** A box of up to this many keys keeps them sorted between changes. */
 const KEPT_KEYS = 4096;
 
@@ -383,10 +411,13 @@ export class Box<T = unknown> {
     }
   };
 
-  /** Bytes `[start, end)` of the file the index describes, as they are now. */
-  async #read(start: number, end: number): Promise<Uint8Array> {
+  /**
+   * Bytes `[start, end)` of the file the index describes, as they are now; with `into`, possibly a
+   * view of its buffer (see `BoxFiles.readRange`), to be done with before the next read into it.
+   */
+  async #read(start: number, end: number, into?: ReadInto): Promise<Uint8Array> {
     if (this.#writer !== null && this.#source === this.#file) return this.#writer.readRange(start, end);
-    return (await this.#host.files.readRange(this.#source, start, end)) ?? EMPTY;
+    return (await this.#host.files.readRange(this.#source, start, end, into)) ?? EMPTY;
   }
 
   async #fileSize(): Promise<number> {
@@ -447,14 +478,24 @@ export class Box<T = unknown> {
 
   /** Replays the frames of `[from, fileEnd)`, a chunk at a time. */
   async #scanFrom(from: number, fileEnd: number): Promise<void> {
+    const into = takeScratch();
+    try {
+      await this.#scanChunks(from, fileEnd, into);
+    } finally {
+      giveBack(into);
+    }
+  }
+
+  async #scanChunks(from: number, fileEnd: number, into: ReadInto): Promise<void> {
     const before = this.#index.size;
     let p = from;
     let damage: string | null = null;
     while (p < fileEnd) {
-      let bytes = await this.#read(p, Math.min(fileEnd, p + CHUNK));
+      // Each chunk is done with before the next is read: they all go through one buffer.
+      let bytes = await this.#read(p, Math.min(fileEnd, p + CHUNK), into);
       if (bytes.length >= 4) {
         const first = frameLengthAt(bytes, 0);
-        if (first > bytes.length && p + first <= fileEnd) bytes = await this.#read(p, p + first);
+        if (first > bytes.length && p + first <= fileEnd) bytes = await this.#read(p, p + first, into);
       }
       const result = scanFrames(bytes, 0, bytes.length, this.#apply, p);
       if (this.#firstFrame === null && p === 0 && result.end > 0) {
@@ -541,12 +582,12 @@ export class Box<T = unknown> {
    * The whole frame of `slot`, checked, from the cache or the file; kept in the cache unless `keep`
    * is false (a walk over every list would only push out the frames others read again).
    */
-  async #frame(key: BoxKey, slot: number, keep = true): Promise<Uint8Array> {
+  async #frame(key: BoxKey, slot: number, keep = true, into?: ReadInto): Promise<Uint8Array> {
     const start = this.#index.starts[slot]!;
     const cached = this.#cache.get(start);
     if (cached !== undefined) return cached;
     const length = this.#index.lengths[slot]!;
-    const bytes = await this.#read(start, start + length);
+    const bytes = await this.#read(start, start + length, keep ? undefined : into);
     if (!isWholeFrame(bytes, 0, length) || !frameHasKey(bytes, 0, key)) throw new StaleIndex();
     if (keep) this.#cache.put(start, bytes);
     return bytes;
@@ -633,8 +674,10 @@ export class Box<T = unknown> {
         const slot = this.#index.slot(key);
         if (slot < 0) return null;
         const version = this.#index.versions[slot]!;
+        // The walk is done with the frame before anything else reads: it goes through one buffer.
+        const into = takeScratch();
         try {
-          const frame = await this.#frame(key, slot, false);
+          const frame = await this.#frame(key, slot, false, into);
           this.#decoder.reset(frame, valueStart(frame, 0), valueEnd(frame, 0), frame.length);
           const scan = this.#decoder.scanListField(typeId, field, visit);
           return scan === null ? null : { version, ...scan };
@@ -643,6 +686,8 @@ export class Box<T = unknown> {
             throw new StoreReadError(`Box ${this.name}, key ${keyText(key)}: ${error.message}`);
           }
           throw error;
+        } finally {
+          giveBack(into);
         }
       });
     });

@@ -13,6 +13,7 @@ import {
   checkFileName,
   chunksOf,
   type LockMode,
+  type ReadInto,
 } from "./types";
 
 interface SyncAccessHandle {
@@ -148,8 +149,8 @@ export class OpfsBoxFiles implements BoxFiles {
     }
   }
 
-  readRange(name: string, start: number, end?: number): Promise<Uint8Array | null> {
-    return this.#readFrom(name, start, end, false);
+  readRange(name: string, start: number, end?: number, into?: ReadInto): Promise<Uint8Array | null> {
+    return this.#readFrom(name, start, end, false, into);
   }
 
   async #readFrom(
@@ -157,19 +158,20 @@ export class OpfsBoxFiles implements BoxFiles {
     start: number,
     end: number | undefined,
     fresh: boolean,
+    into?: ReadInto,
   ): Promise<Uint8Array | null> {
     // A writer that keeps appending can change the file between taking a fresh File and reading it,
     // so a refused read is tried again on a fresh one, several times, with growing pauses after the second.
-    // The read is `arrayBuffer()`: a read through the File's stream (into a buffer of ours, with a
-    // BYOB reader) can stay pending for ever in Chromium, often when a collection runs meanwhile.
     for (let attempt = 0; ; attempt++) {
       const file = await this.#snapshot(name, fresh || attempt > 0);
       if (file === null) return null;
       try {
+        // Through the caller's buffer on the first try; a read refused because the file changed is
+        // tried again in one call, which leaves the writer less time to change it meanwhile.
+        if (into && attempt === 0) return await readInto(file, start, end ?? file.size, into);
         return new Uint8Array(await file.slice(start, end ?? file.size).arrayBuffer());
       } catch (error) {
         this.#snapshots.delete(name);
-        // A kept File may be of a file since replaced: whatever refused it, a fresh one is tried.
         if (attempt > 0 && isNotFound(error)) return null;
         if (attempt >= READ_ATTEMPTS - 1 || (attempt > 0 && !isNotReadable(error))) throw error;
         if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, attempt * 10));
@@ -334,4 +336,57 @@ export async function openOpfsBoxFiles(directory = "documents"): Promise<OpfsBox
 
 export function hasOpfs(): boolean {
   return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
+}
+
+/** The streams being read into a buffer of ours (see `readInto`). */
+const readsUnderWay = new Set<object>();
+
+/**
+ * Bytes `[start, end)` of `file` read into `into.bytes` through a stream that fills the caller's
+ * buffer (no new buffer a read): a walk over every list of a large catalogue would otherwise leave
+ * its whole size in dead buffers for the collector.
+ */
+async function readInto(file: File, start: number, end: number, into: ReadInto): Promise<Uint8Array> {
+  const length = Math.max(0, Math.min(end, file.size) - start);
+  if (length === 0) return new Uint8Array(0);
+  if (into.bytes.byteLength < length) {
+    into.bytes = new Uint8Array(Math.max(length, Math.min(into.bytes.byteLength * 2, 8 * 1024 * 1024)));
+  }
+  let reader: ReadableStreamBYOBReader;
+  const part = file.slice(start, start + length);
+  const stream = part.stream();
+  try {
+    reader = stream.getReader({ mode: "byob" });
+  } catch {
+    // A browser whose file streams take no buffer of ours.
+    return new Uint8Array(await part.arrayBuffer());
+  }
+  // Each read hands the buffer over and gives it back as a new object over the same memory.
+  let buffer = into.bytes.buffer as ArrayBuffer;
+  into.bytes = new Uint8Array(0);
+  let filled = 0;
+  // Chromium collects a File's stream that nothing but the read's own promises refers to, and the
+  // read then never ends: the stream and what it reads stay referred to until it is done.
+  const held = { file, part, stream, reader };
+  readsUnderWay.add(held);
+  try {
+    while (filled < length) {
+      const { value, done } = await reader.read(new Uint8Array(buffer, filled, length - filled));
+      if (value) {
+        buffer = value.buffer as ArrayBuffer;
+        filled += value.byteLength;
+      }
+      if (done) break;
+    }
+  } finally {
+    readsUnderWay.delete(held);
+    reader.releaseLock();
+  }
+  into.bytes = new Uint8Array(buffer);
+  // A stream that ends early read a File that changed under it (its size is the snapshot's): the
+  // read is refused as `arrayBuffer()` refuses it, and tried again on a fresh File.
+  if (filled < length) {
+    throw new DOMException("The file changed while it was read.", "NotReadableError");
+  }
+  return into.bytes.subarray(0, filled);
 }

@@ -30,6 +30,11 @@ export async function collectBytes(source: ByteSource): Promise<Uint8Array> {
   return out;
 }
 
+/** A buffer reads may fill instead of making one each (see `BoxFiles.readRange`). */
+export interface ReadInto {
+  bytes: Uint8Array;
+}
+
 /** The one handle through which a context writes a box file. */
 export interface BoxFileWriter {
   /** The file's bytes as they are now. */
@@ -54,9 +59,12 @@ export interface BoxFiles {
   read(name: string): Promise<Uint8Array | null>;
   /**
    * Bytes `[start, end)` of the file (to its end when `end` is not given), or null when there is
-   * none.
+   * none. With `into`, the bytes may be read into `into.bytes` (which the read may replace by a
+   * larger buffer, or by the same memory under a new object) and given as a view of it, valid only
+   * until the next read into the same `into`: reads that make no garbage, for callers done with the
+   * bytes before their next read.
    */
-  readRange(name: string, start: number, end?: number): Promise<Uint8Array | null>;
+  readRange(name: string, start: number, end?: number, into?: ReadInto): Promise<Uint8Array | null>;
   /** The file's length in bytes, or null when there is none. */
   size(name: string): Promise<number | null>;
   exists(name: string): Promise<boolean>;
