@@ -449,7 +449,6 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     let peakAll = 0;
     let lastVisit = Date.now();
     const visitEvery = () => (Date.now() - start < EARLY_MS ? EARLY_HEAP_EVERY_MS : HEAP_EVERY_MS);
-    const visitDue = () => Date.now() - lastVisit >= visitEvery();
     const readProcesses = () => {
       const memory = processMemory(pid);
       peakRenderer = Math.max(peakRenderer, memory.largestRenderer);
@@ -468,6 +467,13 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
         );
       }
     };
+    /** The processes and the heaps, when a visit is due. */
+    const visitIfDue = async () => {
+      if (Date.now() - lastVisit < visitEvery()) return;
+      readProcesses();
+      await visitHeaps();
+      lastVisit = Date.now();
+    };
     const start = Date.now();
     const diagnosis: Diagnosis = { startedAt: start, snapshotTaken: false, sampled: false };
     await cdp.evaluate(pageSession, `document.querySelector('[data-testid="login-button"]').click()`);
@@ -475,11 +481,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
     while (!(await cdp.evaluate<boolean>(pageSession, firstRow))) {
       if (Date.now() - start > 120_000) throw new Error("Home's first row did not come in 2 minutes");
       await sleep(50);
-      if (visitDue()) {
-        readProcesses();
-        await visitHeaps();
-        lastVisit = Date.now();
-      }
+      await visitIfDue();
     }
     const firstRowMs = Date.now() - start;
     await cdp.detach(pageSession);
@@ -497,10 +499,7 @@ async function runPreset(preset: Preset, distDir: string, executablePath: string
         lastRequests = requests;
         lastChange = Date.now();
       } else if (requests > films && Date.now() - lastChange >= QUIET_MS) break;
-      if (visitDue()) {
-        await visitHeaps();
-        lastVisit = Date.now();
-      }
+      await visitIfDue();
       if (Date.now() - start > 40 * 60_000) throw new Error("the copy did not finish in 40 minutes");
       const watchFor = Number(process.env.TELVANA_BENCH_WATCH_S);
       if (watchFor > 0 && Date.now() - start > watchFor * 1000) throw new Error(`watched for ${watchFor} s`);
